@@ -1,0 +1,119 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { ApiError, RES, type Envelope } from './envelope'
+import { openDatabase, type DB } from './db/open'
+import { resolveSession, type Session } from './auth'
+import { registerRoutes } from './routes'
+
+export interface AppOptions {
+  /** Folder of the database and uploads; ':memory:' keeps everything in memory (tests). */
+  dataDir: string | ':memory:'
+  /** Password of every demo account seeded into a new database. */
+  demoPassword?: string
+  /** Built client to serve at "/" (dist/); absent in server tests. */
+  clientDir?: string
+  /** Seed the demo tenant into an empty database (default true). */
+  seed?: boolean
+  logger?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    options: AppOptions
+  }
+  interface FastifyRequest {
+    session: Session | null
+  }
+}
+
+export type App = FastifyInstance<
+  import('http').Server,
+  import('http').IncomingMessage,
+  import('http').ServerResponse,
+  import('fastify').FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
+
+function envelope(code: number, desc: string, data: unknown = null): Envelope {
+  return { ResCode: code, ResDesc: desc, ResData: data }
+}
+
+export async function buildApp(opts: AppOptions): Promise<App> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    bodyLimit: 16 * 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const db = openDatabase(opts.dataDir)
+  app.decorate('db', db)
+  app.decorate('options', opts)
+  app.decorateRequest('session', null)
+  app.addHook('onClose', async () => db.close())
+
+  if (opts.seed ?? true) {
+    const { seedIfEmpty } = await import('./db/seed')
+    seedIfEmpty(db, { demoPassword: opts.demoPassword ?? 'Demo@2026', dataDir: opts.dataDir })
+  }
+
+  // Every reply of the API is an envelope with HTTP 200, whatever went wrong.
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(envelope(err.code, err.message, err.data))
+    const e = err as { validation?: unknown; statusCode?: number; message?: string; code?: string }
+    if (e.validation) return reply.code(200).send(envelope(RES.BAD_REQUEST, `请求参数无效: ${e.message ?? ''}`))
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(200).send(envelope(RES.BAD_REQUEST, `请求无效: ${e.message ?? ''}`))
+    }
+    req.log.error(err)
+    return reply.code(200).send(envelope(RES.SERVER_ERROR, '服务器内部错误'))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && opts.clientDir && !req.url.startsWith('/tenant') && !req.url.startsWith('/auth')) {
+      return reply.code(404).type('text/plain').send('Not found')
+    }
+    return reply.code(200).send(envelope(RES.NOT_FOUND, `接口不存在: ${req.url.split('?')[0]}`))
+  })
+
+  // A POST without a body (or with an empty one) counts as an empty object.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body ?? '').trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError(RES.BAD_REQUEST, '请求体不是有效的 JSON'), undefined)
+    }
+  })
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
+  })
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Cache-Control', 'no-store')
+    return payload
+  })
+
+  await registerRoutes(app)
+
+  if (opts.clientDir && existsSync(opts.clientDir)) {
+    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', wildcard: false })
+  }
+  return app
+}
+
+/**
+ * The signed-in session of a tenant-server call. Throws the -1001 refusal for an
+ * unknown, expired or revoked token, or a token of another tenant.
+ */
+export function requireSession(app: App, req: FastifyRequest): Session {
+  const token = req.headers['x-token']
+  const tenant = (req.params as { tenant?: string }).tenant ?? ''
+  const session = resolveSession(app.db, typeof token === 'string' ? token : '', tenant)
+  if (!session) throw new ApiError(RES.SESSION_INVALID, '登录凭证已失效，请重新登录')
+  req.session = session
+  return session
+}

@@ -1,0 +1,23 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { SCHEMA, SCHEMA_VERSION } from './schema'
+
+export type DB = Database.Database
+
+/** Opens (and creates) the platform database under dataDir, in WAL mode. ':memory:' for tests. */
+export function openDatabase(dataDir: string | ':memory:'): DB {
+  let db: DB
+  if (dataDir === ':memory:') {
+    db = new Database(':memory:')
+  } else {
+    mkdirSync(dataDir, { recursive: true })
+    db = new Database(join(dataDir, 'platform.sqlite'))
+    db.pragma('journal_mode = WAL')
+  }
+  db.pragma('foreign_keys = ON')
+  db.pragma('synchronous = NORMAL')
+  db.exec(SCHEMA)
+  db.prepare('INSERT OR IGNORE INTO meta (Key, Value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION))
+  return db
+}

@@ -1,0 +1,377 @@
+/**
+ * The platform's tables. One database holds every tenant; rows carry their
+ * CompanyID. Dealers form a chain: a dealer's PID is its upstream dealer's ID,
+ * 0 for a first-level dealer buying from the company.
+ */
+export const SCHEMA_VERSION = 1
+
+export const SCHEMA = /* sql */ `
+CREATE TABLE IF NOT EXISTS meta (
+  Key TEXT PRIMARY KEY,
+  Value TEXT NOT NULL
+);
+
+-- A producing company; its Tenant is the path segment of its tenant server.
+CREATE TABLE IF NOT EXISTS companies (
+  ID INTEGER PRIMARY KEY,
+  Tenant TEXT NOT NULL UNIQUE,
+  Name TEXT NOT NULL
+);
+
+-- A dealer's store (shop or warehouse).
+CREATE TABLE IF NOT EXISTS stores (
+  StoreID INTEGER PRIMARY KEY,
+  CompanyID INTEGER NOT NULL REFERENCES companies(ID),
+  StoreName TEXT NOT NULL,
+  StoreNum TEXT NOT NULL UNIQUE,
+  StoreEdition TEXT NOT NULL DEFAULT 'standard'
+);
+
+-- One node of the dealer chain (an "identity"). Stock, codes and bills belong to a dealer.
+CREATE TABLE IF NOT EXISTS dealers (
+  ID INTEGER PRIMARY KEY,
+  CompanyID INTEGER NOT NULL REFERENCES companies(ID),
+  StoreID INTEGER NOT NULL REFERENCES stores(StoreID),
+  PID INTEGER NOT NULL DEFAULT 0,
+  DealerLevel INTEGER NOT NULL,
+  SalerName TEXT NOT NULL,
+  Tel TEXT NOT NULL DEFAULT '',
+  Address TEXT NOT NULL DEFAULT '',
+  Province TEXT NOT NULL DEFAULT '',
+  City TEXT NOT NULL DEFAULT '',
+  County TEXT NOT NULL DEFAULT '',
+  Remark TEXT NOT NULL DEFAULT '',
+  CreateTime TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+CREATE INDEX IF NOT EXISTS dealers_pid ON dealers(PID);
+
+-- A sign-in account. It acts as one of its identities at a time.
+CREATE TABLE IF NOT EXISTS accounts (
+  ID INTEGER PRIMARY KEY,
+  AccountName TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  PasswordHash TEXT NOT NULL,
+  PasswordSalt TEXT NOT NULL,
+  DefaultDealerID INTEGER NOT NULL REFERENCES dealers(ID),
+  Disabled INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS account_identities (
+  AccountID INTEGER NOT NULL REFERENCES accounts(ID),
+  DealerID INTEGER NOT NULL REFERENCES dealers(ID),
+  PRIMARY KEY (AccountID, DealerID)
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  Token TEXT PRIMARY KEY,
+  AccountID INTEGER NOT NULL REFERENCES accounts(ID),
+  DealerID INTEGER NOT NULL REFERENCES dealers(ID),
+  CreatedAt INTEGER NOT NULL,
+  ExpiresAt INTEGER NOT NULL,
+  Revoked INTEGER NOT NULL DEFAULT 0,
+  DeviceID TEXT NOT NULL DEFAULT '',
+  DeviceName TEXT NOT NULL DEFAULT ''
+);
+
+-- Server-side switches of a store ("0"/"1" texts and the like).
+CREATE TABLE IF NOT EXISTS store_settings (
+  StoreID INTEGER NOT NULL REFERENCES stores(StoreID),
+  Key TEXT NOT NULL,
+  Value TEXT NOT NULL,
+  PRIMARY KEY (StoreID, Key)
+);
+
+CREATE TABLE IF NOT EXISTS notices (
+  ID INTEGER PRIMARY KEY,
+  CompanyID INTEGER NOT NULL REFERENCES companies(ID),
+  Title TEXT NOT NULL,
+  Content TEXT NOT NULL DEFAULT '',
+  CreateTime TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS notice_reads (
+  NoticeID INTEGER NOT NULL REFERENCES notices(ID),
+  StoreID INTEGER NOT NULL REFERENCES stores(StoreID),
+  PRIMARY KEY (NoticeID, StoreID)
+);
+
+CREATE TABLE IF NOT EXISTS device_reports (
+  ID INTEGER PRIMARY KEY,
+  DealerID INTEGER NOT NULL,
+  DeviceID TEXT NOT NULL,
+  Remark TEXT NOT NULL,
+  DeviceType TEXT NOT NULL,
+  DeviceOS TEXT NOT NULL,
+  DeviceOSVersion TEXT NOT NULL,
+  CID TEXT NOT NULL,
+  ReportTime TEXT NOT NULL
+);
+
+-- Products and their package specifications.
+CREATE TABLE IF NOT EXISTS products (
+  ID INTEGER PRIMARY KEY,
+  CompanyID INTEGER NOT NULL REFERENCES companies(ID),
+  ProductNum INTEGER NOT NULL,
+  Name TEXT NOT NULL,
+  Brand TEXT NOT NULL,
+  Type TEXT NOT NULL,
+  UNIQUE (CompanyID, ProductNum)
+);
+
+-- A package specification: Level 1..3 levels, Ratio from the largest level to the
+-- smallest ("1箱:10盒:20袋"), the weight of one smallest unit, the spec text.
+CREATE TABLE IF NOT EXISTS package_specs (
+  ID INTEGER PRIMARY KEY,
+  ProductID INTEGER NOT NULL REFERENCES products(ID),
+  Levels INTEGER NOT NULL,
+  Ratio TEXT NOT NULL,
+  UnitWeight REAL NOT NULL,
+  LiteWeightUnit TEXT NOT NULL,
+  PackageUnit TEXT NOT NULL,
+  PackageWeight REAL NOT NULL,
+  ProductPackageName TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS batches (
+  ID INTEGER PRIMARY KEY,
+  ProductID INTEGER NOT NULL REFERENCES products(ID),
+  BatchNo TEXT NOT NULL,
+  ProduceDate TEXT NOT NULL,
+  Workshop TEXT NOT NULL DEFAULT '',
+  Remark TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS materials (
+  ID INTEGER PRIMARY KEY,
+  CompanyID INTEGER NOT NULL REFERENCES companies(ID),
+  Name TEXT NOT NULL,
+  Supplier TEXT NOT NULL DEFAULT '',
+  Origin TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS batch_materials (
+  BatchID INTEGER NOT NULL REFERENCES batches(ID),
+  MaterialID INTEGER NOT NULL REFERENCES materials(ID),
+  MaterialBatchNo TEXT NOT NULL DEFAULT '',
+  Amount TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (BatchID, MaterialID)
+);
+
+-- One printed trace code. Level is its package level (the spec's Levels for a
+-- top-level package, 1 for the smallest unit); Share is the part of one
+-- top-level package it stands for. OwnerDealerID 0 means the company holds it.
+CREATE TABLE IF NOT EXISTS trace_codes (
+  Code TEXT PRIMARY KEY,
+  CompanyID INTEGER NOT NULL REFERENCES companies(ID),
+  ProductID INTEGER NOT NULL REFERENCES products(ID),
+  SpecID INTEGER NOT NULL REFERENCES package_specs(ID),
+  BatchID INTEGER NOT NULL REFERENCES batches(ID),
+  Level INTEGER NOT NULL,
+  Share REAL NOT NULL,
+  ParentCode TEXT REFERENCES trace_codes(Code),
+  OwnerDealerID INTEGER NOT NULL DEFAULT 0,
+  InStock INTEGER NOT NULL DEFAULT 0,
+  Status INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS trace_codes_parent ON trace_codes(ParentCode);
+CREATE INDEX IF NOT EXISTS trace_codes_owner ON trace_codes(OwnerDealerID);
+
+-- Every movement of a code from one holder to another.
+CREATE TABLE IF NOT EXISTS code_moves (
+  ID INTEGER PRIMARY KEY,
+  Code TEXT NOT NULL REFERENCES trace_codes(Code),
+  FromDealerID INTEGER NOT NULL,
+  ToDealerID INTEGER NOT NULL,
+  BillNo TEXT NOT NULL,
+  MoveType TEXT NOT NULL,
+  MoveTime TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_moves_code ON code_moves(Code);
+
+-- A dealer's stock of one package specification; counts in top-level packages.
+CREATE TABLE IF NOT EXISTS stock_items (
+  StorageID INTEGER PRIMARY KEY,
+  DealerID INTEGER NOT NULL REFERENCES dealers(ID),
+  SpecID INTEGER NOT NULL REFERENCES package_specs(ID),
+  StorageCount REAL NOT NULL DEFAULT 0,
+  SurplusCount REAL NOT NULL DEFAULT 0,
+  LogCount REAL,
+  UNIQUE (DealerID, SpecID)
+);
+
+CREATE TABLE IF NOT EXISTS stock_logs (
+  ID INTEGER PRIMARY KEY,
+  StorageID INTEGER NOT NULL REFERENCES stock_items(StorageID),
+  CountChange REAL NOT NULL,
+  Desc TEXT NOT NULL,
+  Loger TEXT NOT NULL,
+  LogTime TEXT NOT NULL,
+  CorrelationBillNo TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS stock_logs_item ON stock_logs(StorageID, ID);
+
+-- Registered stock counts entered by hand.
+CREATE TABLE IF NOT EXISTS storage_log_counts (
+  ID INTEGER PRIMARY KEY,
+  StorageID INTEGER NOT NULL REFERENCES stock_items(StorageID),
+  LogCount REAL NOT NULL,
+  Loger TEXT NOT NULL,
+  LogerType TEXT NOT NULL,
+  LogTime TEXT NOT NULL
+);
+
+-- A sale from a seller (0 = the company) to a buyer dealer; the buyer's purchase.
+CREATE TABLE IF NOT EXISTS sale_bills (
+  BillNo TEXT PRIMARY KEY,
+  CompanyID INTEGER NOT NULL REFERENCES companies(ID),
+  SellerDealerID INTEGER NOT NULL,
+  BuyerDealerID INTEGER NOT NULL REFERENCES dealers(ID),
+  BillStatus INTEGER NOT NULL DEFAULT 0,
+  IsReceipt INTEGER NOT NULL DEFAULT 0,
+  ReceiptTime TEXT NOT NULL DEFAULT '',
+  BillTime TEXT NOT NULL,
+  Creater TEXT NOT NULL DEFAULT '',
+  PaymentAmount REAL,
+  DebtAmount REAL NOT NULL DEFAULT 0,
+  DebtRefundAmount REAL NOT NULL DEFAULT 0,
+  StoreRemark TEXT NOT NULL DEFAULT '',
+  DocUrls TEXT NOT NULL DEFAULT '',
+  DemandBillNo TEXT NOT NULL DEFAULT '',
+  HaveRevoke INTEGER NOT NULL DEFAULT 0,
+  Kind TEXT NOT NULL DEFAULT 'sale'
+);
+CREATE INDEX IF NOT EXISTS sale_bills_buyer ON sale_bills(BuyerDealerID, IsReceipt, BillTime);
+CREATE INDEX IF NOT EXISTS sale_bills_seller ON sale_bills(SellerDealerID, BillTime);
+
+CREATE TABLE IF NOT EXISTS sale_bill_items (
+  ID INTEGER PRIMARY KEY,
+  BillNo TEXT NOT NULL REFERENCES sale_bills(BillNo),
+  SpecID INTEGER NOT NULL REFERENCES package_specs(ID),
+  SaleCount REAL NOT NULL,
+  Price REAL NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sale_bill_items_bill ON sale_bill_items(BillNo);
+
+CREATE TABLE IF NOT EXISTS sale_bill_codes (
+  BillNo TEXT NOT NULL REFERENCES sale_bills(BillNo),
+  Code TEXT NOT NULL REFERENCES trace_codes(Code),
+  PRIMARY KEY (BillNo, Code)
+);
+
+CREATE TABLE IF NOT EXISTS transports (
+  ID INTEGER PRIMARY KEY,
+  BillNo TEXT NOT NULL REFERENCES sale_bills(BillNo),
+  CardID TEXT NOT NULL,
+  "To" TEXT NOT NULL,
+  BillStatus INTEGER NOT NULL,
+  TransportType TEXT NOT NULL,
+  Responsible TEXT NOT NULL,
+  TransportTime TEXT NOT NULL,
+  ReceiptTime TEXT NOT NULL DEFAULT '',
+  Remark TEXT NOT NULL DEFAULT '',
+  DocUrls TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS transport_items (
+  ID INTEGER PRIMARY KEY,
+  TransportID INTEGER NOT NULL REFERENCES transports(ID),
+  SpecID INTEGER NOT NULL REFERENCES package_specs(ID),
+  Count REAL NOT NULL,
+  Remark TEXT NOT NULL DEFAULT ''
+);
+
+-- Codes a dealer reported as exceptions while checking a scan-out.
+CREATE TABLE IF NOT EXISTS exception_code_logs (
+  ID INTEGER PRIMARY KEY,
+  DealerID INTEGER NOT NULL,
+  Code TEXT NOT NULL,
+  Type TEXT NOT NULL,
+  Content TEXT NOT NULL DEFAULT '',
+  BillNo TEXT NOT NULL DEFAULT '',
+  LogTime TEXT NOT NULL
+);
+
+-- Orders (demand bills) from a dealer to its upstream.
+CREATE TABLE IF NOT EXISTS demand_bills (
+  BillNo TEXT PRIMARY KEY,
+  CompanyID INTEGER NOT NULL,
+  DealerID INTEGER NOT NULL REFERENCES dealers(ID),
+  UpDealerID INTEGER NOT NULL,
+  BillStatus INTEGER NOT NULL DEFAULT 0,
+  CreateTime TEXT NOT NULL,
+  Remark TEXT NOT NULL DEFAULT '',
+  ReviewRemark TEXT NOT NULL DEFAULT '',
+  UrgeCount INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS demand_bill_items (
+  ID INTEGER PRIMARY KEY,
+  BillNo TEXT NOT NULL REFERENCES demand_bills(BillNo),
+  SpecID INTEGER NOT NULL REFERENCES package_specs(ID),
+  DemandCount REAL NOT NULL,
+  SendCount REAL NOT NULL DEFAULT 0,
+  Price REAL NOT NULL DEFAULT 0
+);
+
+-- Returns: a bill from a dealer back to its upstream (seen by both sides).
+CREATE TABLE IF NOT EXISTS return_bills (
+  BillNo TEXT PRIMARY KEY,
+  CompanyID INTEGER NOT NULL,
+  DealerID INTEGER NOT NULL REFERENCES dealers(ID),
+  UpDealerID INTEGER NOT NULL,
+  BillStatus INTEGER NOT NULL DEFAULT 0,
+  CreateTime TEXT NOT NULL,
+  Reason TEXT NOT NULL DEFAULT '',
+  Remark TEXT NOT NULL DEFAULT '',
+  DocUrls TEXT NOT NULL DEFAULT '',
+  OrgID INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS return_bill_items (
+  ID INTEGER PRIMARY KEY,
+  BillNo TEXT NOT NULL REFERENCES return_bills(BillNo),
+  SpecID INTEGER NOT NULL REFERENCES package_specs(ID),
+  ReturnCount REAL NOT NULL
+);
+CREATE TABLE IF NOT EXISTS return_bill_codes (
+  BillNo TEXT NOT NULL REFERENCES return_bills(BillNo),
+  Code TEXT NOT NULL REFERENCES trace_codes(Code),
+  PRIMARY KEY (BillNo, Code)
+);
+
+-- Stocktaking and breakage bills.
+CREATE TABLE IF NOT EXISTS check_bills (
+  BillNo TEXT PRIMARY KEY,
+  DealerID INTEGER NOT NULL REFERENCES dealers(ID),
+  Kind TEXT NOT NULL CHECK (Kind IN ('check', 'broken')),
+  CreateTime TEXT NOT NULL,
+  Creater TEXT NOT NULL,
+  Remark TEXT NOT NULL DEFAULT '',
+  DocUrls TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS check_bill_items (
+  ID INTEGER PRIMARY KEY,
+  BillNo TEXT NOT NULL REFERENCES check_bills(BillNo),
+  StorageID INTEGER NOT NULL REFERENCES stock_items(StorageID),
+  BeforeCount REAL NOT NULL,
+  AfterCount REAL NOT NULL
+);
+
+-- Master data: selling prices and customer follow-ups.
+CREATE TABLE IF NOT EXISTS product_prices (
+  DealerID INTEGER NOT NULL REFERENCES dealers(ID),
+  SpecID INTEGER NOT NULL REFERENCES package_specs(ID),
+  Price REAL NOT NULL DEFAULT 0,
+  Published INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (DealerID, SpecID)
+);
+CREATE TABLE IF NOT EXISTS customer_followups (
+  ID INTEGER PRIMARY KEY,
+  DealerID INTEGER NOT NULL REFERENCES dealers(ID),
+  CustomerID INTEGER NOT NULL REFERENCES dealers(ID),
+  Content TEXT NOT NULL,
+  CreateTime TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS files (
+  ID INTEGER PRIMARY KEY,
+  Name TEXT NOT NULL UNIQUE,
+  OriginalName TEXT NOT NULL,
+  Kind TEXT NOT NULL,
+  UploadTime TEXT NOT NULL
+);
+`

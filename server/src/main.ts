@@ -1,0 +1,25 @@
+import { resolve } from 'node:path'
+import { buildApp } from './app'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '0.0.0.0'
+const dataDir = resolve(process.env.DATA_DIR ?? 'data')
+const demoPassword = process.env.DEMO_PASSWORD ?? 'Demo@2026'
+const clientDir = resolve(process.env.CLIENT_DIR ?? 'dist')
+
+const app = await buildApp({ dataDir, demoPassword, clientDir, logger: process.env.LOG === '1' })
+await app.listen({ port, host })
+
+console.log(`Norvale伙伴 reference server on http://localhost:${port}/  (data: ${dataDir})`)
+console.log(`Demo accounts (password: ${process.env.DEMO_PASSWORD ? 'as set in DEMO_PASSWORD' : demoPassword}):`)
+console.log('  dealer01  level 1, buys from the company')
+console.log('  dealer02  level 2, customer of dealer01 (two identities)')
+console.log('  dealer04  level 2, customer of dealer01')
+console.log('  dealer03  level 3, customer of dealer02')
+console.log(`Demo labels to scan: http://localhost:${port}/demo/labels`)
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

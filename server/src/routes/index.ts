@@ -1,0 +1,25 @@
+import type { App } from '../app'
+import { requireSession } from '../app'
+import authRoutes from './auth'
+import accountRoutes from './account'
+import pushRoutes from './push'
+
+/**
+ * Hosts as path prefixes on one port: the authentication host under /auth, each
+ * tenant server under /tenant/<tenant>, the push service under /push. Every
+ * tenant route is called by a signed-in dealer; the token is checked before the
+ * body is looked at.
+ */
+export async function registerRoutes(app: App): Promise<void> {
+  await app.register(authRoutes, { prefix: '/auth' })
+  await app.register(
+    async (tenant) => {
+      tenant.addHook('onRequest', async (req) => {
+        requireSession(app, req)
+      })
+      await tenant.register(accountRoutes)
+    },
+    { prefix: '/tenant/:tenant' },
+  )
+  await app.register(pushRoutes, { prefix: '/push' })
+}

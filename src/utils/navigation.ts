@@ -1,0 +1,218 @@
+/**
+ * Our own screen stack. Every screen on the stack stays mounted; only the top
+ * one is shown, so screens beneath keep their state and subscriptions.
+ */
+import {
+  defineAsyncComponent,
+  inject,
+  markRaw,
+  onUnmounted,
+  reactive,
+  shallowReactive,
+  type Component,
+  type InjectionKey,
+} from 'vue'
+import { SCREEN_BY_PATH, SCREEN_COMPONENTS, DEFAULT_TITLE, type ScreenDef } from '@/pages/screens'
+
+export interface TitleBarState {
+  title: string
+  subtitle: string
+  buttonText: string
+  buttonFontSize: string
+  buttonWidth: string
+  buttonColor: string
+  /** Badge on the button; '' or 0 shows none. */
+  badge: string | number
+}
+
+type Hook<A extends unknown[] = [], R = void> = (...args: A) => R
+
+export interface ScreenEntry {
+  key: number
+  path: string
+  address: string
+  params: Record<string, string>
+  def: ScreenDef
+  component: Component
+  bar: TitleBarState
+  hooks: {
+    show: Set<Hook>
+    back: Set<Hook<[], boolean | Promise<boolean>>>
+    titleButton: Set<Hook<[number]>>
+    pullRefresh: Set<Hook>
+  }
+  refreshing: boolean
+  transition: '' | 'zoom-fade-out'
+}
+
+export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen')
+
+export const stack = shallowReactive<ScreenEntry[]>([])
+
+const components = new Map<string, Component>()
+let nextKey = 1
+
+/** Splits a screen address into its path (without the leading "/") and its parameters. */
+export function parseAddress(address: string): { path: string; params: Record<string, string> } {
+  const q = address.indexOf('?')
+  const rawPath = q < 0 ? address : address.slice(0, q)
+  const path = rawPath.replace(/^\/+/, '')
+  const params: Record<string, string> = {}
+  if (q >= 0) {
+    for (const piece of address.slice(q + 1).split('&')) {
+      const parts = piece.split('=')
+      const name = parts[0] ?? ''
+      if (name === '' && parts.length === 1) continue
+      params[name] = parts[1] ?? ''
+    }
+  }
+  return { path, params }
+}
+
+function makeEntry(address: string): ScreenEntry | null {
+  const { path, params } = parseAddress(address)
+  const def = SCREEN_BY_PATH.get(path)
+  const loader = SCREEN_COMPONENTS[path]
+  if (!def || !loader) {
+    console.error(`navigation: no screen for "${address}"`)
+    return null
+  }
+  let component = components.get(path)
+  if (!component) {
+    component = markRaw(defineAsyncComponent(loader))
+    components.set(path, component)
+  }
+  return {
+    key: nextKey++,
+    path,
+    address,
+    params,
+    def,
+    component,
+    bar: reactive({
+      title: def.title ?? DEFAULT_TITLE,
+      subtitle: '',
+      buttonText: def.button?.text ?? '',
+      buttonFontSize: def.button?.fontSize ?? '16px',
+      buttonWidth: def.button?.width ?? 'auto',
+      buttonColor: def.button?.color ?? '#ffffff',
+      badge: '',
+    }),
+    hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
+    refreshing: false,
+    transition: '',
+  }
+}
+
+function notifyShown(): void {
+  const top = stack[stack.length - 1]
+  if (top) queueMicrotask(() => top.hooks.show.forEach((fn) => fn()))
+}
+
+function syncHistory(): void {
+  // One browser history entry per screen above the first, so the browser's back
+  // button acts as the device's back key.
+  if (typeof history === 'undefined') return
+  history.pushState({ norvaleDepth: stack.length }, '')
+}
+
+/** Pushes a screen on top of the stack; false (and logged) when the address names no screen. */
+export function open(address: string): boolean {
+  const entry = makeEntry(address)
+  if (!entry) return false
+  stack.push(entry)
+  syncHistory()
+  notifyShown()
+  return true
+}
+
+/** Empties the stack and shows one screen. */
+export function replaceAll(address: string, opts: { animation?: 'zoom-fade-out' } = {}): boolean {
+  const entry = makeEntry(address)
+  if (!entry) return false
+  entry.transition = opts.animation ?? ''
+  stack.splice(0, stack.length, entry)
+  notifyShown()
+  return true
+}
+
+/** Closes the top n screens; the first screen is never closed this way. */
+export function goBack(n = 1): void {
+  const keep = Math.max(1, stack.length - n)
+  if (keep === stack.length) return
+  stack.splice(keep)
+  notifyShown()
+}
+
+/** Opens a screen by path, or a web address in the web-page screen. */
+export function ToUrl(path: string, params?: Record<string, string | number>, title = ''): void {
+  if (!path) return
+  if (path.startsWith('http')) {
+    if (!open(`/pages/WebView?Url=${path}`)) console.error(`ToUrl: cannot open ${path}`)
+    return
+  }
+  let address = `${path}?title=${title}`
+  for (const [k, v] of Object.entries(params ?? {})) address += `&${k}=${v}`
+  if (!open(address)) console.error(`ToUrl: cannot open ${address}`)
+}
+
+export function topScreen(): ScreenEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+/**
+ * The device's back key: the top screen's guards run first (one returning
+ * true keeps the screen); otherwise the top screen closes. On the entry screen
+ * there is nothing beneath, so the key leaves the screen stack alone.
+ */
+export async function handleBackKey(): Promise<void> {
+  const top = topScreen()
+  if (!top) return
+  for (const fn of top.hooks.back) {
+    if (await fn()) return
+  }
+  if (stack.length > 1) goBack(1)
+}
+
+// ---- hooks for screens ----
+
+export function useScreen(): ScreenEntry {
+  const entry = inject(SCREEN_KEY)
+  if (!entry) throw new Error('useScreen outside a screen')
+  return entry
+}
+
+export function useScreenParams(): Record<string, string> {
+  return useScreen().params
+}
+
+export function useTitleBar(): TitleBarState {
+  return useScreen().bar
+}
+
+function addHook<T>(set: Set<T>, fn: T): void {
+  set.add(fn)
+  onUnmounted(() => set.delete(fn))
+}
+
+/** Runs every time the screen becomes the top of the stack (also when it first opens). */
+export function onScreenShow(fn: () => void): void {
+  addHook(useScreen().hooks.show, fn)
+}
+
+/** Device back key while the screen is on top; return true to stay. */
+export function onBackKey(fn: () => boolean | Promise<boolean>): void {
+  addHook(useScreen().hooks.back, fn)
+}
+
+export function onTitleButton(fn: (index: number) => void): void {
+  addHook(useScreen().hooks.titleButton, fn)
+}
+
+export function onPullDownRefresh(fn: () => void): void {
+  addHook(useScreen().hooks.pullRefresh, fn)
+}
+
+export function stopPullDownRefresh(entry: ScreenEntry): void {
+  entry.refreshing = false
+}

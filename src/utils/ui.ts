@@ -1,0 +1,198 @@
+/**
+ * The message facilities every screen uses. Screens never call Vant's
+ * message functions themselves.
+ */
+import {
+  showToast,
+  closeToast,
+  showLoadingToast,
+  showDialog,
+  showConfirmDialog,
+  closeDialog,
+  showImagePreview,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import { reactive } from 'vue'
+
+export function toast(text: string, duration = 1500): void {
+  showToast({ message: text, position: 'middle', duration, wordBreak: 'break-word' })
+}
+
+let loadingOpen = false
+
+/**
+ * Loading indicator. `mask` darkens the screen; `block` stops input. Both
+ * default to true; pass `{ block: false }` for an indicator that leaves the
+ * screen usable.
+ */
+export function showLoading(text = '加载中...', opts: { mask?: boolean; block?: boolean } = {}): void {
+  loadingOpen = true
+  showLoadingToast({
+    message: text,
+    forbidClick: opts.block ?? true,
+    overlay: opts.mask ?? true,
+    duration: 0,
+    loadingType: 'spinner',
+  })
+}
+
+export function hideLoading(): void {
+  if (!loadingOpen) return
+  loadingOpen = false
+  closeToast(true)
+}
+
+export function isLoading(): boolean {
+  return loadingOpen
+}
+
+export interface AlertOptions {
+  title?: string
+  message: string
+  confirmText?: string
+}
+
+/** One-button dialog; resolves when it is closed. */
+export async function alert(opts: AlertOptions): Promise<void> {
+  await showDialog({
+    title: opts.title,
+    message: opts.message,
+    confirmButtonText: opts.confirmText ?? '知道了',
+    messageAlign: 'center',
+    allowHtml: false,
+  }).catch(() => undefined)
+}
+
+export interface ConfirmOptions {
+  title?: string
+  message: string
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Two-button dialog; true on the confirm button. */
+export async function confirm(opts: ConfirmOptions): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title: opts.title,
+      message: opts.message,
+      confirmButtonText: opts.confirmText ?? '确认',
+      cancelButtonText: opts.cancelText ?? '取消',
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+export function closeDialogs(): void {
+  closeDialog()
+}
+
+/* Three-button confirm, text prompt and action sheet are drawn by <UiHost>
+ * (components/UiHost.vue) from this shared state. */
+
+export interface ChoiceButton {
+  text: string
+  color?: string
+}
+
+export interface SheetAction {
+  name: string
+  subname?: string
+  color?: string
+}
+
+export const uiState = reactive({
+  choice: null as null | {
+    title: string
+    message: string
+    buttons: string[]
+    resolve: (index: number) => void
+  },
+  prompt: null as null | {
+    title: string
+    message: string
+    placeholder: string
+    value: string
+    resolve: (text: string | null) => void
+  },
+  sheet: null as null | {
+    title: string
+    actions: SheetAction[]
+    cancelText: string
+    resolve: (index: number) => void
+  },
+})
+
+/** Native-style confirm with several buttons, in order; resolves to the index chosen, -1 when dismissed. */
+export function choose(title: string, message: string, buttons: string[]): Promise<number> {
+  uiState.choice?.resolve(-1)
+  return new Promise((resolve) => {
+    uiState.choice = {
+      title,
+      message,
+      buttons,
+      resolve: (i) => {
+        uiState.choice = null
+        resolve(i)
+      },
+    }
+  })
+}
+
+/** Text-input dialog; resolves to the text on confirm, null on cancel. */
+export function prompt(opts: { title: string; message?: string; placeholder?: string }): Promise<string | null> {
+  uiState.prompt?.resolve(null)
+  return new Promise((resolve) => {
+    uiState.prompt = {
+      title: opts.title,
+      message: opts.message ?? '',
+      placeholder: opts.placeholder ?? '',
+      value: '',
+      resolve: (t) => {
+        uiState.prompt = null
+        resolve(t)
+      },
+    }
+  })
+}
+
+/** Action sheet with optional subtitles and colours; resolves to the index chosen, -1 on cancel. */
+export function actionSheet(opts: { title?: string; actions: SheetAction[]; cancelText?: string }): Promise<number> {
+  uiState.sheet?.resolve(-1)
+  return new Promise((resolve) => {
+    uiState.sheet = {
+      title: opts.title ?? '',
+      actions: opts.actions,
+      cancelText: opts.cancelText ?? '取消',
+      resolve: (i) => {
+        uiState.sheet = null
+        resolve(i)
+      },
+    }
+  })
+}
+
+/** Closes whichever sheet, prompt or choice is open; true when one was. Used by the back key. */
+export function dismissOverlay(): boolean {
+  if (uiState.sheet) {
+    uiState.sheet.resolve(-1)
+    return true
+  }
+  if (uiState.prompt) {
+    uiState.prompt.resolve(null)
+    return true
+  }
+  if (uiState.choice) {
+    uiState.choice.resolve(-1)
+    return true
+  }
+  return false
+}
+
+export function previewImages(images: string[], start = 0): void {
+  showImagePreview({ images, startPosition: start, closeable: true })
+}
