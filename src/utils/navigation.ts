@@ -41,7 +41,6 @@ export interface ScreenEntry {
     titleButton: Set<Hook<[number]>>
     pullRefresh: Set<Hook>
   }
-  refreshing: boolean
   transition: '' | 'zoom-fade-out'
 }
 
@@ -99,21 +98,14 @@ function makeEntry(address: string): ScreenEntry | null {
       badge: '',
     }),
     hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
-    refreshing: false,
     transition: '',
   }
 }
 
-function notifyShown(): void {
+/** Runs the show hooks of the top screen. A newly opened screen runs them from its host once mounted. */
+export function notifyShown(): void {
   const top = stack[stack.length - 1]
-  if (top) queueMicrotask(() => top.hooks.show.forEach((fn) => fn()))
-}
-
-function syncHistory(): void {
-  // One browser history entry per screen above the first, so the browser's back
-  // button acts as the device's back key.
-  if (typeof history === 'undefined') return
-  history.pushState({ norvaleDepth: stack.length }, '')
+  if (top) top.hooks.show.forEach((fn) => fn())
 }
 
 /** Pushes a screen on top of the stack; false (and logged) when the address names no screen. */
@@ -121,8 +113,6 @@ export function open(address: string): boolean {
   const entry = makeEntry(address)
   if (!entry) return false
   stack.push(entry)
-  syncHistory()
-  notifyShown()
   return true
 }
 
@@ -132,7 +122,6 @@ export function replaceAll(address: string, opts: { animation?: 'zoom-fade-out' 
   if (!entry) return false
   entry.transition = opts.animation ?? ''
   stack.splice(0, stack.length, entry)
-  notifyShown()
   return true
 }
 
@@ -195,7 +184,10 @@ function addHook<T>(set: Set<T>, fn: T): void {
   onUnmounted(() => set.delete(fn))
 }
 
-/** Runs every time the screen becomes the top of the stack (also when it first opens). */
+/**
+ * Runs every time the screen becomes the top of the stack: when it opens and
+ * when the screens above it close. Register it in setup.
+ */
 export function onScreenShow(fn: () => void): void {
   addHook(useScreen().hooks.show, fn)
 }
@@ -209,10 +201,7 @@ export function onTitleButton(fn: (index: number) => void): void {
   addHook(useScreen().hooks.titleButton, fn)
 }
 
+/** Pull-to-refresh (screens whose table row turns it on); the indicator ends at once. */
 export function onPullDownRefresh(fn: () => void): void {
   addHook(useScreen().hooks.pullRefresh, fn)
-}
-
-export function stopPullDownRefresh(entry: ScreenEntry): void {
-  entry.refreshing = false
 }

@@ -62,6 +62,7 @@ export async function alert(opts: AlertOptions): Promise<void> {
     confirmButtonText: opts.confirmText ?? '知道了',
     messageAlign: 'center',
     allowHtml: false,
+    closeOnPopstate: false,
   }).catch(() => undefined)
 }
 
@@ -80,6 +81,7 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
       message: opts.message,
       confirmButtonText: opts.confirmText ?? '确认',
       cancelButtonText: opts.cancelText ?? '取消',
+      closeOnPopstate: false,
     })
     return true
   } catch {

@@ -1,0 +1,25 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { loadConfig } from './config'
+import { useAppState } from './store/AppState'
+import { setupGateway } from './utils/request'
+import { runLaunch } from './store/launch'
+import { replaceAll } from './utils/navigation'
+import { installBackKey } from './utils/backkey'
+import './styles.css'
+
+async function start() {
+  await loadConfig()
+  const app = createApp(App)
+  app.use(createPinia())
+  const state = useAppState()
+  setupGateway(state)
+  const stopLaunch = runLaunch(state)
+  window.addEventListener('pagehide', () => stopLaunch())
+  installBackKey()
+  replaceAll('/pages/Login')
+  app.mount('#app')
+}
+
+void start()
