@@ -1,0 +1,181 @@
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp, type App } from '../../server/src/app'
+
+export const DEMO_PASSWORD = 'Demo@2026'
+const CLIENT_DIR = resolve(import.meta.dirname, '../../dist')
+
+export interface TestServer {
+  url: string
+  dataDir: string
+  app: App
+  close(): Promise<void>
+}
+
+/** The reference server on a free port with a fresh data folder, serving the built client. */
+export async function startServer(): Promise<TestServer> {
+  if (!existsSync(join(CLIENT_DIR, 'index.html'))) {
+    throw new Error('dist/ is missing: run `npx vite build` before the browser tests')
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'norvale-e2e-'))
+  const app = await buildApp({ dataDir, demoPassword: DEMO_PASSWORD, clientDir: CLIENT_DIR })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  if (!addr || typeof addr === 'string') throw new Error('server did not bind a port')
+  return {
+    url: `http://127.0.0.1:${addr.port}`,
+    dataDir,
+    app,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function chromiumPath(): string {
+  const p = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+  if (!existsSync(p)) throw new Error(`Chromium not found at ${p}: install Debian's chromium or set CHROMIUM_PATH`)
+  return p
+}
+
+const HEADLESS_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--lang=zh-CN',
+]
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...HEADLESS_ARGS, ...extraArgs],
+  })
+}
+
+export interface PhoneOptions {
+  /** Device brand the client reports (e.g. "iData" makes it a PDA). */
+  brand?: string
+  /** A .y4m file the fake camera plays; the page then gets its own browser with camera permission. */
+  videoFile?: string
+  /** localStorage entries set before the client starts (every load). */
+  storage?: Record<string, string>
+}
+
+/** Installed in every page before the client runs: records what is spoken. */
+function recordSpeech(): void {
+  const w = window as unknown as { __spoken: { text: string; flush: boolean }[] }
+  w.__spoken = []
+  const synth = window.speechSynthesis
+  if (!synth) return
+  const speak = synth.speak.bind(synth)
+  const cancel = synth.cancel.bind(synth)
+  let cancelled = false
+  synth.cancel = () => {
+    cancelled = true
+    cancel()
+  }
+  synth.speak = (u: SpeechSynthesisUtterance) => {
+    w.__spoken.push({ text: u.text, flush: cancelled })
+    cancelled = false
+    speak(u)
+  }
+}
+
+const ownBrowsers = new WeakMap<Page, Browser>()
+
+/** A page at phone size (390×844, touch) on the client. */
+export async function newPhonePage(browser: Browser, url: string, opts: PhoneOptions = {}): Promise<Page> {
+  let b = browser
+  if (opts.videoFile) {
+    b = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${opts.videoFile}`,
+    ])
+  }
+  const context: BrowserContext = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+    permissions: opts.videoFile ? ['camera'] : [],
+  })
+  await context.addInitScript(recordSpeech)
+  const storage = { ...(opts.storage ?? {}) }
+  if (opts.brand) storage.DeviceBrandOverride = opts.brand
+  if (Object.keys(storage).length) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, storage)
+  }
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  if (b !== browser) {
+    ownBrowsers.set(page, b)
+    page.once('close', () => void b.close())
+  }
+  await page.goto(url)
+  return page
+}
+
+/** Texts the speech adapter has spoken so far in this page. */
+export async function spoken(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __spoken: { text: string }[] }).__spoken.map((s) => s.text))
+}
+
+/** Fires a scanner broadcast the way the native shell does. */
+export async function fireBroadcast(page: Page, action: string, extra: string, text: string): Promise<void> {
+  await page.evaluate(
+    ([a, e, t]) => {
+      window.dispatchEvent(new CustomEvent('norvale:broadcast', { detail: { action: a, extras: { [e as string]: t } } }))
+    },
+    [action, extra, text],
+  )
+}
+
+/** The iData scanner's broadcast (the brand the tests emulate). */
+export async function scanPda(page: Page, text: string): Promise<void> {
+  await fireBroadcast(page, 'android.intent.action.SCANRESULT', 'value', text)
+}
+
+/** Locator of the screen on top of the stack with the given path (e.g. "pages/Home"). */
+export function screen(page: Page, path: string) {
+  return page.locator(`section.screen[data-screen="${path}"], section.screen[data-screen="/${path}"]`).last()
+}
+
+export async function waitForScreen(page: Page, path: string, timeout = 15000): Promise<void> {
+  await screen(page, path).waitFor({ state: 'visible', timeout })
+}
+
+/** Signs in through the sign-in screen and waits for the home screen. */
+export async function signIn(page: Page, url: string, account: string, password = DEMO_PASSWORD): Promise<void> {
+  if (!page.url().startsWith(url)) await page.goto(url)
+  const name = page.getByPlaceholder('请输入您的登录账号')
+  await name.waitFor({ state: 'visible', timeout: 15000 })
+  await name.fill(account)
+  await page.getByPlaceholder('请输入您的登录密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await waitForScreen(page, 'pages/Home')
+}
+
+/** Text of the toast on screen, once it appears. */
+export async function toastText(page: Page, timeout = 5000): Promise<string> {
+  const t = page.locator('.van-toast:visible').last()
+  await t.waitFor({ state: 'visible', timeout })
+  return (await t.innerText()).trim()
+}
+
+/** The dialog (one-, two- or three-button) on screen whose text holds `title`. */
+export function dialog(page: Page, title: string) {
+  return page.locator('.van-dialog:visible, .choice:visible').filter({ hasText: title }).last()
+}
