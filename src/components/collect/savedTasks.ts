@@ -1,0 +1,154 @@
+/**
+ * Unfinished collect tasks kept in the private document area: per task a
+ * header file "<id>.task" (JSON record with `CodeCount`) and a codes file
+ * "<id>.codes" (JSON array of code entries), in the folder of the task's kind.
+ */
+import { platform } from '@/platform'
+import { bus } from '@/utils/events'
+import type { CodeEntry } from './types'
+
+export type { CodeEntry } from './types'
+
+export interface SavedTaskKind {
+  /** Folder in the document area. */
+  dir: string
+  /** Event that tells the saved-task list to read the folder again. */
+  reload: 'ReloadOutBills' | 'ReloadRevokeBills'
+}
+
+/** Sale scan-outs, named by their `BillNo`. */
+export const SCAN_OUT_TASKS: SavedTaskKind = { dir: 'scan_out_task', reload: 'ReloadOutBills' }
+/** Scan return applications, named by their `TaskID`. */
+export const SCAN_REVOKE_TASKS: SavedTaskKind = { dir: 'scan_revoke_task', reload: 'ReloadRevokeBills' }
+
+/** Header of a saved scan-out task (the plan of `pages/Scan/DoScanOut`). */
+export interface ScanOutPlan {
+  BillNo: string
+  CreateTime: string
+  Saler: string
+  SalerID: number | string
+  CodeCount?: number
+  [key: string]: unknown
+}
+
+export const TASK_EXT = '.task'
+export const CODES_EXT = '.codes'
+
+/*
+ * Task ids reach us as screen parameters, so they are checked before they
+ * become file names: no separators, no leading dot.
+ */
+const SAFE_ID = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/
+
+export function isSafeTaskId(id: unknown): id is string {
+  return typeof id === 'string' && SAFE_ID.test(id) && !id.includes('..')
+}
+
+function parseRecord(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null
+  try {
+    const v: unknown = JSON.parse(text)
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+/** Code entries out of a parsed value; anything that is not an entry with a text `Code` is left out, and so are repeats. */
+export function toCodeEntries(value: unknown): CodeEntry[] {
+  if (!Array.isArray(value)) return []
+  const seen = new Set<string>()
+  const out: CodeEntry[] = []
+  for (const e of value) {
+    if (!e || typeof e !== 'object') continue
+    const code = (e as { Code?: unknown }).Code
+    if (typeof code !== 'string' || code === '' || seen.has(code)) continue
+    seen.add(code)
+    const stack = (e as { Stack?: unknown }).Stack
+    out.push(stack === undefined ? { Code: code } : { Code: code, Stack: String(stack) })
+  }
+  return out
+}
+
+/**
+ * The header records of the saved tasks, in the order the folder lists them.
+ * A header file that does not parse is deleted (its codes file stays).
+ */
+export async function listSavedTasks<T extends object = Record<string, unknown>>(kind: SavedTaskKind): Promise<T[]> {
+  const names = await platform.documents.list(kind.dir)
+  const out: T[] = []
+  for (const name of names) {
+    if (!name.endsWith(TASK_EXT)) continue
+    const rec = parseRecord(await platform.documents.read(kind.dir, name))
+    if (rec) out.push(rec as T)
+    else await platform.documents.remove(kind.dir, name).catch((e) => console.warn('saved task not removed', name, e))
+  }
+  return out
+}
+
+/** A saved task's header and codes; null when it has no readable header. A missing or broken codes file gives no codes. */
+export async function loadSavedTask<T extends object = Record<string, unknown>>(
+  kind: SavedTaskKind,
+  id: string,
+): Promise<{ task: T; codes: CodeEntry[] } | null> {
+  if (!isSafeTaskId(id)) return null
+  const [taskText, codesText] = await Promise.all([
+    platform.documents.read(kind.dir, id + TASK_EXT),
+    platform.documents.read(kind.dir, id + CODES_EXT),
+  ])
+  const task = parseRecord(taskText)
+  if (!task) return null
+  let codes: CodeEntry[] = []
+  if (codesText !== null) {
+    try {
+      codes = toCodeEntries(JSON.parse(codesText))
+    } catch {
+      console.warn('saved task codes unreadable', id)
+    }
+  }
+  return { task: task as T, codes }
+}
+
+/**
+ * Writes a task: the codes file first, then the header with `CodeCount`, so
+ * that a process killed between the two writes keeps every code (the card
+ * then shows the earlier count until the next save). Each write replaces the
+ * whole file.
+ */
+export async function writeSavedTask(
+  kind: SavedTaskKind,
+  id: string,
+  header: object,
+  codes: readonly CodeEntry[],
+): Promise<void> {
+  if (!isSafeTaskId(id)) throw new Error(`unusable task id ${JSON.stringify(id)}`)
+  await platform.documents.write(kind.dir, id + CODES_EXT, JSON.stringify(codes))
+  await platform.documents.write(kind.dir, id + TASK_EXT, JSON.stringify({ ...header, CodeCount: codes.length }))
+}
+
+/** Deletes the header file, then the codes file; then, unless told not to, emits the kind's reload event. */
+export async function deleteSavedTask(kind: SavedTaskKind, id: string, opts: { notify?: boolean } = {}): Promise<void> {
+  if (isSafeTaskId(id)) {
+    await platform.documents.remove(kind.dir, id + TASK_EXT)
+    await platform.documents.remove(kind.dir, id + CODES_EXT)
+  }
+  if (opts.notify ?? true) bus.emit(kind.reload)
+}
+
+/** Local-storage key of the scan-out task that earlier versions kept there. */
+export function legacyScanOutKey(accountId: number | string): string {
+  return `ScanOut_${accountId}`
+}
+
+/**
+ * Takes the scan-out task an earlier version left in local storage: its plan
+ * and codes, or null. The key is emptied, so it is taken only once.
+ */
+export function takeLegacyScanOutTask(accountId: number | string): { plan: Partial<ScanOutPlan>; codes: CodeEntry[] } | null {
+  const key = legacyScanOutKey(accountId)
+  const rec = parseRecord(platform.storage.get(key))
+  if (!rec) return null
+  platform.storage.set(key, '')
+  const { Codes, ...plan } = rec
+  return { plan: plan as Partial<ScanOutPlan>, codes: toCodeEntries(Codes) }
+}
