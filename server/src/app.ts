@@ -6,6 +6,7 @@ import { ApiError, RES, type Envelope } from './envelope'
 import { openDatabase, type DB } from './db/open'
 import { resolveSession, type Session } from './auth'
 import { registerRoutes } from './routes'
+import { PushHub } from './push-hub'
 
 export interface AppOptions {
   /** Folder of the database and uploads; ':memory:' keeps everything in memory (tests). */
@@ -17,12 +18,14 @@ export interface AppOptions {
   /** Seed the demo tenant into an empty database (default true). */
   seed?: boolean
   logger?: boolean
+  /** Interval of the push streams' keep-alive comments (default 25 s). */
+  pushHeartbeatMs?: number
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
-    options: AppOptions
+    appOptions: AppOptions
   }
   interface FastifyRequest {
     session: Session | null
@@ -51,9 +54,12 @@ export async function buildApp(opts: AppOptions): Promise<App> {
 
   const db = openDatabase(opts.dataDir)
   app.decorate('db', db)
-  app.decorate('options', opts)
+  app.decorate('appOptions', opts)
   app.decorateRequest('session', null)
   app.addHook('onClose', async () => db.close())
+  app.decorate('push', new PushHub(db, opts.pushHeartbeatMs))
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', async () => app.push.closeAll())
 
   if (opts.seed ?? true) {
     const { seedIfEmpty } = await import('./db/seed')

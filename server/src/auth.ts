@@ -61,8 +61,8 @@ interface SessionRow {
   SalerName: string
 }
 
-/** The live session of a token for a tenant, or null. */
-export function resolveSession(db: DB, token: string, tenant: string): Session | null {
+/** The live session of a token for a tenant, or null. A null tenant accepts any tenant (push service). */
+export function resolveSession(db: DB, token: string, tenant: string | null): Session | null {
   if (!/^[0-9a-f]{32,}$/.test(token)) return null
   const row = db
     .prepare(
@@ -74,7 +74,7 @@ export function resolveSession(db: DB, token: string, tenant: string): Session |
         WHERE s.Token = ? AND s.Revoked = 0 AND s.ExpiresAt > ? AND a.Disabled = 0`,
     )
     .get(token, Date.now()) as SessionRow | undefined
-  if (!row || row.Tenant.toLowerCase() !== tenant.toLowerCase()) return null
+  if (!row || (tenant !== null && row.Tenant.toLowerCase() !== tenant.toLowerCase())) return null
   return {
     token: row.Token,
     accountId: row.AccountID,

@@ -24,7 +24,10 @@ CREATE TABLE IF NOT EXISTS stores (
   CompanyID INTEGER NOT NULL REFERENCES companies(ID),
   StoreName TEXT NOT NULL,
   StoreNum TEXT NOT NULL UNIQUE,
-  StoreEdition TEXT NOT NULL DEFAULT 'standard'
+  StoreEdition TEXT NOT NULL DEFAULT 'standard',
+  Contact TEXT NOT NULL DEFAULT '',
+  Tel TEXT NOT NULL DEFAULT '',
+  Address TEXT NOT NULL DEFAULT ''
 );
 
 -- One node of the dealer chain (an "identity"). Stock, codes and bills belong to a dealer.
@@ -104,6 +107,7 @@ CREATE TABLE IF NOT EXISTS device_reports (
   CID TEXT NOT NULL,
   ReportTime TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS device_reports_dealer ON device_reports(DealerID, DeviceID);
 
 -- Products and their package specifications.
 CREATE TABLE IF NOT EXISTS products (

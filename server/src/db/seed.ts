@@ -1,0 +1,169 @@
+import type { DB } from './open'
+import { hashPassword } from '../auth'
+import { seedGoods, type SeedContext } from './seedGoods'
+
+export interface SeedOptions {
+  demoPassword: string
+  dataDir: string | ':memory:'
+}
+
+export const DEMO_TENANT = 'norvale'
+export const DEMO_COMPANY_NAME = '诺瓦乐食品有限公司'
+
+type DemoDealer = keyof SeedContext['dealers']
+
+interface DealerSeed {
+  key: DemoDealer
+  store: StoreSeed
+  upstream: DemoDealer | null
+  level: number
+  salerName: string
+  tel: string
+  province: string
+  city: string
+  county: string
+  address: string
+}
+
+interface StoreSeed {
+  name: string
+  num: string
+  contact: string
+  tel: string
+  address: string
+}
+
+const STORES = {
+  s01: { name: '北城河畔商贸', num: 'NV1001', contact: '周立诚', tel: '13800010001', address: '浙江省杭州市西湖区文三路88号' },
+  s02: { name: '东岭副食批发部', num: 'NV2001', contact: '林晓雯', tel: '13800020002', address: '浙江省杭州市余杭区临平大道12号' },
+  s03: { name: '南湖便民超市', num: 'NV3001', contact: '陈海', tel: '13800030003', address: '浙江省嘉兴市南湖区中山路5号' },
+  s04: { name: '西溪优选食品店', num: 'NV2002', contact: '王芳', tel: '13800040004', address: '浙江省杭州市拱墅区莫干山路201号' },
+} satisfies Record<string, StoreSeed>
+
+// dealer02b is dealer02's second identity: the same shop, registered a second
+// time directly under the company, so the account sees two upstreams.
+const DEALERS: DealerSeed[] = [
+  { key: 'dealer01', store: STORES.s01, upstream: null, level: 1, salerName: '周立诚', tel: '13800010001', province: '浙江省', city: '杭州市', county: '西湖区', address: '浙江省杭州市西湖区' },
+  { key: 'dealer02', store: STORES.s02, upstream: 'dealer01', level: 2, salerName: '林晓雯', tel: '13800020002', province: '浙江省', city: '杭州市', county: '余杭区', address: '浙江省杭州市余杭区' },
+  { key: 'dealer02b', store: STORES.s02, upstream: null, level: 1, salerName: '林晓雯', tel: '13800020002', province: '浙江省', city: '杭州市', county: '余杭区', address: '浙江省杭州市余杭区' },
+  { key: 'dealer03', store: STORES.s03, upstream: 'dealer02', level: 3, salerName: '陈海', tel: '13800030003', province: '浙江省', city: '嘉兴市', county: '南湖区', address: '浙江省嘉兴市南湖区' },
+  { key: 'dealer04', store: STORES.s04, upstream: 'dealer01', level: 2, salerName: '王芳', tel: '13800040004', province: '浙江省', city: '杭州市', county: '拱墅区', address: '浙江省杭州市拱墅区' },
+]
+
+const ACCOUNTS: { name: string; identities: DemoDealer[] }[] = [
+  { name: 'dealer01', identities: ['dealer01'] },
+  { name: 'dealer02', identities: ['dealer02', 'dealer02b'] },
+  { name: 'dealer03', identities: ['dealer03'] },
+  { name: 'dealer04', identities: ['dealer04'] },
+]
+
+/** The switches every store starts with; texts, as the client tests them. */
+const DEFAULT_SETTINGS: Record<string, string> = {
+  DealerChaosScanIn: '1',
+  DealerAutoAccept: '0',
+  SkipLevelReturn: '0',
+  DealerScanDisableProduce: '0',
+  DealerScanDisableSale: '0',
+  DealerScanDisableMaterial: '0',
+  EnableStoreOrg: '0',
+  StorageLogCount: '1',
+  DealerUnDisplayBillAmount: '0',
+  CustomerAllowRepeat: '0',
+  ConnectBrivo: '1',
+  CustomerPrepaidDeposit: '0',
+  ShowDealerStorages: '1',
+}
+
+const STORE_SETTINGS: Record<string, Record<string, string>> = {
+  [STORES.s01.num]: { DealerAccountPre: 'bc' },
+  [STORES.s02.num]: { CustomerAllowRepeat: '1', DealerAccountPre: 'dl' },
+  [STORES.s03.num]: { DealerAccountPre: 'nh' },
+  [STORES.s04.num]: { DealerAccountPre: 'xx' },
+}
+
+const NOTICES = [
+  { title: '关于春节期间物流安排的通知', content: '春节期间（2月8日至2月17日）物流暂停发货，请各经销商提前备货。', time: '2026-01-20 09:00:00' },
+  { title: '新品“山野核桃乳”上市公告', content: '新品山野核桃乳已上市，欢迎订货。', time: '2026-02-02 10:30:00' },
+  { title: '溯源码扫码规范提醒', content: '出库前请逐箱扫码，勿重复扫码。', time: '2026-02-10 14:00:00' },
+]
+
+function isEmpty(db: DB): boolean {
+  return !db.prepare('SELECT 1 FROM companies LIMIT 1').get()
+}
+
+/** Seeds the demo tenant into an empty database; a database with data is left as it is. */
+export function seedIfEmpty(db: DB, opts: SeedOptions): boolean {
+  if (!isEmpty(db)) return false
+  db.transaction(() => {
+    if (!isEmpty(db)) return
+    seed(db, opts)
+  }).immediate()
+  return true
+}
+
+function seed(db: DB, opts: SeedOptions): void {
+  const companyId = Number(
+    db.prepare('INSERT INTO companies (Tenant, Name) VALUES (?, ?)').run(DEMO_TENANT, DEMO_COMPANY_NAME).lastInsertRowid,
+  )
+
+  const storeIds = new Map<string, number>()
+  const insertStore = db.prepare(
+    'INSERT INTO stores (CompanyID, StoreName, StoreNum, StoreEdition, Contact, Tel, Address) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const s of Object.values(STORES)) {
+    storeIds.set(s.num, Number(insertStore.run(companyId, s.name, s.num, 'standard', s.contact, s.tel, s.address).lastInsertRowid))
+  }
+
+  const dealers = {} as SeedContext['dealers']
+  const insertDealer = db.prepare(
+    `INSERT INTO dealers (CompanyID, StoreID, PID, DealerLevel, SalerName, Tel, Address, Province, City, County, CreateTime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const d of DEALERS) {
+    const pid = d.upstream ? dealers[d.upstream] : 0
+    if (pid === undefined) throw new Error(`upstream ${d.upstream} of ${d.key} must be seeded first`)
+    dealers[d.key] = Number(
+      insertDealer.run(
+        companyId,
+        storeIds.get(d.store.num),
+        pid,
+        d.level,
+        d.salerName,
+        d.tel,
+        d.address,
+        d.province,
+        d.city,
+        d.county,
+        '2025-06-01 09:00:00',
+      ).lastInsertRowid,
+    )
+  }
+
+  const insertAccount = db.prepare(
+    'INSERT INTO accounts (AccountName, PasswordHash, PasswordSalt, DefaultDealerID) VALUES (?, ?, ?, ?)',
+  )
+  const insertIdentity = db.prepare('INSERT INTO account_identities (AccountID, DealerID) VALUES (?, ?)')
+  for (const a of ACCOUNTS) {
+    const { hash, salt } = hashPassword(opts.demoPassword)
+    const first = a.identities[0]
+    if (!first) throw new Error(`account ${a.name} has no identity`)
+    const accountId = insertAccount.run(a.name, hash, salt, dealers[first]).lastInsertRowid
+    for (const i of a.identities) insertIdentity.run(accountId, dealers[i])
+  }
+
+  const insertSetting = db.prepare('INSERT INTO store_settings (StoreID, Key, Value) VALUES (?, ?, ?)')
+  for (const s of Object.values(STORES)) {
+    const values = { ...DEFAULT_SETTINGS, ...STORE_SETTINGS[s.num] }
+    for (const [k, v] of Object.entries(values)) insertSetting.run(storeIds.get(s.num), k, v)
+  }
+
+  const insertNotice = db.prepare('INSERT INTO notices (CompanyID, Title, Content, CreateTime) VALUES (?, ?, ?, ?)')
+  const noticeIds = NOTICES.map((n) => Number(insertNotice.run(companyId, n.title, n.content, n.time).lastInsertRowid))
+  // dealer04's store has already read the oldest notice, so stores differ in their unread counts.
+  const oldest = noticeIds[0]
+  if (oldest !== undefined) {
+    db.prepare('INSERT INTO notice_reads (NoticeID, StoreID) VALUES (?, ?)').run(oldest, storeIds.get(STORES.s04.num))
+  }
+
+  seedGoods(db, { companyId, dealers, dataDir: opts.dataDir })
+}

@@ -1,0 +1,54 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { resolveSession } from '../auth'
+import { RES } from '../envelope'
+
+/**
+ * The push service: one server-sent-event stream per signed-in device. The token
+ * comes in the X-Token header (the client reads the stream with fetch), never in
+ * the address, where it would end up in access logs.
+ */
+const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/stream', async (req, reply) => {
+    const token = req.headers['x-token']
+    const session = resolveSession(app.db, typeof token === 'string' ? token : '', null)
+    if (!session) {
+      // 401 stops a reconnecting event-source client; the body is the usual envelope.
+      return reply
+        .code(401)
+        .send({ ResCode: RES.SESSION_INVALID, ResDesc: '登录凭证已失效，请重新登录', ResData: null })
+    }
+
+    reply.hijack()
+    const res = reply.raw
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    })
+    res.write('retry: 5000\n: connected\n\n')
+
+    let open = true
+    const unsubscribe = app.push.add({
+      accountId: session.accountId,
+      token: session.token,
+      write: (text) => {
+        if (open) res.write(text)
+      },
+      end: () => {
+        if (!open) return
+        open = false
+        res.end()
+      },
+    })
+    const cleanup = () => {
+      open = false
+      unsubscribe()
+    }
+    req.raw.on('close', cleanup)
+    res.on('close', cleanup)
+    res.on('error', cleanup)
+  })
+}
+
+export default pushRoutes
