@@ -98,7 +98,14 @@ export const useAppState = defineStore('AppState', () => {
     SysConfig.value = v
   }
   function SetPdaBroadcastAction(v: PdaBroadcastEntry) {
-    PdaDevice.value.PDA = { Action: v.Action, StringExtra: v.StringExtra }
+    // In place: the settings screen edits this same entry.
+    const entry = PdaDevice.value.PDA
+    if (entry) {
+      entry.Action = v.Action
+      entry.StringExtra = v.StringExtra
+    } else {
+      PdaDevice.value.PDA = { Action: v.Action, StringExtra: v.StringExtra }
+    }
   }
   function SetAuthHost(v: string) {
     AuthHost.value = v

@@ -1,0 +1,100 @@
+/**
+ * The launch handler: decides phone or PDA mode and restores a stored session
+ * into the application state when the process starts.
+ */
+import { platform } from '@/platform'
+import type { PushMessage } from '@/platform/types'
+import { open } from '@/utils/navigation'
+import { PDA_BRANDS, storeKey, type AppStateStore } from './AppState'
+import type { AccountInfo, PdaBroadcastEntry, StoreInfo, SysConfig } from './types'
+import { parsePushMessage } from './push'
+
+export const NOTICE_OPEN_DELAY_MS = 500
+
+type Stop = () => void
+
+let permissionExplainer: (() => Stop) | null = null
+
+/**
+ * A native shell on the Huawei store registers the listener that explains each
+ * permission request to the user; the web build has none.
+ */
+export function setPermissionExplainer(start: (() => Stop) | null): void {
+  permissionExplainer = start
+}
+
+/** A stored text; tolerates a value that was written as a JSON string. */
+function readText(key: string): string {
+  const raw = platform.storage.get(key)
+  if (raw === null) return ''
+  if (raw.startsWith('"')) {
+    try {
+      const v: unknown = JSON.parse(raw)
+      if (typeof v === 'string') return v
+    } catch {
+      /* a plain text that happens to begin with a quote */
+    }
+  }
+  return raw
+}
+
+function readRecord<T>(key: string): T | null {
+  const v = platform.storage.getJSON<T>(key)
+  return v && typeof v === 'object' && !Array.isArray(v) ? v : null
+}
+
+/** A stored settings record from before the length limit existed gets it switched on, in memory only. */
+export function upgradeSysConfig(stored: SysConfig): SysConfig {
+  if (stored.LimitCodeInit === true) return stored
+  return { ...stored, LimitCodeInit: true, LimitCodeLength: true, LimitCodeLengthItems: [15, 16] }
+}
+
+/** Runs once at process start; the returned function stops what it started. */
+export function runLaunch(state: AppStateStore): Stop {
+  const stops: Stop[] = []
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  const facts = platform.device.facts()
+  state.SetIsMobile(!PDA_BRANDS.includes(facts.brand))
+  state.SetFingerPrintAuth(platform.storage.getJSON<boolean>('FingerPrintAuth') === true)
+
+  const token = readText('AuthToken')
+  if (token !== '') {
+    state.SetToken(token)
+    state.SetServerHost(readText('ServerHost'))
+    state.SetAccountInfo(readRecord<AccountInfo>('AccountInfo'))
+    state.SetStoreInfo(readRecord<StoreInfo>('StoreInfo'))
+
+    const sys = readRecord<SysConfig>(storeKey(state, '_SysConfig'))
+    if (sys) {
+      const cfg = upgradeSysConfig(sys)
+      state.SetConfig(cfg)
+      if (cfg.IsPDA === true) state.SetIsMobile(false)
+    }
+
+    const pda = readRecord<PdaBroadcastEntry>(storeKey(state, '_PdaBroadcastAction'))
+    if (pda && typeof pda.Action === 'string' && typeof pda.StringExtra === 'string') {
+      state.SetPdaBroadcastAction(pda)
+    }
+
+    stops.push(
+      platform.push.subscribe((message: PushMessage) => {
+        const data = parsePushMessage(message)
+        if (data?.Page !== 'Notics') return
+        const timer = setTimeout(() => {
+          timers.delete(timer)
+          open('/pages/Notic')
+        }, NOTICE_OPEN_DELAY_MS)
+        timers.add(timer)
+      }),
+    )
+  }
+
+  if (facts.channel === 'huawei' && permissionExplainer) stops.push(permissionExplainer())
+
+  return () => {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+    for (const stop of stops.splice(0)) stop()
+  }
+}

@@ -1,0 +1,19 @@
+/** Loading of the store's server-side settings. */
+import { post } from '@/utils/request'
+
+export const STORE_SETTINGS_PATH = '/api/dealer/StoreSettingObjByKeys'
+
+/**
+ * Asks the tenant server for the store settings named in `keys` (names joined
+ * by ",") and passes the reply, one text per key, to the callback. On failure
+ * the callback is not called; the gateway has already shown its message.
+ */
+export function GetSysConfigValues(
+  keys: string,
+  callback: (values: Record<string, string>) => void,
+): Promise<void> {
+  return post<Record<string, string>>(STORE_SETTINGS_PATH, { SKeys: keys }).then(
+    (values) => callback(values ?? {}),
+    () => undefined,
+  )
+}
