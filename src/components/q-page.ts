@@ -152,3 +152,8 @@ export function usePager(opts: PagerOptions) {
 
   return { PageNum, PageSize, Keyword, STime, ETime, pages, ResTotalCount, loadMore, loading, LoadData, NextPage }
 }
+
+/** What a screen holding a q-page (by template ref) may call. */
+export interface QPageApi {
+  LoadData(page?: number): Promise<void>
+}

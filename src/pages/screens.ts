@@ -100,4 +100,13 @@ export const SCREEN_BY_PATH = new Map(SCREENS.map((s) => [s.path, s]))
 export const SCREEN_COMPONENTS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/Login': () => import('./Login.vue'),
   'pages/Home': () => import('./Home.vue'),
+  'pages/Scan/ScanIn': () => import('./Scan/ScanIn.vue'),
+  'pages/Scan/ScanOut': () => import('./Scan/ScanOut.vue'),
+  'pages/Storage/Query': () => import('./Storage/Query.vue'),
+  'pages/Storage/StorageLog': () => import('./Storage/StorageLog.vue'),
+  'pages/Storage/StorageLogCounts': () => import('./Storage/StorageLogCounts.vue'),
+  'pages/Datas/InBills': () => import('./Datas/InBills.vue'),
+  'pages/Datas/OutBills': () => import('./Datas/OutBills.vue'),
+  'pages/Datas/SaleBillItems': () => import('./Datas/SaleBillItems.vue'),
+  'pages/Datas/SaleBillTransports': () => import('./Datas/SaleBillTransports.vue'),
 }

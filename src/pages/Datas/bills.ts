@@ -1,0 +1,130 @@
+/** Sale bills as the tenant server sends them, and the texts their cards show. */
+import { BillStatus, FomatFloat, UnitTransform } from '@/utils/QLib'
+
+export interface SaleBillItem {
+  ID: number
+  Name: string
+  ProductPackageName: string
+  SaleCount: number
+  PackageUnit: string
+}
+
+/** One row of /api/dealer/QuerySaleBills. */
+export interface SaleBill {
+  BillNo: string
+  BillStatus: number
+  HaveRevoke?: number
+  IsReceipt?: number
+  ReceiptTime?: string | null
+  BillTime?: string | null
+  Creater?: string | null
+  Saler?: string | null
+  TransportCount?: number | null
+  PaymentAmount?: number | null
+  DebtAmount?: number | null
+  DebtRefundAmount?: number | null
+  StoreRemark?: string | null
+  DocUrls?: string | null
+  DemandBillNo?: string | null
+  Items?: SaleBillItem[] | null
+}
+
+export type SaleBillRow = SaleBill & { DocUrlArray: string[] }
+
+/** One row of /api/dealer/QuerySingleSaleBillItems. */
+export interface BillItemRow {
+  Name: string
+  SaleCount: number
+  PackageUnit: string
+  PackageWeight: number
+  LiteWeightUnit: string
+  ProductPackageName: string
+  Type: string
+  Brand: string
+}
+
+export interface TransportItem {
+  Name: string
+  Brand: string
+  Count: number
+  PackageUnit: string
+  PackageWeight: number
+  LiteWeightUnit: string
+  PackageName: string
+  Remark?: string | null
+}
+
+export interface TransportInfo {
+  CardID: string
+  To: string
+  BillStatus: number
+  TransportType: string
+  Responsible: string
+  TransportTime?: string | null
+  ReceiptTime?: string | null
+  Remark?: string | null
+  DocUrls?: string | null
+}
+
+/** One row of /api/dealer/QuerySaleTransports. */
+export interface TransportRow {
+  BillInfo: TransportInfo & { DocUrlArray: string[] }
+  Items: TransportItem[]
+}
+
+/** Picture addresses of a comma-joined list; none for an empty one. */
+export function splitDocUrls(urls: string | null | undefined): string[] {
+  if (!urls) return []
+  return urls.split(',')
+}
+
+export function withDocUrlArray(bill: SaleBill): SaleBillRow {
+  return { ...bill, DocUrlArray: splitDocUrls(bill.DocUrls) }
+}
+
+export function transportRow(row: Omit<TransportRow, 'BillInfo'> & { BillInfo: TransportInfo }): TransportRow {
+  return { ...row, Items: row.Items ?? [], BillInfo: { ...row.BillInfo, DocUrlArray: splitDocUrls(row.BillInfo.DocUrls) } }
+}
+
+export const thumbUrl = (url: string) => `${url}?w=37&h=37`
+
+export function billStateText(bill: SaleBill): string {
+  return BillStatus(bill.BillStatus) + (Number(bill.HaveRevoke) === 1 ? ' [退]' : '')
+}
+
+export function transportText(bill: SaleBill): string {
+  const n = Number(bill.TransportCount ?? 0)
+  return n > 0 ? `${n}条运输信息` : '未登记'
+}
+
+export function remarkText(text: string | null | undefined): string {
+  return text ? text : '暂无'
+}
+
+export const money = (n: number | null | undefined) => FomatFloat(Number(n ?? 0), 2).toFixed(2)
+
+export function debtText(bill: SaleBill): string {
+  return money(Number(bill.DebtAmount ?? 0) - Number(bill.DebtRefundAmount ?? 0))
+}
+
+/** The money line is shown unless the platform hides amounts, and only when the bill has a price. */
+export function showAmounts(bill: SaleBill, unDisplayBillAmount: string | undefined): boolean {
+  return unDisplayBillAmount !== '1' && bill.PaymentAmount !== null && bill.PaymentAmount !== undefined
+}
+
+export const first = (text: string | null | undefined, n: number) => (text ?? '').slice(0, n)
+
+export function receiptText(bill: SaleBill): string {
+  return Number(bill.IsReceipt) === 1 ? first(bill.ReceiptTime, 16) : '未收货'
+}
+
+export function transportStateText(state: number): string {
+  if (Number(state) === 1) return '运输中'
+  if (Number(state) === 2) return '已到达'
+  return '已交付'
+}
+
+/** Net quantity of a count of packages, in the largest fitting unit. */
+export function netQuantity(count: number, packageWeight: number, unit: string): string {
+  return UnitTransform(Number(count) * Number(packageWeight), unit)
+}
