@@ -21,7 +21,7 @@ function mountList(props: Record<string, unknown> = {}) {
   return mount(QPage, {
     props: { queryUrl: '/api/dealer/QueryX', ...props },
     slots: {
-      row: ({ row }: { row: Row }) => h('div', { class: 'row' }, String(row.n)),
+      row: ({ row }: { row: unknown }) => h('div', { class: 'row' }, String((row as Row).n)),
       NoDatas: () => h('button', { class: 'extra' }, '执行混扫入库'),
     },
     attachTo: document.body,
