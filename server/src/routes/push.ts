@@ -44,6 +44,8 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const cleanup = () => {
       open = false
       unsubscribe()
+      // The half-closed socket of a device that went away would hold the server open at shutdown.
+      if (!res.writableEnded) res.destroy()
     }
     req.raw.on('close', cleanup)
     res.on('close', cleanup)

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { App } from '../app'
+import { call, callAuth, inject, login, makeApp } from '../test-helpers'
+import { LOGIN_REFUSED_TEXT } from './auth'
+
+let app: App
+beforeEach(async () => {
+  app = await makeApp()
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const LOGIN = '/api/DealerAccount/login'
+const MODIFY = '/api/DealerAccount/ModifyAccountPwd'
+
+describe('sign-in', () => {
+  it('answers a token of 128 random bits, the tenant address and the account name', async () => {
+    const a = await login(app, 'dealer01')
+    const b = await login(app, 'dealer01')
+    expect(a.token).toMatch(/^[0-9a-f]{32}$/)
+    expect(a.token).not.toBe(b.token)
+    expect(a.data).toMatchObject({ TSHost: '/tenant/norvale', AccountName: 'dealer01' })
+    expect(a.data.AccountInfo).toMatchObject({ AccountName: 'dealer01', DealerLevel: 1 })
+
+    const info = await call(app, a.token, '/api/dealer/StoreAndAccountInfo', { DeviceBrand: 'iData', DeviceModel: 'T1' })
+    expect(info.ResCode).toBe(0)
+    expect(info.ResData.StoreInfo.StoreName).toBe('北城河畔商贸')
+  })
+
+  it('matches the account name without regard to letter case and answers it as registered', async () => {
+    const r = await login(app, 'DEALER03')
+    expect(r.data.AccountName).toBe('dealer03')
+  })
+
+  it('refuses an unknown account and a wrong password with -202 and the same text', async () => {
+    const wrongPwd = await callAuth(app, LOGIN, { AccountName: 'dealer01', AccountPwd: 'demo@2026' })
+    const unknown = await callAuth(app, LOGIN, { AccountName: 'nobody', AccountPwd: 'Demo@2026' })
+    for (const r of [wrongPwd, unknown]) {
+      expect(r).toEqual({ ResCode: -202, ResDesc: LOGIN_REFUSED_TEXT, ResData: null })
+    }
+  })
+
+  it('refuses a disabled account even with the right password', async () => {
+    app.db.prepare("UPDATE accounts SET Disabled = 1 WHERE AccountName = 'dealer04'").run()
+    const r = await callAuth(app, LOGIN, { AccountName: 'dealer04', AccountPwd: 'Demo@2026' })
+    expect(r.ResCode).toBe(-202)
+    expect(r.ResDesc).toContain('停用')
+  })
+
+  it.each([
+    ['no body', undefined],
+    ['an empty object', {}],
+    ['an account name of the wrong type', { AccountName: 1, AccountPwd: 'Demo@2026' }],
+    ['an empty password', { AccountName: 'dealer01', AccountPwd: '' }],
+    ['a password of the wrong type', { AccountName: 'dealer01', AccountPwd: ['Demo@2026'] }],
+    ['a device id of the wrong type', { AccountName: 'dealer01', AccountPwd: 'Demo@2026', DeviceID: 7 }],
+    ['broken JSON', '{"AccountName": "dealer01",'],
+    ['a JSON array', '[]'],
+  ])('answers %s with an envelope refusal, never a session', async (_name, body) => {
+    const res = await inject(app, { url: `/auth${LOGIN}`, body })
+    expect(res.statusCode).toBe(200)
+    const env = res.json()
+    expect(env.ResCode).not.toBe(0)
+    expect(env.ResDesc).toMatch(/\S/)
+    expect(env.ResData).toBeNull()
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('password change', () => {
+  it('needs the session of the account it changes', async () => {
+    const noToken = await callAuth(app, MODIFY, { AccountName: 'dealer01', AccountPwd: 'NewPass#1' })
+    expect(noToken.ResCode).toBe(-1001)
+
+    const { token, data } = await login(app, 'dealer02')
+    const other = await callAuth(app, MODIFY, { AccountName: 'dealer01', AccountPwd: 'NewPass#1' }, token)
+    expect(other.ResCode).toBe(-1)
+    const foreignDealer = await callAuth(
+      app,
+      MODIFY,
+      { AccountName: 'dealer02', DealerID: data.AccountInfo.PID, AccountPwd: 'NewPass#1' },
+      token,
+    )
+    expect(foreignDealer.ResCode).toBe(-1)
+    await login(app, 'dealer01')
+  })
+
+  it('sets the new password and ends every session of the account', async () => {
+    const first = await login(app, 'dealer02')
+    const second = await login(app, 'dealer02')
+    const r = await callAuth(
+      app,
+      MODIFY,
+      {
+        StoreID: first.data.StoreInfo.StoreID,
+        DealerID: first.data.AccountInfo.ID,
+        AccountName: 'dealer02',
+        AccountPwd: 'NewPass#1',
+      },
+      first.token,
+    )
+    expect(r.ResCode).toBe(0)
+    for (const t of [first.token, second.token]) {
+      expect((await call(app, t, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(-1001)
+    }
+    await expect(login(app, 'dealer02')).rejects.toThrow(/-202/)
+    await login(app, 'dealer02', 'NewPass#1')
+  })
+
+  it('checks the old password when the caller sends it, and refuses short or blank new ones', async () => {
+    const { token } = await login(app, 'dealer01')
+    const cases: [object, number][] = [
+      [{ AccountPwd: 'NewPass#1', OldPwd: 'wrong' }, -1],
+      [{ AccountPwd: '12345' }, -3],
+      [{ AccountPwd: '       ' }, -3],
+      [{ AccountPwd: 123456 }, -3],
+      [{}, -3],
+    ]
+    for (const [body, code] of cases) {
+      expect((await callAuth(app, MODIFY, body, token)).ResCode, JSON.stringify(body)).toBe(code)
+    }
+    await login(app, 'dealer01')
+    expect((await callAuth(app, MODIFY, { AccountPwd: 'NewPass#1', OldPwd: 'Demo@2026' }, token)).ResCode).toBe(0)
+  })
+})

@@ -1,0 +1,199 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
+import type { App } from '../app'
+import { encodePush } from '../push-hub'
+import { call, callAuth, dealerId, login, makeApp } from '../test-helpers'
+
+let app: App
+let appOpen = false
+let base = ''
+
+async function start(opts: { pushHeartbeatMs?: number } = {}): Promise<void> {
+  app = await makeApp(opts)
+  appOpen = true
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  if (!addr || typeof addr === 'string') throw new Error('no port')
+  base = `http://127.0.0.1:${addr.port}`
+}
+
+afterEach(async () => {
+  if (appOpen) await app.close()
+  appOpen = false
+})
+
+interface Stream {
+  status: number
+  /** Everything received so far. */
+  text(): string
+  /** The parsed `data:` lines so far. */
+  messages(): Record<string, unknown>[]
+  until(pred: (text: string) => boolean, ms?: number): Promise<void>
+  ended: Promise<void>
+  close(): void
+}
+
+function openStream(token?: string): Promise<Stream> {
+  return new Promise((resolveOpen, rejectOpen) => {
+    // node:http rather than fetch: fetch opens a spare connection after an abort, which delays the server's close.
+    const req = request(`${base}/push/stream`, { agent: false, headers: token === undefined ? {} : { 'X-Token': token } })
+    req.on('error', rejectOpen)
+    req.on('response', (res) => {
+      let text = ''
+      const waiters = new Set<() => void>()
+      const ended = new Promise<void>((r) => res.on('close', () => r()))
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => {
+        text += chunk
+        for (const w of waiters) w()
+      })
+      res.on('error', () => {})
+      resolveOpen({
+        status: res.statusCode ?? 0,
+        text: () => text,
+        messages: () =>
+          text
+            .split('\n')
+            .filter((l) => l.startsWith('data: '))
+            .map((l) => JSON.parse(l.slice(6)) as Record<string, unknown>),
+        until: (pred, ms = 2000) =>
+          new Promise<void>((resolve, reject) => {
+            if (pred(text)) return resolve()
+            const timer = setTimeout(() => reject(new Error(`stream never matched; got ${JSON.stringify(text)}`)), ms)
+            const w = () => {
+              if (pred(text)) {
+                clearTimeout(timer)
+                waiters.delete(w)
+                resolve()
+              }
+            }
+            waiters.add(w)
+          }),
+        ended,
+        close: () => req.destroy(),
+      })
+    })
+    req.end()
+  })
+}
+
+/** The client's reading of a relaxed object text, by the same three text rules. */
+function relaxed(content: string): unknown {
+  const json = content
+    .replace(/([{,])\s*([A-Za-z_][A-Za-z0-9_]*)\s*:/g, '$1"$2":')
+    .replace(/'([^']*)'/g, '"$1"')
+    .replace(/:\s+"/g, ':"')
+  return JSON.parse(json)
+}
+
+describe('push stream', () => {
+  it('answers a missing or bad token with 401 and the envelope', async () => {
+    await start()
+    const revoked = (await login(app, 'dealer01')).token
+    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE Token = ?').run(revoked)
+    for (const token of [undefined, 'nonsense', 'a'.repeat(32), revoked]) {
+      const res = await fetch(`${base}/push/stream`, { headers: token ? { 'X-Token': token } : {} })
+      expect(res.status, String(token)).toBe(401)
+      expect(await res.json()).toEqual({ ResCode: -1001, ResDesc: '登录凭证已失效，请重新登录', ResData: null })
+    }
+    // The token is never taken from the address.
+    const inUrl = await fetch(`${base}/push/stream?token=${(await login(app, 'dealer01')).token}`)
+    expect(inUrl.status).toBe(401)
+  })
+
+  it('delivers a message sent to oneself in both payload forms', async () => {
+    await start()
+    const { token } = await login(app, 'dealer02')
+    const s = await openStream(token)
+    expect(s.status).toBe(200)
+    await s.until((t) => t.includes(': connected'))
+
+    const sent = await call(app, token, '/api/Demo/SendPush', { Title: '新通知', Data: { Page: 'Notics', Id: '12' } })
+    expect(sent.ResData).toEqual({ Delivered: 1 })
+    await s.until(() => s.messages().length === 1)
+    const receive = s.messages()[0]!
+    expect(receive).toMatchObject({ type: 'receive', title: '新通知', payload: 'Page:Notics;Id:12' })
+    expect(receive.aps).toBeUndefined()
+    expect(relaxed(receive.content as string)).toEqual({ Page: 'Notics', Id: '12' })
+
+    await call(app, token, '/api/Demo/SendPush', { Form: 'aps', Title: '提醒', Content: '您有新的通知' })
+    await s.until(() => s.messages().length === 2)
+    expect(s.messages()[1]).toEqual({ aps: { alert: { title: '提醒', body: '您有新的通知' }, sound: 'default' }, payload: 'Page:Notics' })
+    s.close()
+  })
+
+  it('reaches every account that can act as the dealer and no one else', async () => {
+    await start()
+    const d02 = await openStream((await login(app, 'dealer02')).token)
+    const d01 = await openStream((await login(app, 'dealer01')).token)
+    await Promise.all([d02.until((t) => t.includes('connected')), d01.until((t) => t.includes('connected'))])
+
+    const n = app.push.publish({ dealerId: dealerId(app, 'dealer02b') }, { title: 't', body: 'b', data: { Page: 'Notics' } })
+    expect(n).toBe(1)
+    await d02.until(() => d02.messages().length === 1)
+    await call(app, (await login(app, 'dealer03')).token, '/api/Demo/SendPush', {})
+    await new Promise((r) => setTimeout(r, 100))
+    expect(d01.messages()).toEqual([])
+    expect(d02.messages()).toHaveLength(1)
+    d01.close()
+    d02.close()
+  })
+
+  it('forgets a stream when the device goes away', async () => {
+    await start()
+    const s = await openStream((await login(app, 'dealer01')).token)
+    await s.until((t) => t.includes('connected'))
+    expect(app.push.size).toBe(1)
+    s.close()
+    await expect.poll(() => app.push.size).toBe(0)
+  })
+
+  it('sends heartbeats and ends the stream once the session is signed out', async () => {
+    await start({ pushHeartbeatMs: 40 })
+    const { token } = await login(app, 'dealer01')
+    const s = await openStream(token)
+    await s.until((t) => t.includes(': ping'))
+    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE Token = ?').run(token)
+    await s.ended
+    expect(app.push.size).toBe(0)
+  })
+
+  it('ends the streams of an account whose password changed', async () => {
+    await start()
+    const { token } = await login(app, 'dealer04')
+    const s = await openStream(token)
+    await s.until((t) => t.includes('connected'))
+    expect((await callAuth(app, '/api/DealerAccount/ModifyAccountPwd', { AccountPwd: 'NewPass#1' }, token)).ResCode).toBe(0)
+    await s.ended
+    expect(app.push.size).toBe(0)
+  })
+
+  it('lets the server close while streams are open', async () => {
+    await start()
+    const s = await openStream((await login(app, 'dealer01')).token)
+    await s.until((t) => t.includes('connected'))
+    await app.close()
+    appOpen = false
+    await s.ended
+  })
+})
+
+describe('push messages', () => {
+  it.each([
+    ['a colon in a value', { Page: 'a:b' }],
+    ['a semicolon in a value', { Page: 'a;b' }],
+    ['a quote in a value', { Page: "it's" }],
+    ['a key with a blank', { 'Pa ge': 'Notics' }],
+  ])('refuses data with %s, which the payload text cannot carry', async (_name, data) => {
+    expect(() => encodePush({ title: 't', body: 'b', data })).toThrow()
+  })
+
+  it('refuses such data at the demo endpoint with an envelope', async () => {
+    await start()
+    const { token } = await login(app, 'dealer01')
+    for (const body of [{ Data: { Page: 'a:b' } }, { Form: 'sms' }, { Title: 3 }]) {
+      const r = await call(app, token, '/api/Demo/SendPush', body)
+      expect(r.ResCode, JSON.stringify(body)).toBe(-3)
+    }
+  })
+})
