@@ -56,7 +56,14 @@ export function runLaunch(state: AppStateStore): Stop {
 
   const facts = platform.device.facts()
   state.SetIsMobile(!PDA_BRANDS.includes(facts.brand))
-  state.SetFingerPrintAuth(platform.storage.getJSON<boolean>('FingerPrintAuth') === true)
+  const fingerprint = platform.storage.getJSON<boolean>('FingerPrintAuth') === true
+  try {
+    state.SetFingerPrintAuth(fingerprint)
+  } catch (e) {
+    // Storage that refuses writes must not stop the launch; the value was read from it anyway.
+    console.warn('FingerPrintAuth not written back', e)
+    state.FingerPrintAuth = fingerprint
+  }
 
   const token = readText('AuthToken')
   if (token !== '') {

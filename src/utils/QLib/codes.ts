@@ -72,7 +72,7 @@ const NONE: CodeProductLevel = { ProductNum: 0, Level: 0 }
 
 function digitAt(s: string, i: number): number {
   const ch = s.charCodeAt(i)
-  if (ch < 48 || ch > 57) throw new Error(`no digit at ${i}`)
+  if (!(ch >= 48 && ch <= 57)) throw new Error(`no digit at ${i}`)
   return ch - 48
 }
 

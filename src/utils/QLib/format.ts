@@ -34,8 +34,13 @@ export function NumText(value: number): string {
   if (!Number.isFinite(value)) return String(value)
   if (Object.is(value, -0)) return '0'
   const s = String(value)
-  if (!/e/i.test(s)) return s
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 100 })
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s)
+  if (!m) return s
+  const [, sign, lead = '', rest = '', exp = '0'] = m
+  const digits = lead + rest
+  const point = 1 + Number(exp)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  return `${sign}${digits.padEnd(point, '0')}`
 }
 
 /**
