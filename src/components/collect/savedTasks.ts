@@ -122,8 +122,11 @@ export async function writeSavedTask(
   codes: readonly CodeEntry[],
 ): Promise<void> {
   if (!isSafeTaskId(id)) throw new Error(`unusable task id ${JSON.stringify(id)}`)
-  await platform.documents.write(kind.dir, id + CODES_EXT, JSON.stringify(codes))
-  await platform.documents.write(kind.dir, id + TASK_EXT, JSON.stringify({ ...header, CodeCount: codes.length }))
+  // Both texts are taken now: the list may grow while the first write is under way.
+  const codesText = JSON.stringify(codes)
+  const taskText = JSON.stringify({ ...header, CodeCount: codes.length })
+  await platform.documents.write(kind.dir, id + CODES_EXT, codesText)
+  await platform.documents.write(kind.dir, id + TASK_EXT, taskText)
 }
 
 /** Deletes the header file, then the codes file; then, unless told not to, emits the kind's reload event. */

@@ -1,0 +1,85 @@
+import { markRaw, shallowRef, type ShallowRef } from 'vue'
+import type { CodeEntry } from './types'
+
+/**
+ * One list of collected codes. Entries are kept in collection order in a
+ * plain array with a Set beside it, so adding, the duplicate test and the
+ * count cost the same at 10,000 codes as at ten; `rev` changes on every edit
+ * and is what views watch (the array itself is not reactive, so an edit never
+ * makes Vue walk it). A newest-first list is shown and sent in reverse order
+ * without being stored that way.
+ */
+export class CodeList {
+  private readonly entries: CodeEntry[] = []
+  private readonly codes = new Set<string>()
+  /** Bumped on every change. */
+  readonly rev: ShallowRef<number> = shallowRef(0)
+
+  constructor(
+    /** Entries carry `Stack` "0". */
+    readonly withStack = false,
+    /** Shown and sent newest first. */
+    readonly newestFirst = false,
+  ) {
+    markRaw(this)
+  }
+
+  get length(): number {
+    return this.entries.length
+  }
+
+  has(code: string): boolean {
+    return this.codes.has(code)
+  }
+
+  /** Adds the code; false when it is already in the list. */
+  add(code: string): boolean {
+    if (this.codes.has(code)) return false
+    this.codes.add(code)
+    this.entries.push(this.withStack ? { Code: code, Stack: '0' } : { Code: code })
+    this.rev.value++
+    return true
+  }
+
+  /** Removes the entries with this code; false when there was none. */
+  remove(code: string): boolean {
+    if (!this.codes.delete(code)) return false
+    const i = this.entries.findIndex((e) => e.Code === code)
+    if (i >= 0) this.entries.splice(i, 1)
+    this.rev.value++
+    return true
+  }
+
+  clear(): void {
+    this.entries.length = 0
+    this.codes.clear()
+    this.rev.value++
+  }
+
+  /** Replaces the content with these entries, given in the list's shown order; repeats are dropped. */
+  replace(shown: readonly CodeEntry[]): void {
+    this.entries.length = 0
+    this.codes.clear()
+    for (const e of shown) {
+      if (this.codes.has(e.Code)) continue
+      this.codes.add(e.Code)
+      this.entries.push(this.withStack ? { Code: e.Code, Stack: e.Stack ?? '0' } : { Code: e.Code })
+    }
+    if (this.newestFirst) this.entries.reverse()
+    this.rev.value++
+  }
+
+  /** The entry at a position of the shown order. */
+  at(shownIndex: number): CodeEntry | undefined {
+    const i = this.newestFirst ? this.entries.length - 1 - shownIndex : shownIndex
+    return this.entries[i]
+  }
+
+  /**
+   * The entries in shown (and sent) order. For an oldest-first list this is
+   * the list's own array, not a copy: read it, never change it.
+   */
+  ordered(): readonly CodeEntry[] {
+    return this.newestFirst ? [...this.entries].reverse() : this.entries
+  }
+}

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatform } from '@/platform'
+import { FakeDocuments, FakeStorage } from '@/platform/fakes'
+import { bus } from '@/utils/events'
+import { CodeList } from './CodeList'
+import { TaskSaver } from './TaskSaver'
+import {
+  SCAN_OUT_TASKS,
+  deleteSavedTask,
+  listSavedTasks,
+  loadSavedTask,
+  takeLegacyScanOutTask,
+  type ScanOutPlan,
+} from './savedTasks'
+
+const DIR = SCAN_OUT_TASKS.dir
+let docs: FakeDocuments
+let storage: FakeStorage
+let reloads = 0
+const onReload = () => reloads++
+
+beforeEach(() => {
+  docs = new FakeDocuments()
+  storage = new FakeStorage()
+  setPlatform({ documents: docs, storage })
+  reloads = 0
+  bus.on('ReloadOutBills', onReload)
+})
+afterEach(() => bus.off('ReloadOutBills', onReload))
+
+const file = (name: string) => docs.dirs.get(DIR)?.get(name)
+const json = (name: string) => JSON.parse(file(name) ?? 'null')
+
+/** A screen's task: plan plus code list, and a saver over it. */
+function openTask(id = 'SMXS.2024030509070217') {
+  const plan: ScanOutPlan = { BillNo: id, CreateTime: '2024-03-05 09:07:02', Saler: '二级经销商', SalerID: 3 }
+  const list = new CodeList(true)
+  const saver = new TaskSaver(SCAN_OUT_TASKS, () => ({ id: plan.BillNo, header: { ...plan }, codes: list.ordered() }))
+  return { plan, list, saver }
+}
+
+describe('saved collect tasks', () => {
+  it('keeps an open task on the document area after every change, codes and count in step', async () => {
+    const { plan, list, saver } = openTask()
+    list.add('A000000000000001')
+    await saver.changed()
+    expect(json(`${plan.BillNo}.codes`)).toEqual([{ Code: 'A000000000000001', Stack: '0' }])
+    expect(json(`${plan.BillNo}.task`)).toMatchObject({ BillNo: plan.BillNo, Saler: '二级经销商', CodeCount: 1 })
+
+    // A burst of scans while a write is under way ends in one more write holding all of them.
+    const write = vi.spyOn(docs, 'write')
+    let done = Promise.resolve()
+    for (let i = 2; i <= 50; i++) {
+      list.add(`A${String(i).padStart(15, '0')}`)
+      done = saver.changed()
+    }
+    await done
+    expect(write.mock.calls.filter(([, name]) => name.endsWith('.codes')).length).toBeLessThanOrEqual(2)
+    expect(json(`${plan.BillNo}.codes`)).toHaveLength(50)
+    expect(json(`${plan.BillNo}.task`).CodeCount).toBe(50)
+    expect(reloads).toBe(0)
+    await saver.save()
+    expect(reloads).toBe(1)
+  })
+
+  it('writes the codes before the header, and never lets a slow write overlap the next', async () => {
+    const { plan, list, saver } = openTask()
+    const order: string[] = []
+    let inFlight = 0
+    let overlapped = false
+    const realWrite = docs.write.bind(docs)
+    docs.write = async (dir, name, text) => {
+      inFlight++
+      if (inFlight > 1) overlapped = true
+      await new Promise((r) => setTimeout(r, 5))
+      order.push(name.slice(name.lastIndexOf('.')))
+      await realWrite(dir, name, text)
+      inFlight--
+    }
+    list.add('A000000000000001')
+    const first = saver.changed()
+    await new Promise((r) => setTimeout(r, 2))
+    list.add('A000000000000002')
+    const second = saver.changed()
+    expect(second).not.toBe(first)
+    await second
+    expect(overlapped).toBe(false)
+    expect(order.slice(0, 2)).toEqual(['.codes', '.task'])
+    expect(json(`${plan.BillNo}.codes`)).toHaveLength(2)
+    expect(json(`${plan.BillNo}.task`).CodeCount).toBe(2)
+  })
+
+  it('leaves no files for an emptied list, and moves the task when it gets a new number', async () => {
+    const { plan, list, saver } = openTask('SMXS.OLD1')
+    list.add('A000000000000001')
+    await saver.changed()
+    expect(file('SMXS.OLD1.task')).toBeDefined()
+    list.clear()
+    plan.BillNo = 'SMXS.NEW2'
+    await saver.changed()
+    expect(docs.dirs.get(DIR)?.size).toBe(0)
+    list.add('A000000000000009')
+    await saver.changed()
+    expect(await docs.list(DIR)).toEqual(['SMXS.NEW2.codes', 'SMXS.NEW2.task'])
+  })
+
+  it('a failed write is tried again with the next change and reported to nobody', async () => {
+    const { plan, list, saver } = openTask()
+    docs.failNextWrite = new Error('disk full')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    list.add('A000000000000001')
+    await expect(saver.changed()).resolves.toBeUndefined()
+    expect(file(`${plan.BillNo}.task`)).toBeUndefined()
+    list.add('A000000000000002')
+    await saver.changed()
+    expect(json(`${plan.BillNo}.task`).CodeCount).toBe(2)
+    warn.mockRestore()
+  })
+
+  it('a discarded (submitted) task is deleted and never written again', async () => {
+    const { plan, list, saver } = openTask()
+    list.add('A000000000000001')
+    await saver.changed()
+    await saver.discard()
+    expect(docs.dirs.get(DIR)?.size).toBe(0)
+    expect(reloads).toBe(1)
+    list.add('A000000000000002')
+    await saver.changed()
+    await saver.save()
+    expect(file(`${plan.BillNo}.codes`)).toBeUndefined()
+  })
+
+  it('a resumed task is read back whole; broken header files are deleted from the list, broken codes read as none', async () => {
+    const { plan, list, saver } = openTask()
+    list.add('A000000000000001')
+    list.add('A000000000000002')
+    await saver.changed()
+    await docs.write(DIR, 'BROKEN.task', '{not json')
+    await docs.write(DIR, 'BROKEN.codes', '[]')
+    await docs.write(DIR, 'NULL.task', 'null')
+    await docs.write(DIR, 'ODD.task', JSON.stringify({ BillNo: 'ODD', CodeCount: 1 }))
+    await docs.write(DIR, 'ODD.codes', '[{"Code":"X"},{"Code":"X"},{"nope":1},"Y"')
+
+    const cards = await listSavedTasks<ScanOutPlan>(SCAN_OUT_TASKS)
+    expect(cards.map((c) => c.BillNo).sort()).toEqual(['ODD', plan.BillNo].sort())
+    expect(file('BROKEN.task')).toBeUndefined()
+    expect(file('NULL.task')).toBeUndefined()
+    expect(file('BROKEN.codes')).toBe('[]')
+
+    const back = await loadSavedTask<ScanOutPlan>(SCAN_OUT_TASKS, plan.BillNo)
+    expect(back?.task).toMatchObject({ Saler: '二级经销商', SalerID: 3, CodeCount: 2 })
+    expect(back?.codes).toEqual([
+      { Code: 'A000000000000001', Stack: '0' },
+      { Code: 'A000000000000002', Stack: '0' },
+    ])
+    expect((await loadSavedTask(SCAN_OUT_TASKS, 'ODD'))?.codes).toEqual([])
+    expect(await loadSavedTask(SCAN_OUT_TASKS, 'MISSING')).toBeNull()
+  })
+
+  it('refuses task ids that would leave the folder', async () => {
+    await docs.write(DIR, 'X.task', '{}')
+    for (const id of ['../X', 'a/b', '..', '.task', '', 'a\\b']) {
+      expect(await loadSavedTask(SCAN_OUT_TASKS, id)).toBeNull()
+    }
+    const remove = vi.spyOn(docs, 'remove')
+    await deleteSavedTask(SCAN_OUT_TASKS, '../X')
+    expect(remove).not.toHaveBeenCalled()
+  })
+
+  it('takes the legacy local-storage task once', () => {
+    storage.set(
+      'ScanOut_17',
+      JSON.stringify({ BillNo: 'SMXS.1', Saler: '老客户', SalerID: 9, Codes: [{ Code: 'C1', Stack: '0' }] }),
+    )
+    const got = takeLegacyScanOutTask(17)
+    expect(got?.plan).toEqual({ BillNo: 'SMXS.1', Saler: '老客户', SalerID: 9 })
+    expect(got?.codes).toEqual([{ Code: 'C1', Stack: '0' }])
+    expect(storage.get('ScanOut_17')).toBe('')
+    expect(takeLegacyScanOutTask(17)).toBeNull()
+  })
+})
+
+describe('CodeList', () => {
+  it('finds duplicates, deletes by code and shows a newest-first list in reverse', () => {
+    const l = new CodeList(false, true)
+    expect([l.add('a'), l.add('b'), l.add('a'), l.add('c')]).toEqual([true, true, false, true])
+    expect(l.ordered().map((e) => e.Code)).toEqual(['c', 'b', 'a'])
+    expect(l.at(0)?.Code).toBe('c')
+    expect(l.remove('b')).toBe(true)
+    expect(l.remove('b')).toBe(false)
+    expect(l.has('b')).toBe(false)
+    l.replace([{ Code: 'z' }, { Code: 'y' }, { Code: 'z' }])
+    expect(l.ordered()).toEqual([{ Code: 'z' }, { Code: 'y' }])
+    expect(l.length).toBe(2)
+  })
+})

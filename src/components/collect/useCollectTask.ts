@@ -1,0 +1,401 @@
+/**
+ * The collect task every scan screen runs: collect codes (one flat list, or
+ * one list per bill item), check them with the server, show the server's
+ * totals for confirmation and submit them. A screen passes only what is its
+ * own: endpoints and bodies, its preconditions, texts and after-submit steps.
+ */
+import { computed, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { useAppState } from '@/store/AppState'
+import { bus, useEvent } from '@/utils/events'
+import { onBackKey, onScreenShow, topScreen, useScreen, ToUrl } from '@/utils/navigation'
+import { alert, choose, confirm, hideLoading, prompt, showLoading } from '@/utils/ui'
+import { CodePL, ShowToast, UrlToCode } from '@/utils/QLib'
+import type { ResponseEnvelope } from '@/utils/request'
+import { CodeList } from './CodeList'
+import type { CheckReply, CodeEntry, ConflictData } from './types'
+
+/** A bill item of a per-item collection with its own code list. */
+export interface CollectItem<T extends object = Record<string, unknown>> {
+  record: T
+  list: CodeList
+}
+
+/** Fields a per-item collection reads from an item record to match codes. */
+export interface MatchableItem {
+  ProductNum?: number | string | null
+  PackageName?: string | null
+  ProductPackageName?: string | null
+}
+
+export interface LeaveDialog {
+  message: string
+  confirmText: string
+  cancelText: string
+}
+
+export interface CollectTaskOptions<R extends object> {
+  /** One list per bill item instead of one flat list. */
+  perItem?: boolean
+  /** Entries carry `Stack` "0". */
+  withStack?: boolean
+  /** The list shows and sends the newest code first. */
+  newestFirst?: boolean
+  /** The screen's own preconditions, after the empty-list test; false stops (the screen has told the user). */
+  precheck?: () => boolean | Promise<boolean>
+  /** Replaces the empty-list test (screens with their own wording or order). */
+  emptyTest?: () => boolean | Promise<boolean>
+  /** Runs under the check's loading indicator, before the call (for example saving the task). */
+  beforeCheck?: () => unknown
+  /** Posts the check; gets the flat list's entries in sending order (per-item screens read their items). */
+  check: (codes: readonly CodeEntry[]) => Promise<R>
+  /** After a successful check, before the pop-up opens. */
+  onChecked?: (reply: R) => void
+  /** Posts the submit with the kept reply. */
+  submit: (reply: R) => Promise<unknown>
+  /** Runs as soon as the submit succeeded, before the success dialog. */
+  onSubmitted?: (reply: R) => unknown
+  /** Text of the success dialog. */
+  successText?: (reply: R) => string
+  /** On the success dialog's button. */
+  afterSubmit: (reply: R) => unknown
+  conflict?: {
+    /** Label of the conflict dialog's middle button. */
+    deleteText?: (data: ConflictData) => string
+    /** Runs before the refused code is deleted; false keeps the code. */
+    beforeDelete?: (envelope: ResponseEnvelope<ConflictData>) => Promise<boolean>
+    /** Spoken toast after the delete. */
+    deletedText?: string
+  }
+  /** The back-key dialog when codes are collected. */
+  leave: LeaveDialog
+  /**
+   * After every change of the collected codes. A promise returned here holds
+   * the "扫描成功" confirmation of a scan until it settles (a saved task
+   * confirms a code only once it is written).
+   */
+  onChange?: () => void | Promise<unknown>
+}
+
+export const TEXT_SCAN_OK = '扫描成功'
+export const TEXT_DUPLICATE = '重复扫码'
+export const TEXT_NOTHING_SCANNED = '您没有扫码追溯码,无法提交'
+export const TEXT_SUBMITTED = '数据提交成功，可在库存中查看最新数据'
+const CLEAR_TEXT = '此操作即将清除本次已扫码的数码信息。如果您不是想放弃这些已扫描的数码记录，请勿操作'
+
+function isEnvelope(e: unknown): e is ResponseEnvelope<unknown> {
+  return !!e && typeof e === 'object' && typeof (e as { ResCode?: unknown }).ResCode === 'number'
+}
+
+function conflictOf(e: ResponseEnvelope<unknown>): ConflictData | null {
+  if (e.ResCode !== -2) return null
+  const d = e.ResData
+  if (!d || typeof d !== 'object') return null
+  const code = (d as ConflictData).Code
+  return typeof code === 'string' && code !== '' ? (d as ConflictData) : null
+}
+
+export function useCollectTask<R extends object = CheckReply, I extends object = Record<string, unknown>>(
+  opts: CollectTaskOptions<R>,
+) {
+  const state = useAppState()
+  const screen = useScreen()
+
+  const list = new CodeList(!!opts.withStack, !!opts.newestFirst)
+  const items: ShallowRef<CollectItem<I>[]> = shallowRef([])
+  /** Index of the open item; -1 when none is open. */
+  const openIndex = ref(-1)
+
+  const reply: ShallowRef<R | null> = shallowRef(null)
+  const popupShown = ref(false)
+  const scanButtonShown = ref(false)
+  /** A check or submit is under way, or the screen is still loading: scans wait. */
+  const busy = ref(false)
+  const loading = ref(false)
+
+  const count = computed(() => {
+    if (!opts.perItem) {
+      void list.rev.value
+      return list.length
+    }
+    let n = 0
+    for (const it of items.value) {
+      void it.list.rev.value
+      n += it.list.length
+    }
+    return n
+  })
+
+  function changed(): void | Promise<unknown> {
+    return opts.onChange?.()
+  }
+
+  function acknowledge(saved: void | Promise<unknown>): void {
+    if (saved instanceof Promise) void saved.finally(() => ShowToast(TEXT_SCAN_OK, 'tts'))
+    else ShowToast(TEXT_SCAN_OK, 'tts')
+  }
+
+  // ---- collecting ----
+
+  function scanIntoFlat(text: string): void {
+    const code = UrlToCode(text)
+    if (code === '') return
+    if (!list.add(code)) {
+      ShowToast(TEXT_DUPLICATE, 'tts')
+      return
+    }
+    acknowledge(changed())
+  }
+
+  function codeError(message: string): void {
+    void alert({ title: '数码错误', message, confirmText: '知道了' })
+  }
+
+  function scanIntoItem(text: string): void {
+    const item = items.value[openIndex.value]
+    const rec = item?.record as MatchableItem | undefined
+    const productNum = Number(rec?.ProductNum ?? 0) || 0
+    if (!item || !rec || productNum === 0) {
+      codeError('请选择扫码产品')
+      return
+    }
+    const code = UrlToCode(text)
+    if (code === '') return
+    const pl = CodePL(code)
+    if (pl.ProductNum !== 0 && pl.ProductNum !== productNum) {
+      codeError('此码与当前产品不匹配')
+      return
+    }
+    const packageName = String(rec.PackageName || rec.ProductPackageName || '')
+    const itemLevel = Number.parseInt(packageName.charAt(0), 10)
+    if (pl.Level !== 0 && pl.Level !== itemLevel) {
+      codeError('此码包装级别与当前产品不匹配')
+      return
+    }
+    if (!item.list.add(code)) {
+      ShowToast(TEXT_DUPLICATE, 'tts')
+      return
+    }
+    acknowledge(changed())
+  }
+
+  /** Takes one scanned (or wrapped typed) text. */
+  function take(text: string): void {
+    // While the server is checking, or its totals are shown for confirmation,
+    // a new code would not be in the reply that gets submitted: it waits.
+    if (busy.value || loading.value || popupShown.value) return
+    if (opts.perItem) scanIntoItem(text)
+    else scanIntoFlat(text)
+  }
+
+  // Screens beneath the top one keep their subscription but do not collect.
+  useEvent('ScanResult', (text) => {
+    if (topScreen() === screen) take(text)
+  })
+
+  async function manualEntry(): Promise<void> {
+    const typed = await prompt({ title: '手动录入', message: '手动输入追溯码进行操作', placeholder: '请输入追溯码' })
+    if (typed === null) return
+    take(`qvmk?c=${typed}`)
+  }
+
+  /** The delete icon of an entry: from the flat list, or from the open item's list. */
+  function removeCode(code: string): void {
+    const target = opts.perItem ? items.value[openIndex.value]?.list : list
+    if (target?.remove(code)) void changed()
+  }
+
+  /** Removes the code wherever it is (the conflict dialog: any item, open or not). */
+  function removeEverywhere(code: string): void {
+    let hit = false
+    if (opts.perItem) for (const it of items.value) hit = it.list.remove(code) || hit
+    else hit = list.remove(code)
+    if (hit) void changed()
+  }
+
+  /** Empties every list without asking. */
+  function emptyList(): void {
+    if (opts.perItem) for (const it of items.value) it.list.clear()
+    else list.clear()
+    void changed()
+  }
+
+  /** The two clear dialogs; true when the list was emptied. */
+  async function clearWithDialogs(): Promise<boolean> {
+    const texts = { message: CLEAR_TEXT, confirmText: '确认清除', cancelText: '暂不清除' }
+    if (!(await confirm({ title: '数码清空提醒', ...texts }))) return false
+    if (!(await confirm({ title: '再次确认是否清空', ...texts }))) return false
+    emptyList()
+    return true
+  }
+
+  /** Replaces the flat list (a resumed task), in the list's shown order. */
+  function loadCodes(entries: readonly CodeEntry[]): void {
+    list.replace(entries)
+  }
+
+  /** Per-item: the bill's items, all closed, each with an empty list. */
+  function setItems(records: readonly I[]): void {
+    items.value = records.map((record) => ({ record, list: new CodeList(!!opts.withStack, !!opts.newestFirst) }))
+    openIndex.value = -1
+  }
+
+  /** Per-item: the header tap (closes the open item, or opens this one alone). */
+  function toggleItem(index: number): void {
+    openIndex.value = openIndex.value === index ? -1 : index
+  }
+
+  // ---- check and submit ----
+
+  async function conflictDialog(env: ResponseEnvelope<unknown>, data: ConflictData): Promise<void> {
+    const code = data.Code ?? ''
+    const deleteText = opts.conflict?.deleteText?.(data) ?? '删除此码'
+    const choice = await choose('核验异常', env.ResDesc, ['知道了', deleteText, '去看看'])
+    if (choice === 1) {
+      const before = opts.conflict?.beforeDelete
+      if (before && !(await before(env as ResponseEnvelope<ConflictData>))) return
+      removeEverywhere(code)
+      ShowToast(opts.conflict?.deletedText ?? '删除成功,请重新提交', 'tts')
+    } else if (choice === 2) {
+      ToUrl('pages/Scan/ScanQuery', { Code: code })
+    }
+  }
+
+  /** The "提交" button. */
+  async function startCheck(): Promise<void> {
+    if (busy.value || loading.value) return
+    if (opts.emptyTest) {
+      if (!(await opts.emptyTest())) return
+    } else if (count.value === 0) {
+      ShowToast(TEXT_NOTHING_SCANNED, 'tts')
+      return
+    }
+    if (opts.precheck && !(await opts.precheck())) return
+    busy.value = true
+    let failure: unknown = null
+    try {
+      showLoading('核验扫码详情...')
+      await opts.beforeCheck?.()
+      const r = await opts.check(opts.perItem ? [] : list.ordered())
+      hideLoading()
+      reply.value = r
+      opts.onChecked?.(r)
+      popupShown.value = true
+      scanButtonShown.value = false
+    } catch (e) {
+      hideLoading()
+      failure = e
+    } finally {
+      busy.value = false
+    }
+    if (failure === null) return
+    if (!isEnvelope(failure)) {
+      console.error('check failed', failure)
+      return
+    }
+    const data = conflictOf(failure)
+    if (data) await conflictDialog(failure, data)
+    else if (failure.ResCode !== -4 && failure.ResDesc) ShowToast(failure.ResDesc)
+  }
+
+  /** The pop-up's "核对无误,确认提交". */
+  async function startSubmit(): Promise<void> {
+    const r = reply.value
+    if (busy.value || !r) return
+    busy.value = true
+    try {
+      showLoading('提交扫码结果...')
+      try {
+        await opts.submit(r)
+      } catch (e) {
+        // The request layer has shown why; pop-up and list stay for another try.
+        hideLoading()
+        if (!isEnvelope(e)) console.error('submit failed', e)
+        return
+      }
+      hideLoading()
+      await opts.onSubmitted?.(r)
+      await alert({ title: '提交成功', message: opts.successText?.(r) ?? TEXT_SUBMITTED, confirmText: '知道了' })
+      await opts.afterSubmit(r)
+      reply.value = null
+      popupShown.value = false
+      scanButtonShown.value = state.IsMobile
+    } finally {
+      busy.value = false
+    }
+  }
+
+  /** The pop-up's close icon. */
+  function closePopup(): void {
+    popupShown.value = false
+    if (state.IsMobile) scanButtonShown.value = true
+  }
+
+  /** The floating scan button. */
+  function startScan(): void {
+    bus.emit('StartScan', {})
+  }
+
+  // ---- lifecycle ----
+
+  onScreenShow(() => {
+    if (!state.IsMobile) return
+    bus.emit('OnOffMobileScan', true)
+    if (!popupShown.value) scanButtonShown.value = true
+  })
+
+  onUnmounted(() => {
+    bus.emit('OnOffMobileScan', false)
+  })
+
+  onBackKey(async () => {
+    if (popupShown.value) {
+      closePopup()
+      return true
+    }
+    if (count.value > 0) {
+      const leave = await confirm({ title: '退出提示', ...opts.leave })
+      return !leave
+    }
+    return false
+  })
+
+  return {
+    list,
+    items,
+    openIndex,
+    count,
+    reply,
+    popupShown,
+    scanButtonShown,
+    busy,
+    /** Set while the screen loads its task; scans and the check wait. */
+    loading: loading as Ref<boolean>,
+    take,
+    manualEntry,
+    removeCode,
+    removeEverywhere,
+    emptyList,
+    clearWithDialogs,
+    loadCodes,
+    setItems,
+    toggleItem,
+    startCheck,
+    startSubmit,
+    closePopup,
+    startScan,
+  }
+}
+
+/** What the shared collect frame reads of a task, whatever its reply type. */
+export interface CollectTaskView {
+  list: CodeList
+  count: { readonly value: number }
+  reply: { readonly value: object | null }
+  popupShown: { readonly value: boolean }
+  scanButtonShown: { readonly value: boolean }
+  busy: { readonly value: boolean }
+  removeCode(code: string): void
+  closePopup(): void
+  startSubmit(): Promise<void>
+  startScan(): void
+}
