@@ -258,6 +258,7 @@ CREATE TABLE IF NOT EXISTS sale_bill_codes (
   Code TEXT NOT NULL REFERENCES trace_codes(Code),
   PRIMARY KEY (BillNo, Code)
 );
+CREATE INDEX IF NOT EXISTS sale_bill_codes_code ON sale_bill_codes(Code);
 
 CREATE TABLE IF NOT EXISTS transports (
   ID INTEGER PRIMARY KEY,
@@ -272,6 +273,7 @@ CREATE TABLE IF NOT EXISTS transports (
   Remark TEXT NOT NULL DEFAULT '',
   DocUrls TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS transports_bill ON transports(BillNo);
 CREATE TABLE IF NOT EXISTS transport_items (
   ID INTEGER PRIMARY KEY,
   TransportID INTEGER NOT NULL REFERENCES transports(ID),
@@ -279,6 +281,7 @@ CREATE TABLE IF NOT EXISTS transport_items (
   Count REAL NOT NULL,
   Remark TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS transport_items_transport ON transport_items(TransportID);
 
 -- Codes a dealer reported as exceptions while checking a scan-out.
 CREATE TABLE IF NOT EXISTS exception_code_logs (

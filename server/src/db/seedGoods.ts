@@ -1,4 +1,10 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { DB } from './open'
+import { makeCode } from '../domain/codes'
+import { timeText } from '../domain/clock'
+import { countsOf, createBill, moveCodes, receiveCodes } from '../domain/bills'
+import { submitScanOut, type ScanActor } from '../domain/scan'
 
 export interface SeedContext {
   companyId: number
@@ -7,7 +13,357 @@ export interface SeedContext {
   dataDir: string | ':memory:'
 }
 
+/** One entry of demo-codes.json: the codes to scan, by bill and receiving account. */
+export interface DemoCodeEntry {
+  /** The bill's number; empty for loose codes that are on no bill. */
+  BillNo: string
+  /** Account name of the receiver (for loose codes: of the dealer who scans them). */
+  to: string
+  /** "bill": a seeded sale bill; "stock": loose codes in the dealer's stock (to sell); "company": loose codes the company still holds (for a mixed scan-in). */
+  kind: 'bill' | 'stock' | 'company'
+  title: string
+  received: boolean
+  codes: string[]
+}
+
+export const DEMO_CODES_FILE = 'demo-codes.json'
+
+interface ProductSeed {
+  num: number
+  name: string
+  brand: string
+  type: string
+  /** Units of each level from the largest down, e.g. [['箱', 1], ['盒', 10], ['袋', 20]]. */
+  levels: [string, number][]
+  unitWeight: number
+  unit: string
+  /** Company's price of one top-level package. */
+  price: number
+  dealerPrice: number
+}
+
+const PRODUCTS: ProductSeed[] = [
+  { num: 101, name: '五常有机大米', brand: '诺瓦乐', type: '粮油', levels: [['箱', 1], ['袋', 10]], unitWeight: 500, unit: 'g', price: 128, dealerPrice: 158 },
+  { num: 102, name: '高山云雾绿茶', brand: '云岭', type: '茶叶', levels: [['箱', 1], ['盒', 10], ['袋', 20]], unitWeight: 5, unit: 'g', price: 960, dealerPrice: 1180 },
+  { num: 103, name: '压榨山茶油', brand: '诺瓦乐', type: '粮油', levels: [['瓶', 1]], unitWeight: 500, unit: 'ml', price: 68, dealerPrice: 88 },
+  { num: 104, name: '山野核桃乳', brand: '山野', type: '饮品', levels: [['箱', 1], ['罐', 20]], unitWeight: 250, unit: 'ml', price: 96, dealerPrice: 120 },
+]
+
+/** Weight text as the client writes it: a larger unit once reached. */
+function weightText(value: number, unit: string): string {
+  const r = (n: number) => String(Math.round(n * 100) / 100)
+  if (unit === 'g') return value >= 1e6 ? `${r(value / 1e6)}t` : value >= 1000 ? `${r(value / 1000)}kg` : `${r(value)}g`
+  if (unit === 'kg') return value >= 1000 ? `${r(value / 1000)}t` : `${r(value)}kg`
+  if (unit === 'ml') return value >= 1000 ? `${r(value / 1000)}l` : `${r(value)}ml`
+  return `${r(value)}${unit}`
+}
+
+/** The package specification text, e.g. "3级 1箱:10盒:20袋(5g) 计量:1kg". */
+export function specText(levels: [string, number][], unitWeight: number, unit: string): string {
+  const ratio = levels.map(([u, n]) => `${n}${u}`).join(':')
+  const text = `${levels.length}级 ${ratio}(${weightText(unitWeight, unit)})`
+  if (levels.length === 1) return text
+  return `${text} 计量:${weightText(packageWeight(levels, unitWeight), unit)}`
+}
+
+function packageWeight(levels: [string, number][], unitWeight: number): number {
+  return levels.slice(1).reduce((w, [, n]) => w * n, unitWeight)
+}
+
+export interface SpecSeed {
+  specId: number
+  productId: number
+  productNum: number
+  levels: [string, number][]
+}
+
+/**
+ * Prints codes for whole packages of a spec: each top-level code with the codes
+ * of everything packed in it. Serial numbers continue after the highest one
+ * already printed for the product and level. Returns the top-level codes.
+ */
+export function mintPackages(
+  db: DB,
+  companyId: number,
+  spec: SpecSeed,
+  batchId: number,
+  count: number,
+  holder: { owner: number; inStock: 0 | 1 },
+): string[] {
+  const insert = db.prepare(
+    `INSERT INTO trace_codes (Code, CompanyID, ProductID, SpecID, BatchID, Level, Share, ParentCode, OwnerDealerID, InStock, Status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+  )
+  const maxCode = db.prepare('SELECT MAX(Code) AS c FROM trace_codes WHERE Code LIKE ?')
+  const next = new Map<number, number>()
+  const serial = (level: number): number => {
+    let n = next.get(level)
+    if (n === undefined) {
+      const prefix = makeCode(spec.productNum, level, 0).slice(0, 10)
+      const row = maxCode.get(`${prefix}%`) as { c: string | null }
+      n = row.c ? Number(row.c.slice(10)) + 1 : 1
+    }
+    next.set(level, n + 1)
+    return n
+  }
+  const top = spec.levels.length
+  const mint = (level: number, share: number, parent: string | null): string => {
+    const code = makeCode(spec.productNum, level, serial(level))
+    insert.run(code, companyId, spec.productId, spec.specId, batchId, level, share, parent, holder.owner, holder.inStock)
+    const inner = spec.levels[top - level + 1]
+    if (inner) for (let i = 0; i < inner[1]; i++) mint(level - 1, share / inner[1], code)
+    return code
+  }
+  return Array.from({ length: count }, () => mint(top, 1, null))
+}
+
+const DAY = 24 * 3600 * 1000
+
 /** Products, codes, stock and bills of the demo tenant. */
-export function seedGoods(_db: DB, _ctx: SeedContext): void {
-  // filled in with the goods seed
+export function seedGoods(db: DB, ctx: SeedContext): void {
+  const now = Date.now()
+  const daysAgo = (d: number, hour = 10) => {
+    const t = new Date(now - d * DAY)
+    t.setHours(hour, 0, 0, 0)
+    return t
+  }
+  const D = ctx.dealers
+  const company = ctx.companyId
+
+  const insertProduct = db.prepare('INSERT INTO products (CompanyID, ProductNum, Name, Brand, Type) VALUES (?, ?, ?, ?, ?)')
+  const insertSpec = db.prepare(
+    `INSERT INTO package_specs (ProductID, Levels, Ratio, UnitWeight, LiteWeightUnit, PackageUnit, PackageWeight, ProductPackageName)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertBatch = db.prepare('INSERT INTO batches (ProductID, BatchNo, ProduceDate, Workshop, Remark) VALUES (?, ?, ?, ?, ?)')
+  const specs: SpecSeed[] = []
+  const batches: number[][] = []
+  const companyPrices = new Map<number, number>()
+  const insertPrice = db.prepare('INSERT INTO product_prices (DealerID, SpecID, Price, Published) VALUES (?, ?, ?, 1)')
+  PRODUCTS.forEach((p, i) => {
+    const productId = Number(insertProduct.run(company, p.num, p.name, p.brand, p.type).lastInsertRowid)
+    const [unitWord] = p.levels[0] ?? ['件']
+    const specId = Number(
+      insertSpec.run(
+        productId,
+        p.levels.length,
+        p.levels.map(([u, n]) => `${n}${u}`).join(':'),
+        p.unitWeight,
+        p.unit,
+        unitWord,
+        packageWeight(p.levels, p.unitWeight),
+        specText(p.levels, p.unitWeight, p.unit),
+      ).lastInsertRowid,
+    )
+    specs.push({ specId, productId, productNum: p.num, levels: p.levels })
+    companyPrices.set(specId, p.price)
+    insertPrice.run(D.dealer01, specId, p.dealerPrice)
+    insertPrice.run(D.dealer02, specId, Math.round(p.dealerPrice * 1.12))
+    batches.push(
+      [60, 25].map((d, b) => {
+        const date = timeText(daysAgo(d)).slice(0, 10)
+        return Number(
+          insertBatch.run(productId, `NV${date.replace(/-/g, '')}-${String(i + 1).padStart(2, '0')}${b + 1}`, date, `${b + 1}号车间`, '')
+            .lastInsertRowid,
+        )
+      }),
+    )
+  })
+  seedMaterials(db, company, batches)
+
+  const [rice, tea, oil, walnut] = specs as [SpecSeed, SpecSeed, SpecSeed, SpecSeed]
+  const batchOf = (s: SpecSeed, b: 0 | 1) => batches[specs.indexOf(s)]?.[b] ?? 0
+  const atCompany = (s: SpecSeed, b: 0 | 1, n: number) => mintPackages(db, company, s, batchOf(s, b), n, { owner: 0, inStock: 1 })
+
+  const accountOf = (dealer: number) =>
+    db
+      .prepare(
+        `SELECT a.ID, a.AccountName FROM accounts a JOIN account_identities ai ON ai.AccountID = a.ID
+          WHERE ai.DealerID = ? ORDER BY a.ID LIMIT 1`,
+      )
+      .get(dealer) as { ID: number; AccountName: string }
+  const actorOf = (dealer: number): ScanActor => {
+    const a = accountOf(dealer)
+    const d = db.prepare('SELECT PID FROM dealers WHERE ID = ?').get(dealer) as { PID: number }
+    return { dealerId: dealer, companyId: company, loger: a.AccountName, accountId: a.ID, pid: d.PID }
+  }
+  const demo: DemoCodeEntry[] = []
+
+  let companyBillSeq = 0
+  const shipFromCompany = (
+    buyer: number,
+    day: number,
+    codes: string[],
+    opts: { receivedDay?: number; debt?: number; remark?: string; transports?: TransportSeed[] },
+  ): string => {
+    const billTime = daysAgo(day)
+    const billNo = `XS${timeText(billTime).slice(0, 10).replace(/-/g, '')}${String(++companyBillSeq).padStart(3, '0')}`
+    const at = timeText(billTime)
+    moveCodes(db, codes, { from: 0, to: buyer, inStock: 0, billNo, type: 'sale', at })
+    createBill(db, {
+      billNo,
+      companyId: company,
+      seller: 0,
+      buyer,
+      kind: 'sale',
+      billTime: at,
+      creater: '企业销售部 郑宏',
+      counts: countsOf(db, codes),
+      codes,
+      prices: companyPrices,
+      debt: opts.debt,
+      remark: opts.remark,
+    })
+    for (const t of opts.transports ?? []) insertTransport(db, billNo, t, daysAgo(t.day, t.hour))
+    if (opts.receivedDay !== undefined) {
+      receiveCodes(db, actorOf(buyer), codes, { desc: '一键收货', billNo, at: timeText(daysAgo(opts.receivedDay, 15)) })
+    }
+    demo.push({
+      BillNo: billNo,
+      to: accountOf(buyer).AccountName,
+      kind: 'bill',
+      title: `企业发货单 ${billNo}`,
+      received: opts.receivedDay !== undefined,
+      codes,
+    })
+    return billNo
+  }
+
+  const dealerAccount01 = accountOf(D.dealer01)
+  const sell = (seller: number, buyer: number, day: number, codes: string[], receivedDay?: number): string => {
+    const when = daysAgo(day, 11)
+    const t = timeText(when).replace(/[- :]/g, '')
+    const billNo = `SMXS.${t}${accountOf(seller).ID}`
+    submitScanOut(db, actorOf(seller), { BillNo: billNo, SalerID: buyer, CreateTime: timeText(when) }, codes, {
+      strict: true,
+      now: when,
+    })
+    if (receivedDay !== undefined) {
+      receiveCodes(db, actorOf(buyer), codes, { desc: '一键收货', billNo, at: timeText(daysAgo(receivedDay, 16)) })
+    }
+    demo.push({
+      BillNo: billNo,
+      to: accountOf(buyer).AccountName,
+      kind: 'bill',
+      title: `${accountOf(seller).AccountName} 销售单 ${billNo}`,
+      received: receivedDay !== undefined,
+      codes,
+    })
+    return billNo
+  }
+
+  // dealer01's stock: two company bills received some weeks ago.
+  const rice01 = atCompany(rice, 0, 4)
+  const tea01 = atCompany(tea, 0, 2)
+  const oil01 = atCompany(oil, 0, 18)
+  const walnut01 = atCompany(walnut, 0, 3)
+  shipFromCompany(D.dealer01, 20, [...rice01, ...tea01, ...oil01.slice(0, 12)], {
+    receivedDay: 19,
+    remark: '春季备货',
+    transports: [{ day: 20, hour: 14, cardId: '浙A·3K721', to: '北城河畔商贸仓库', status: 3, type: '公路运输', responsible: '孙师傅', received: 19, items: [[rice, 4], [tea, 2], [oil, 12]] }],
+  })
+  shipFromCompany(D.dealer01, 12, [...walnut01, ...oil01.slice(12)], { receivedDay: 11, debt: 500 })
+
+  // dealer01 sold to dealer02 and dealer04; dealer04 also got two boxes of tea out of an opened case.
+  const teaCase = tea01[0] as string
+  const teaBoxes = db.prepare('SELECT Code FROM trace_codes WHERE ParentCode = ? ORDER BY Code').pluck().all(teaCase) as string[]
+  sell(D.dealer01, D.dealer02, 8, [rice01[0] as string, ...oil01.slice(0, 3)], 7)
+  sell(D.dealer01, D.dealer04, 6, [walnut01[0] as string, ...oil01.slice(3, 5), ...teaBoxes.slice(0, 2)], 5)
+  // Still on its way to dealer02, to be received with "一键收货".
+  sell(D.dealer01, D.dealer02, 1, [rice01[1] as string, ...oil01.slice(5, 7)])
+
+  // Company bills to dealer01 not yet received.
+  shipFromCompany(D.dealer01, 3, [...atCompany(rice, 1, 2), ...atCompany(tea, 1, 1)], {
+    remark: '请核对箱数',
+    transports: [
+      { day: 3, hour: 9, cardId: '浙A·5M208', to: '杭州中转仓', status: 2, type: '公路运输', responsible: '李师傅', items: [[rice, 2]] },
+      { day: 2, hour: 8, cardId: 'SF1408832760', to: '北城河畔商贸', status: 1, type: '快递', responsible: '顺丰速运', items: [[tea, 1]] },
+    ],
+  })
+  shipFromCompany(D.dealer01, 2, [...atCompany(oil, 1, 8), ...atCompany(walnut, 1, 2)], {
+    debt: 300,
+    transports: [{ day: 2, hour: 10, cardId: '浙A·7H113', to: '北城河畔商贸', status: 3, type: '公路运输', responsible: '孙师傅', received: 1, items: [[oil, 8], [walnut, 2]] }],
+  })
+  shipFromCompany(D.dealer01, 1, atCompany(rice, 1, 3), {})
+
+  const inStock01 = db
+    .prepare(
+      `SELECT Code FROM trace_codes WHERE OwnerDealerID = ? AND InStock = 1 AND Status = 0
+         AND (ParentCode IS NULL OR ParentCode IN (SELECT Code FROM trace_codes WHERE Status = 1))
+       ORDER BY Code`,
+    )
+    .pluck()
+    .all(D.dealer01) as string[]
+  demo.push({
+    BillNo: '',
+    to: dealerAccount01.AccountName,
+    kind: 'stock',
+    title: 'dealer01 在库散码（扫码出库演示）',
+    received: true,
+    codes: inStock01,
+  })
+  demo.push({
+    BillNo: '',
+    to: dealerAccount01.AccountName,
+    kind: 'company',
+    title: '企业未发货散码（dealer01 混扫入库演示）',
+    received: false,
+    codes: [...atCompany(rice, 1, 2), ...atCompany(oil, 1, 4)],
+  })
+
+  if (ctx.dataDir !== ':memory:') {
+    writeFileSync(join(ctx.dataDir, DEMO_CODES_FILE), `${JSON.stringify({ bills: demo }, null, 2)}\n`)
+  }
+}
+
+interface TransportSeed {
+  day: number
+  hour: number
+  cardId: string
+  to: string
+  /** 1 on the way, 2 arrived, 3 delivered. */
+  status: 1 | 2 | 3
+  type: string
+  responsible: string
+  /** Day of delivery (days ago), for a delivered transport. */
+  received?: number
+  items: [SpecSeed, number][]
+}
+
+function insertTransport(db: DB, billNo: string, t: TransportSeed, when: Date): void {
+  const id = db
+    .prepare(
+      `INSERT INTO transports (BillNo, CardID, "To", BillStatus, TransportType, Responsible, TransportTime, ReceiptTime, Remark)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      billNo,
+      t.cardId,
+      t.to,
+      t.status,
+      t.type,
+      t.responsible,
+      timeText(when),
+      t.received !== undefined ? timeText(new Date(when.getTime() + (t.day - t.received) * DAY)) : '',
+      t.status === 1 ? '预计明日送达' : '',
+    ).lastInsertRowid
+  const item = db.prepare('INSERT INTO transport_items (TransportID, SpecID, Count, Remark) VALUES (?, ?, ?, ?)')
+  for (const [spec, n] of t.items) item.run(id, spec.specId, n, '')
+}
+
+function seedMaterials(db: DB, company: number, batches: number[][]): void {
+  const materials: [string, string, string][][] = [
+    [['五常稻谷', '五常稻花香合作社', '黑龙江五常']],
+    [['明前茶青', '云岭茶园', '浙江丽水']],
+    [['油茶籽', '赣南油茶基地', '江西赣州'], ['玻璃瓶', '华东包装', '浙江宁波']],
+    [['核桃仁', '太行山核桃合作社', '河北邢台'], ['纯净水', '自有水源', '浙江杭州']],
+  ]
+  const insertMaterial = db.prepare('INSERT INTO materials (CompanyID, Name, Supplier, Origin) VALUES (?, ?, ?, ?)')
+  const link = db.prepare('INSERT INTO batch_materials (BatchID, MaterialID, MaterialBatchNo, Amount) VALUES (?, ?, ?, ?)')
+  materials.forEach((list, i) => {
+    for (const [name, supplier, origin] of list) {
+      const id = insertMaterial.run(company, name, supplier, origin).lastInsertRowid
+      for (const b of batches[i] ?? []) link.run(b, id, `M${b}${String(id).padStart(3, '0')}`, '')
+    }
+  })
 }

@@ -3,6 +3,10 @@ import { requireSession } from '../app'
 import authRoutes from './auth'
 import accountRoutes from './account'
 import pushRoutes from './push'
+import goodsRoutes from './goods'
+import stockRoutes from './stock'
+import billRoutes from './bills'
+import demoRoutes from './demo'
 
 /**
  * Hosts as path prefixes on one port: the authentication host under /auth, each
@@ -18,8 +22,12 @@ export async function registerRoutes(app: App): Promise<void> {
         requireSession(app, req)
       })
       await tenant.register(accountRoutes)
+      await tenant.register(goodsRoutes)
+      await tenant.register(stockRoutes)
+      await tenant.register(billRoutes)
     },
     { prefix: '/tenant/:tenant' },
   )
   await app.register(pushRoutes, { prefix: '/push' })
+  await app.register(demoRoutes, { prefix: '/demo' })
 }

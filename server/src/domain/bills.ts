@@ -1,0 +1,390 @@
+import type { DB } from '../db/open'
+import { ApiError, RES } from '../envelope'
+import { timeText } from './clock'
+import { CODE_STATUS } from './codes'
+import { page, pageOf, type Page, type PageRequest } from './paging'
+import { containsPattern, roundCount, stmt } from './sql'
+import { addShare, bookStock, type Actor, type SpecCounts } from './stock'
+
+/** Sale bill states, as the client names them. */
+export const BILL_STATUS = { OPEN: 0, ON_ACCOUNT: 1, DONE: 2 } as const
+
+/** The subtrees below a list of codes (@codes, a JSON array), the codes themselves included. */
+const SUBTREE = /* sql */ `
+WITH RECURSIVE sub(Code) AS (
+  SELECT value FROM json_each(@codes)
+  UNION
+  SELECT t.Code FROM trace_codes t JOIN sub ON t.ParentCode = sub.Code
+)`
+
+/**
+ * Hands codes, with everything packed in them, from one holder to another and
+ * records the move of every one of them. `inStock` 0: on the way to `to`.
+ */
+export function moveCodes(
+  db: DB,
+  codes: string[],
+  move: { from: number; to: number; inStock: 0 | 1; billNo: string; type: string; at: string },
+): void {
+  const args = { codes: JSON.stringify(codes), from: move.from, to: move.to, bill: move.billNo, type: move.type, at: move.at }
+  stmt(
+    db,
+    `${SUBTREE} INSERT INTO code_moves (Code, FromDealerID, ToDealerID, BillNo, MoveType, MoveTime)
+                SELECT Code, @from, @to, @bill, @type, @at FROM sub`,
+  ).run(args)
+  stmt(db, `${SUBTREE} UPDATE trace_codes SET OwnerDealerID = @to, InStock = @in WHERE Code IN (SELECT Code FROM sub)`).run({
+    codes: args.codes,
+    to: move.to,
+    in: move.inStock,
+  })
+}
+
+/** Marks the packages around the given codes that the dealer holds as opened: they no longer move as a whole. */
+export function openPackagesAround(db: DB, dealerId: number, codes: string[]): void {
+  stmt(
+    db,
+    `WITH RECURSIVE up(Code) AS (
+       SELECT t.ParentCode FROM json_each(@codes) j JOIN trace_codes t ON t.Code = j.value WHERE t.ParentCode IS NOT NULL
+       UNION
+       SELECT t.ParentCode FROM trace_codes t JOIN up ON t.Code = up.Code WHERE t.ParentCode IS NOT NULL
+     )
+     UPDATE trace_codes SET Status = @opened
+      WHERE Code IN (SELECT Code FROM up) AND OwnerDealerID = @dealer AND InStock = 1`,
+  ).run({ codes: JSON.stringify(codes), dealer: dealerId, opened: CODE_STATUS.OPENED })
+}
+
+/** Packages per spec that a list of whole codes stands for. */
+export function countsOf(db: DB, codes: string[]): SpecCounts {
+  const rows = stmt(
+    db,
+    `SELECT t.SpecID, SUM(t.Share) AS n FROM json_each(?) j JOIN trace_codes t ON t.Code = j.value GROUP BY t.SpecID ORDER BY MIN(j.key)`,
+  ).all(JSON.stringify(codes)) as { SpecID: number; n: number }[]
+  const counts: SpecCounts = new Map()
+  for (const r of rows) addShare(counts, r.SpecID, r.n)
+  return counts
+}
+
+/**
+ * Takes codes on their way to the actor into its stock: the codes and their
+ * contents become stock, the stock items grow and log it, and every bill whose
+ * codes have all arrived counts as received.
+ */
+export function receiveCodes(db: DB, actor: Actor, codes: string[], log: { desc: string; billNo: string; at?: string }): SpecCounts {
+  const at = log.at ?? timeText()
+  const counts = countsOf(db, codes)
+  stmt(db, `${SUBTREE} UPDATE trace_codes SET InStock = 1 WHERE Code IN (SELECT Code FROM sub) AND OwnerDealerID = @dealer`).run({
+    codes: JSON.stringify(codes),
+    dealer: actor.dealerId,
+  })
+  bookStock(db, actor.dealerId, counts, { sign: 1, purchase: true, desc: log.desc, loger: actor.loger, billNo: log.billNo, at })
+  completeReceivedBills(db, actor.dealerId, codes, at)
+  return counts
+}
+
+function completeReceivedBills(db: DB, buyer: number, codes: string[], at: string): void {
+  stmt(
+    db,
+    `UPDATE sale_bills
+        SET IsReceipt = 1, ReceiptTime = @at,
+            BillStatus = CASE WHEN DebtAmount - DebtRefundAmount > 0 THEN @onAccount ELSE @done END
+      WHERE BillNo IN (SELECT c.BillNo FROM sale_bill_codes c JOIN json_each(@codes) j ON c.Code = j.value)
+        AND BuyerDealerID = @buyer AND IsReceipt = 0
+        AND NOT EXISTS (SELECT 1 FROM sale_bill_codes c2 JOIN trace_codes t ON t.Code = c2.Code
+                         WHERE c2.BillNo = sale_bills.BillNo AND t.OwnerDealerID = @buyer AND t.InStock = 0)`,
+  ).run({ codes: JSON.stringify(codes), buyer, at, onAccount: BILL_STATUS.ON_ACCOUNT, done: BILL_STATUS.DONE })
+}
+
+export interface NewBill {
+  billNo: string
+  companyId: number
+  seller: number
+  buyer: number
+  kind: 'sale' | 'mixin'
+  billTime: string
+  creater: string
+  counts: SpecCounts
+  /** The codes scanned for the bill (each one moves with its contents). */
+  codes: string[]
+  received?: { at: string }
+  /** Price of one package per spec; specs without a price add nothing to the total. */
+  prices?: Map<number, number>
+  debt?: number
+  remark?: string
+  demandBillNo?: string
+}
+
+export function billExists(db: DB, billNo: string): boolean {
+  return !!stmt(db, 'SELECT 1 FROM sale_bills WHERE BillNo = ?').get(billNo)
+}
+
+export function createBill(db: DB, b: NewBill): void {
+  if (billExists(db, b.billNo)) throw new ApiError(RES.REFUSED, `单据号 ${b.billNo} 已存在，请勿重复提交`)
+  let amount: number | null = null
+  for (const [spec, n] of b.counts) {
+    const price = b.prices?.get(spec)
+    if (price !== undefined) amount = (amount ?? 0) + price * n
+  }
+  const debt = b.debt ?? 0
+  const status = b.received ? (debt > 0 ? BILL_STATUS.ON_ACCOUNT : BILL_STATUS.DONE) : BILL_STATUS.OPEN
+  stmt(
+    db,
+    `INSERT INTO sale_bills (BillNo, CompanyID, SellerDealerID, BuyerDealerID, BillStatus, IsReceipt, ReceiptTime, BillTime,
+                             Creater, PaymentAmount, DebtAmount, StoreRemark, DemandBillNo, Kind)
+     VALUES (@billNo, @company, @seller, @buyer, @status, @received, @receiptTime, @billTime, @creater, @amount, @debt,
+             @remark, @demand, @kind)`,
+  ).run({
+    billNo: b.billNo,
+    company: b.companyId,
+    seller: b.seller,
+    buyer: b.buyer,
+    status,
+    received: b.received ? 1 : 0,
+    receiptTime: b.received?.at ?? '',
+    billTime: b.billTime,
+    creater: b.creater,
+    amount: amount === null ? null : Math.round(amount * 100) / 100,
+    debt,
+    remark: b.remark ?? '',
+    demand: b.demandBillNo ?? '',
+    kind: b.kind,
+  })
+  const item = stmt(db, 'INSERT INTO sale_bill_items (BillNo, SpecID, SaleCount, Price) VALUES (?, ?, ?, ?)')
+  for (const [spec, n] of b.counts) item.run(b.billNo, spec, roundCount(n), b.prices?.get(spec) ?? 0)
+  stmt(db, 'INSERT INTO sale_bill_codes (BillNo, Code) SELECT @bill, value FROM json_each(@codes)').run({
+    bill: b.billNo,
+    codes: JSON.stringify(b.codes),
+  })
+}
+
+/** Selling prices of a dealer, per spec. */
+export function pricesOf(db: DB, dealerId: number): Map<number, number> {
+  const rows = stmt(db, 'SELECT SpecID, Price FROM product_prices WHERE DealerID = ? AND Price > 0').all(dealerId) as {
+    SpecID: number
+    Price: number
+  }[]
+  return new Map(rows.map((r) => [r.SpecID, r.Price]))
+}
+
+interface BillHead {
+  BillNo: string
+  SellerDealerID: number
+  BuyerDealerID: number
+  IsReceipt: number
+  Kind: string
+}
+
+/** A bill the dealer sold or bought; anyone else's bill is answered as unknown. */
+export function billFor(db: DB, dealerId: number, billNo: string): BillHead {
+  const b = stmt(db, 'SELECT BillNo, SellerDealerID, BuyerDealerID, IsReceipt, Kind FROM sale_bills WHERE BillNo = ?').get(
+    billNo,
+  ) as BillHead | undefined
+  if (!b || (b.BuyerDealerID !== dealerId && b.SellerDealerID !== dealerId)) {
+    throw new ApiError(RES.REFUSED, `单据 ${billNo} 不存在`)
+  }
+  return b
+}
+
+/** A bill on its way to the dealer, not yet received. */
+export function pendingBillFor(db: DB, dealerId: number, billNo: string): BillHead {
+  const b = stmt(db, 'SELECT BillNo, SellerDealerID, BuyerDealerID, IsReceipt, Kind FROM sale_bills WHERE BillNo = ?').get(
+    billNo,
+  ) as BillHead | undefined
+  if (!b || b.BuyerDealerID !== dealerId) throw new ApiError(RES.REFUSED, `单据 ${billNo} 不存在`)
+  if (b.IsReceipt === 1) throw new ApiError(RES.REFUSED, `单据 ${billNo} 已收货`)
+  return b
+}
+
+/** Receives everything of a bill that has not arrived yet, and the bill with it. */
+export function acceptBill(db: DB, actor: Actor, billNo: string): SpecCounts {
+  return db.transaction(() => {
+    pendingBillFor(db, actor.dealerId, billNo)
+    const open = stmt(
+      db,
+      `SELECT c.Code FROM sale_bill_codes c JOIN trace_codes t ON t.Code = c.Code
+        WHERE c.BillNo = ? AND t.OwnerDealerID = ? AND t.InStock = 0`,
+    )
+      .pluck()
+      .all(billNo, actor.dealerId) as string[]
+    const at = timeText()
+    const counts = open.length > 0 ? receiveCodes(db, actor, open, { desc: '一键收货', billNo, at }) : new Map()
+    // A bill without codes left to arrive is received all the same.
+    stmt(
+      db,
+      `UPDATE sale_bills SET IsReceipt = 1, ReceiptTime = @at,
+              BillStatus = CASE WHEN DebtAmount - DebtRefundAmount > 0 THEN @onAccount ELSE @done END
+        WHERE BillNo = @bill AND IsReceipt = 0`,
+    ).run({ bill: billNo, at, onAccount: BILL_STATUS.ON_ACCOUNT, done: BILL_STATUS.DONE })
+    return counts
+  }).immediate()
+}
+
+export interface BillQuery extends PageRequest {
+  IsReceipt?: number
+  IsSelf?: number
+  BillSTime?: string
+  BillETime?: string
+}
+
+export interface BillItemBrief {
+  ID: number
+  SpecID: number
+  Name: string
+  ProductPackageName: string
+  SaleCount: number
+  PackageUnit: string
+}
+
+export interface BillRow {
+  BillNo: string
+  BillStatus: number
+  HaveRevoke: number
+  IsReceipt: number
+  ReceiptTime: string
+  BillTime: string
+  Creater: string
+  /** The buyer: the customer the goods were sold to. */
+  Saler: string
+  SalerID: number
+  /** The seller (the company's name for a bill of the company). */
+  SellerName: string
+  TransportCount: number
+  PaymentAmount: number | null
+  DebtAmount: number
+  DebtRefundAmount: number
+  StoreRemark: string
+  DocUrls: string
+  DemandBillNo: string
+  Items: BillItemBrief[]
+}
+
+/** The dealer's purchases (received or not), or with IsSelf 1 its sales; newest first. */
+export function listBills(db: DB, dealerId: number, q: BillQuery): Page<BillRow> {
+  const p = pageOf(q)
+  const self = q.IsSelf === 1
+  const conds = [self ? "b.SellerDealerID = @dealer AND b.Kind = 'sale'" : 'b.BuyerDealerID = @dealer']
+  if (q.IsReceipt === 0 || q.IsReceipt === 1) conds.push('b.IsReceipt = @receipt')
+  if (p.keyword) {
+    conds.push(`(b.BillNo LIKE @like ESCAPE '\\' OR buyer.SalerName LIKE @like ESCAPE '\\'
+                 OR seller.SalerName LIKE @like ESCAPE '\\' OR b.StoreRemark LIKE @like ESCAPE '\\')`)
+  }
+  if (q.BillSTime) conds.push('b.BillTime >= @from')
+  if (q.BillETime) conds.push('b.BillTime < @to')
+  const from = `FROM sale_bills b JOIN dealers buyer ON buyer.ID = b.BuyerDealerID
+                LEFT JOIN dealers seller ON seller.ID = b.SellerDealerID
+                JOIN companies c ON c.ID = b.CompanyID
+               WHERE ${conds.join(' AND ')}`
+  const args = {
+    dealer: dealerId,
+    receipt: q.IsReceipt ?? null,
+    like: containsPattern(p.keyword),
+    from: q.BillSTime ?? '',
+    to: q.BillETime ?? '',
+  }
+  const { n } = stmt(db, `SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }
+  const rows = stmt(
+    db,
+    `SELECT b.BillNo, b.BillStatus, b.HaveRevoke, b.IsReceipt, b.ReceiptTime, b.BillTime, b.Creater,
+            buyer.SalerName AS Saler, b.BuyerDealerID AS SalerID, COALESCE(seller.SalerName, c.Name) AS SellerName,
+            (SELECT COUNT(*) FROM transports t WHERE t.BillNo = b.BillNo) AS TransportCount,
+            b.PaymentAmount, b.DebtAmount, b.DebtRefundAmount, b.StoreRemark, b.DocUrls, b.DemandBillNo
+       ${from} ORDER BY b.BillTime DESC, b.BillNo DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...args, limit: p.size, offset: p.offset }) as Omit<BillRow, 'Items'>[]
+  const items = stmt(
+    db,
+    `SELECT i.ID, i.BillNo, i.SpecID, p.Name, s.ProductPackageName, i.SaleCount, s.PackageUnit
+       FROM sale_bill_items i JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID
+      WHERE i.BillNo IN (SELECT value FROM json_each(?)) ORDER BY i.ID`,
+  ).all(JSON.stringify(rows.map((r) => r.BillNo))) as (BillItemBrief & { BillNo: string })[]
+  const byBill = new Map<string, BillItemBrief[]>()
+  for (const { BillNo, ...it } of items) {
+    const list = byBill.get(BillNo) ?? []
+    list.push(it)
+    byBill.set(BillNo, list)
+  }
+  return page(
+    rows.map((r) => ({ ...r, Items: byBill.get(r.BillNo) ?? [] })),
+    n,
+    p,
+  )
+}
+
+export interface BillItemRow {
+  ID: number
+  SpecID: number
+  Name: string
+  Brand: string
+  Type: string
+  ProductPackageName: string
+  SaleCount: number
+  PackageUnit: string
+  PackageWeight: number
+  LiteWeightUnit: string
+}
+
+export function listBillItems(db: DB, dealerId: number, billNo: string, req: PageRequest): Page<BillItemRow> {
+  billFor(db, dealerId, billNo)
+  const p = pageOf(req)
+  const from = `FROM sale_bill_items i JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID
+               WHERE i.BillNo = @bill AND (@kw = '' OR p.Name LIKE @like ESCAPE '\\' OR p.Brand LIKE @like ESCAPE '\\'
+                     OR s.ProductPackageName LIKE @like ESCAPE '\\')`
+  const args = { bill: billNo, kw: p.keyword, like: containsPattern(p.keyword) }
+  const { n } = stmt(db, `SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }
+  const rows = stmt(
+    db,
+    `SELECT i.ID, i.SpecID, p.Name, p.Brand, p.Type, s.ProductPackageName, i.SaleCount, s.PackageUnit, s.PackageWeight,
+            s.LiteWeightUnit ${from} ORDER BY i.ID LIMIT @limit OFFSET @offset`,
+  ).all({ ...args, limit: p.size, offset: p.offset }) as BillItemRow[]
+  return page(rows, n, p)
+}
+
+export interface TransportRow {
+  BillInfo: {
+    ID: number
+    BillNo: string
+    CardID: string
+    To: string
+    BillStatus: number
+    TransportType: string
+    Responsible: string
+    TransportTime: string
+    ReceiptTime: string
+    Remark: string
+    DocUrls: string
+  }
+  Items: {
+    Name: string
+    Brand: string
+    Count: number
+    PackageUnit: string
+    PackageWeight: number
+    LiteWeightUnit: string
+    PackageName: string
+    Remark: string
+  }[]
+}
+
+export function listTransports(db: DB, dealerId: number, billNo: string, req: PageRequest): Page<TransportRow> {
+  billFor(db, dealerId, billNo)
+  const p = pageOf(req)
+  const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM transports WHERE BillNo = ?').get(billNo) as { n: number }
+  const heads = stmt(
+    db,
+    `SELECT ID, BillNo, CardID, "To", BillStatus, TransportType, Responsible, TransportTime, ReceiptTime, Remark, DocUrls
+       FROM transports WHERE BillNo = ? ORDER BY TransportTime, ID LIMIT ? OFFSET ?`,
+  ).all(billNo, p.size, p.offset) as TransportRow['BillInfo'][]
+  const items = stmt(
+    db,
+    `SELECT ti.TransportID, p.Name, p.Brand, ti.Count, s.PackageUnit, s.PackageWeight, s.LiteWeightUnit,
+            s.ProductPackageName AS PackageName, ti.Remark
+       FROM transport_items ti JOIN package_specs s ON s.ID = ti.SpecID JOIN products p ON p.ID = s.ProductID
+      WHERE ti.TransportID IN (SELECT value FROM json_each(?)) ORDER BY ti.ID`,
+  ).all(JSON.stringify(heads.map((h) => h.ID))) as (TransportRow['Items'][number] & { TransportID: number })[]
+  return page(
+    heads.map((h) => ({
+      BillInfo: h,
+      Items: items.filter((i) => i.TransportID === h.ID).map(({ TransportID: _t, ...i }) => i),
+    })),
+    n,
+    p,
+  )
+}

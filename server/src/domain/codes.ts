@@ -1,0 +1,155 @@
+import type { DB } from '../db/open'
+import { stmt } from './sql'
+
+/*
+ * A trace code of 16 characters:
+ *   position 0      "8"
+ *   position 1      "3": the length of the following field
+ *   positions 2-4   the company's tag
+ *   position 5      "3": the length of the product number
+ *   positions 6-8   the product number, three digits
+ *   position 9      the package level (1 = the smallest unit)
+ *   positions 10-15 a serial number, six digits, per product and level
+ * The client reads the product number and the level out of these digits.
+ *
+ * Who holds a code (trace_codes):
+ *   OwnerDealerID 0, InStock 1      the company has it
+ *   OwnerDealerID D, InStock 0      on its way to dealer D (on a sale bill not yet received)
+ *   OwnerDealerID D, InStock 1      in dealer D's stock
+ * A code moves together with everything packed in it. Status OPENED marks a
+ * package from which a part was moved on its own: the package no longer moves
+ * as a whole, its remaining contents do.
+ */
+
+export const CODE_STATUS = { INTACT: 0, OPENED: 1 } as const
+
+export const COMPANY_TAG = 'NVL'
+
+export function makeCode(productNum: number, level: number, serial: number, tag = COMPANY_TAG): string {
+  if (productNum < 0 || productNum > 999 || level < 1 || level > 9 || serial < 0 || serial > 999_999 || tag.length !== 3) {
+    throw new RangeError(`no trace code for product ${productNum}, level ${level}, serial ${serial}`)
+  }
+  return `83${tag}3${String(productNum).padStart(3, '0')}${level}${String(serial).padStart(6, '0')}`
+}
+
+/** Product number and package level read out of a code's digits; 0 and 0 when they cannot be read. */
+export function codePL(code: string): { ProductNum: number; Level: number } {
+  if (code.length < 16) return { ProductNum: 0, Level: 0 }
+  const c = code.length === 32 ? code.slice(11) : code
+  const a = Number(c[1])
+  if (!Number.isInteger(a)) return { ProductNum: 0, Level: 0 }
+  const p = a + 2
+  const l = Number(c[p])
+  const num = Number(c.slice(p + 1, p + 1 + l))
+  const level = Number(c[p + l + 1])
+  if (!Number.isInteger(l) || !Number.isInteger(num) || !Number.isInteger(level)) return { ProductNum: 0, Level: 0 }
+  return { ProductNum: num, Level: level }
+}
+
+/** One listed code with what the database knows of it and of the packages it sits in (up to three levels). */
+export interface CodeRow {
+  pos: number
+  Code: string
+  Found: string | null
+  SpecID: number
+  Level: number
+  Share: number
+  Owner: number
+  InStock: number
+  Status: number
+  P1: string | null
+  P1Owner: number | null
+  P1In: number | null
+  P2: string | null
+  P2Owner: number | null
+  P2In: number | null
+  /** 1 when the dealer itself once passed the code on (only looked up for codes the dealer does not hold). */
+  ShippedByDealer: number | null
+  /** 1 when the code is itself listed on the given bill. */
+  OnBill: number | null
+}
+
+const LOOKUP_SQL = /* sql */ `
+SELECT j.key AS pos, j.value AS Code, t.Code AS Found, t.SpecID, t.Level, t.Share,
+       t.OwnerDealerID AS Owner, t.InStock, t.Status,
+       p1.Code AS P1, p1.OwnerDealerID AS P1Owner, p1.InStock AS P1In,
+       p2.Code AS P2, p2.OwnerDealerID AS P2Owner, p2.InStock AS P2In,
+       CASE WHEN t.Code IS NOT NULL AND t.OwnerDealerID <> @dealer
+            THEN EXISTS (SELECT 1 FROM code_moves m WHERE m.Code = t.Code AND m.FromDealerID = @dealer) END AS ShippedByDealer,
+       CASE WHEN t.Code IS NOT NULL AND @bill IS NOT NULL
+            THEN EXISTS (SELECT 1 FROM sale_bill_codes b WHERE b.BillNo = @bill AND b.Code = t.Code) END AS OnBill
+  FROM json_each(@codes) j
+  LEFT JOIN trace_codes t ON t.Code = j.value AND t.CompanyID = @company
+  LEFT JOIN trace_codes p1 ON p1.Code = t.ParentCode
+  LEFT JOIN trace_codes p2 ON p2.Code = p1.ParentCode
+ ORDER BY j.key`
+
+/** Looks up a whole list of codes in one statement, in list order. */
+export function lookupCodes(db: DB, companyId: number, dealerId: number, codes: string[], billNo: string | null = null): CodeRow[] {
+  return stmt(db, LOOKUP_SQL).all({
+    codes: JSON.stringify(codes),
+    company: companyId,
+    dealer: dealerId,
+    bill: billNo,
+  }) as CodeRow[]
+}
+
+/** The product and package of a spec, as summary rows and bill items show them. */
+export interface SpecInfo {
+  SpecID: number
+  ProductID: number
+  ProductNum: number
+  Name: string
+  Brand: string
+  Type: string
+  ProductPackageName: string
+  PackageUnit: string
+  PackageWeight: number
+  LiteWeightUnit: string
+}
+
+export function specInfos(db: DB, specIds: number[]): Map<number, SpecInfo> {
+  const rows = stmt(
+    db,
+    `SELECT s.ID AS SpecID, p.ID AS ProductID, p.ProductNum, p.Name, p.Brand, p.Type, s.ProductPackageName,
+            s.PackageUnit, s.PackageWeight, s.LiteWeightUnit
+       FROM package_specs s JOIN products p ON p.ID = s.ProductID
+      WHERE s.ID IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(specIds)) as SpecInfo[]
+  return new Map(rows.map((r) => [r.SpecID, r]))
+}
+
+export interface ResolvedCode {
+  Code: string
+  Level: number
+  Share: number
+  ParentCode: string | null
+  OwnerDealerID: number
+  InStock: number
+  Status: number
+  BatchID: number
+  BatchNo: string
+  ProduceDate: string
+  spec: SpecInfo
+  Children: { Code: string; Level: number }[]
+}
+
+/** What the platform knows of one code of a company: product, package, batch, parent and children. */
+export function resolveCode(db: DB, companyId: number, code: string): ResolvedCode | null {
+  const row = stmt(
+    db,
+    `SELECT t.Code, t.Level, t.Share, t.ParentCode, t.OwnerDealerID, t.InStock, t.Status, t.SpecID,
+            b.ID AS BatchID, b.BatchNo, b.ProduceDate
+       FROM trace_codes t JOIN batches b ON b.ID = t.BatchID
+      WHERE t.Code = ? AND t.CompanyID = ?`,
+  ).get(code, companyId) as (Omit<ResolvedCode, 'spec' | 'Children'> & { SpecID: number }) | undefined
+  if (!row) return null
+  const spec = specInfos(db, [row.SpecID]).get(row.SpecID)
+  if (!spec) return null
+  const children = stmt(db, 'SELECT Code, Level FROM trace_codes WHERE ParentCode = ? ORDER BY Code').all(code) as {
+    Code: string
+    Level: number
+  }[]
+  const { SpecID: _specId, ...rest } = row
+  return { ...rest, spec, Children: children }
+}

@@ -1,0 +1,329 @@
+import type { DB } from '../db/open'
+import { ApiError, RES } from '../envelope'
+import { billTimeFrom, timeText } from './clock'
+import { CODE_STATUS, lookupCodes, specInfos, type CodeRow, type SpecInfo } from './codes'
+import {
+  billExists,
+  countsOf,
+  createBill,
+  moveCodes,
+  openPackagesAround,
+  pendingBillFor,
+  pricesOf,
+  receiveCodes,
+} from './bills'
+import { roundCount, stmt } from './sql'
+import { addShare, bookStock, identitiesOf, isCustomerOf, surplusOf, type Actor, type SpecCounts } from './stock'
+
+/** The signed-in dealer moving goods. */
+export interface ScanActor extends Actor {
+  accountId: number
+  /** Upstream dealer; 0 for a first-level dealer, who buys from the company. */
+  pid: number
+}
+
+/** One product and package of a check: what the confirmation shows and the submit sends back. */
+export interface SummaryRow extends SpecInfo {
+  SaleCount: number
+  CodeCount: number
+}
+
+/** Something the server noted about a code it accepted; reported to the company with the sale. */
+export interface ExceptionLog {
+  Code: string
+  Type: string
+  Content: string
+}
+
+export interface CheckReply {
+  ProductStorageSaleItems: SummaryRow[]
+  /** The accepted codes; sent back unchanged on submit and checked again there. */
+  TraceCodes: string[]
+}
+
+export interface CheckOutReply extends CheckReply {
+  ExceptionCodeLogs: ExceptionLog[]
+}
+
+/** Exception types worth reporting to the company. */
+export const EXCEPTION_TYPE = {
+  UNKNOWN: '疑似假码',
+  DIVERTED: '窜货',
+  NO_SHIPMENT: '来源异常',
+  NOT_RECEIVED: '未收货出库',
+} as const
+
+function refuse(code: string, desc: string, type?: string): never {
+  throw new ApiError(RES.CODE_REFUSED, desc, type ? { Code: code, Type: type } : { Code: code })
+}
+
+/** Refusals every check shares: an unknown code, a code listed twice, a code whose outer package is listed too. */
+function commonRefusal(r: CodeRow, seen: Set<string>, listed: Set<string>, unknownType?: string): void {
+  if (!r.Found) refuse(r.Code, `追溯码 ${r.Code} 不存在${unknownType ? '，疑似假码' : ''}`, unknownType)
+  if (seen.has(r.Code)) refuse(r.Code, `追溯码 ${r.Code} 重复扫码`)
+  seen.add(r.Code)
+  for (const outer of [r.P1, r.P2]) {
+    if (outer && listed.has(outer)) refuse(r.Code, `追溯码 ${r.Code} 所在的外包装 ${outer} 也已扫码，请删除其中之一`)
+  }
+}
+
+/** The outer package of a code that is on its way to the dealer as a whole; such codes are received with it. */
+function outerInTransit(r: CodeRow, dealerId: number): string | null {
+  if (r.P1 && r.P1Owner === dealerId && r.P1In === 0) return r.P1
+  if (r.P2 && r.P2Owner === dealerId && r.P2In === 0) return r.P2
+  return null
+}
+
+function summary(db: DB, rows: CodeRow[]): SummaryRow[] {
+  const counts: SpecCounts = new Map()
+  const codeCounts = new Map<number, number>()
+  for (const r of rows) {
+    addShare(counts, r.SpecID, r.Share)
+    codeCounts.set(r.SpecID, (codeCounts.get(r.SpecID) ?? 0) + 1)
+  }
+  const specs = specInfos(db, [...counts.keys()])
+  return [...counts].flatMap(([spec, n]) => {
+    const info = specs.get(spec)
+    return info ? [{ ...info, SaleCount: roundCount(n), CodeCount: codeCounts.get(spec) ?? 0 }] : []
+  })
+}
+
+function requireCodes(codes: string[]): void {
+  if (codes.length === 0) throw new ApiError(RES.REFUSED, '您没有扫码追溯码,无法提交')
+}
+
+// ---------------------------------------------------------------- scan-in
+
+export interface ScanInPlan {
+  BillNo: string
+  /** true: receiving the given bill; false: a mixed scan-in under a new number of the dealer's own. */
+  IsCGBill: boolean
+  CreateTime?: string
+}
+
+interface InClassified {
+  rows: CodeRow[]
+  /** Codes on their way to the dealer. */
+  transit: string[]
+  /** Codes the company still holds (mixed scan-in of a first-level dealer). */
+  company: string[]
+}
+
+function classifyIn(db: DB, actor: ScanActor, codes: string[], plan: ScanInPlan): InClassified {
+  requireCodes(codes)
+  const bill = plan.IsCGBill ? plan.BillNo : null
+  if (bill) pendingBillFor(db, actor.dealerId, bill)
+  const rows = lookupCodes(db, actor.companyId, actor.dealerId, codes, bill)
+  const listed = new Set(codes)
+  const seen = new Set<string>()
+  const out: InClassified = { rows, transit: [], company: [] }
+  const me = actor.dealerId
+  for (const r of rows) {
+    commonRefusal(r, seen, listed)
+    if (r.Owner === me && r.InStock === 1) refuse(r.Code, `追溯码 ${r.Code} 已在库存中，无需再次入库`)
+    if (r.Owner === me) {
+      const outer = outerInTransit(r, me)
+      if (outer) refuse(r.Code, `追溯码 ${r.Code} 装在外包装 ${outer} 内，请扫描外包装的追溯码`)
+      if (bill && !r.OnBill) refuse(r.Code, `追溯码 ${r.Code} 不属于单据 ${bill}`)
+      out.transit.push(r.Code)
+    } else if (r.Owner === 0 && !bill && actor.pid === 0) {
+      if (r.P1 && r.P1Owner === 0) refuse(r.Code, `追溯码 ${r.Code} 装在外包装 ${r.P1} 内，请扫描外包装的追溯码`)
+      out.company.push(r.Code)
+    } else if (r.Owner === 0) {
+      refuse(r.Code, `追溯码 ${r.Code} 尚未发货给本店，无法入库`)
+    } else {
+      refuse(r.Code, `追溯码 ${r.Code} 不属于本店，无法入库`)
+    }
+  }
+  return out
+}
+
+export function checkScanIn(db: DB, actor: ScanActor, plan: ScanInPlan, codes: string[]): CheckReply {
+  const c = classifyIn(db, actor, codes, plan)
+  return { ProductStorageSaleItems: summary(db, c.rows), TraceCodes: codes }
+}
+
+/** Books a checked scan-in: receives the codes, and for a mixed scan-in records it as a purchase bill of its own. */
+export function submitScanIn(
+  db: DB,
+  actor: ScanActor,
+  plan: ScanInPlan,
+  codes: string[],
+  now: Date = new Date(),
+): { BillNo: string } {
+  return db.transaction(() => {
+    const c = classifyIn(db, actor, codes, plan)
+    const at = timeText(now)
+    if (!plan.IsCGBill) {
+      if (!plan.BillNo) throw new ApiError(RES.REFUSED, '缺少采购单号')
+      if (billExists(db, plan.BillNo)) throw new ApiError(RES.REFUSED, `单据号 ${plan.BillNo} 已存在，请勿重复提交`)
+      if (c.company.length > 0) {
+        moveCodes(db, c.company, { from: 0, to: actor.dealerId, inStock: 0, billNo: plan.BillNo, type: 'purchase', at })
+      }
+    }
+    const counts = receiveCodes(db, actor, codes, {
+      desc: plan.IsCGBill ? '扫码入库' : '混扫入库',
+      billNo: plan.BillNo,
+      at,
+    })
+    if (!plan.IsCGBill) {
+      createBill(db, {
+        billNo: plan.BillNo,
+        companyId: actor.companyId,
+        seller: 0,
+        buyer: actor.dealerId,
+        kind: 'mixin',
+        billTime: billTimeFrom(plan.CreateTime, now),
+        creater: actor.loger,
+        counts,
+        codes,
+        received: { at },
+        remark: '混扫入库',
+      })
+    }
+    return { BillNo: plan.BillNo }
+  }).immediate()
+}
+
+// ---------------------------------------------------------------- scan-out
+
+export interface ScanOutPlan {
+  BillNo: string
+  SalerID: number
+  CreateTime?: string
+}
+
+interface OutClassified {
+  rows: CodeRow[]
+  /** Codes on their way to the dealer, shipped on before they were received. */
+  transit: string[]
+  exceptions: ExceptionLog[]
+}
+
+function classifyOut(db: DB, actor: ScanActor, codes: string[]): OutClassified {
+  requireCodes(codes)
+  const rows = lookupCodes(db, actor.companyId, actor.dealerId, codes)
+  const listed = new Set(codes)
+  const seen = new Set<string>()
+  const out: OutClassified = { rows, transit: [], exceptions: [] }
+  const me = actor.dealerId
+  for (const r of rows) {
+    commonRefusal(r, seen, listed, EXCEPTION_TYPE.UNKNOWN)
+    if (r.Owner === me && r.InStock === 1) {
+      if (r.Status === CODE_STATUS.OPENED) refuse(r.Code, `追溯码 ${r.Code} 的包装已拆开，请扫描包装内产品的追溯码`)
+    } else if (r.Owner === me) {
+      const outer = outerInTransit(r, me)
+      if (outer) refuse(r.Code, `追溯码 ${r.Code} 装在外包装 ${outer} 内，请扫描外包装的追溯码`)
+      out.transit.push(r.Code)
+      out.exceptions.push({
+        Code: r.Code,
+        Type: EXCEPTION_TYPE.NOT_RECEIVED,
+        Content: `追溯码 ${r.Code} 尚未收货入库，出库时自动收货`,
+      })
+    } else if (r.ShippedByDealer) {
+      refuse(r.Code, `追溯码 ${r.Code} 已出库，不在库存中`)
+    } else if (r.Owner === 0) {
+      refuse(r.Code, `追溯码 ${r.Code} 尚未由企业发货，来源异常`, EXCEPTION_TYPE.NO_SHIPMENT)
+    } else {
+      refuse(r.Code, `追溯码 ${r.Code} 属于其他经销商，疑似窜货`, EXCEPTION_TYPE.DIVERTED)
+    }
+  }
+  return out
+}
+
+/** The customer a dealer sells to: a customer of any of the account's identities. */
+function customerFor(db: DB, actor: ScanActor, customerId: number): { ID: number; SalerName: string } {
+  const sellers = identitiesOf(db, actor.accountId, actor.dealerId)
+  if (customerId === actor.dealerId || !isCustomerOf(db, actor.companyId, customerId, sellers)) {
+    throw new ApiError(RES.REFUSED, '销售客户不存在，请重新选择')
+  }
+  return stmt(db, 'SELECT ID, SalerName FROM dealers WHERE ID = ?').get(customerId) as { ID: number; SalerName: string }
+}
+
+export function checkScanOut(db: DB, actor: ScanActor, plan: ScanOutPlan, codes: string[]): CheckOutReply {
+  customerFor(db, actor, plan.SalerID)
+  const c = classifyOut(db, actor, codes)
+  return { ProductStorageSaleItems: summary(db, c.rows), TraceCodes: codes, ExceptionCodeLogs: c.exceptions }
+}
+
+/**
+ * Books a checked sale: the codes (with their contents) go to the customer, on
+ * the way until the customer receives them; the dealer's stock goes down and
+ * logs it; a sale bill records it. With `strict`, a sale beyond stock is refused.
+ */
+export function submitScanOut(
+  db: DB,
+  actor: ScanActor,
+  plan: ScanOutPlan,
+  codes: string[],
+  opts: { strict: boolean; now?: Date },
+): { BillNo: string; ExceptionCount: number } {
+  const now = opts.now ?? new Date()
+  return db.transaction(() => {
+    const customer = customerFor(db, actor, plan.SalerID)
+    if (!plan.BillNo) throw new ApiError(RES.REFUSED, '缺少销售单号')
+    if (billExists(db, plan.BillNo)) throw new ApiError(RES.REFUSED, `单据号 ${plan.BillNo} 已存在，请勿重复提交`)
+    const c = classifyOut(db, actor, codes)
+    const at = timeText(now)
+    if (c.transit.length > 0) receiveCodes(db, actor, c.transit, { desc: '出库自动收货', billNo: plan.BillNo, at })
+    const counts = countsOf(db, codes)
+    if (opts.strict) refuseBeyondStock(db, actor.dealerId, counts)
+    openPackagesAround(db, actor.dealerId, codes)
+    moveCodes(db, codes, { from: actor.dealerId, to: customer.ID, inStock: 0, billNo: plan.BillNo, type: 'sale', at })
+    bookStock(db, actor.dealerId, counts, {
+      sign: -1,
+      purchase: false,
+      desc: `销售出库：${customer.SalerName}`,
+      loger: actor.loger,
+      billNo: plan.BillNo,
+      at,
+    })
+    createBill(db, {
+      billNo: plan.BillNo,
+      companyId: actor.companyId,
+      seller: actor.dealerId,
+      buyer: customer.ID,
+      kind: 'sale',
+      billTime: billTimeFrom(plan.CreateTime, now),
+      creater: actor.loger,
+      counts,
+      codes,
+      prices: pricesOf(db, actor.dealerId),
+    })
+    for (const e of c.exceptions) recordException(db, actor.dealerId, { ...e, BillNo: plan.BillNo }, at)
+    return { BillNo: plan.BillNo, ExceptionCount: c.exceptions.length }
+  }).immediate()
+}
+
+function refuseBeyondStock(db: DB, dealerId: number, counts: SpecCounts): void {
+  const surplus = surplusOf(db, dealerId, [...counts.keys()])
+  const specs = specInfos(db, [...counts.keys()])
+  for (const [spec, n] of counts) {
+    const have = roundCount(surplus.get(spec) ?? 0)
+    const want = roundCount(n)
+    if (want > have) {
+      const s = specs.get(spec)
+      const unit = s?.PackageUnit ?? ''
+      throw new ApiError(
+        RES.REFUSED,
+        `库存不足，无法出库：${s?.Name ?? ''} ${s?.ProductPackageName ?? ''} 库存 ${have}${unit}，本次出库 ${want}${unit}`,
+      )
+    }
+  }
+}
+
+export function recordException(
+  db: DB,
+  dealerId: number,
+  e: { Code: string; Type: string; Content: string; BillNo: string },
+  at = timeText(),
+): void {
+  stmt(db, 'INSERT INTO exception_code_logs (DealerID, Code, Type, Content, BillNo, LogTime) VALUES (?, ?, ?, ?, ?, ?)').run(
+    dealerId,
+    e.Code,
+    e.Type,
+    e.Content,
+    e.BillNo,
+    at,
+  )
+}

@@ -1,0 +1,194 @@
+import type { DB } from '../db/open'
+import { ApiError, RES } from '../envelope'
+import { timeText } from './clock'
+import { page, pageOf, type Page, type PageRequest } from './paging'
+import { containsPattern, roundCount, stmt } from './sql'
+
+/** Who books: the dealer whose stock changes and the employee named in the log. */
+export interface Actor {
+  dealerId: number
+  companyId: number
+  /** The account (employee) named in stock logs and bills. */
+  loger: string
+}
+
+export type SpecCounts = Map<number, number>
+
+/** Adds each code's share of a package to its spec's count. */
+export function addShare(counts: SpecCounts, specId: number, share: number): void {
+  counts.set(specId, (counts.get(specId) ?? 0) + share)
+}
+
+/**
+ * Books counts (in packages) into a dealer's stock items, one log entry per item.
+ * `purchase` also raises the total ever received. Runs inside the caller's transaction.
+ */
+export function bookStock(
+  db: DB,
+  dealerId: number,
+  counts: SpecCounts,
+  opts: { sign: 1 | -1; purchase: boolean; desc: string; loger: string; billNo: string; at?: string },
+): void {
+  const at = opts.at ?? timeText()
+  const upsert = stmt(
+    db,
+    `INSERT INTO stock_items (DealerID, SpecID, StorageCount, SurplusCount) VALUES (@dealer, @spec, @total, @change)
+     ON CONFLICT (DealerID, SpecID) DO UPDATE
+        SET StorageCount = ROUND(StorageCount + excluded.StorageCount, 6),
+            SurplusCount = ROUND(SurplusCount + excluded.SurplusCount, 6)
+     RETURNING StorageID`,
+  )
+  const log = stmt(
+    db,
+    'INSERT INTO stock_logs (StorageID, CountChange, "Desc", Loger, LogTime, CorrelationBillNo) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  for (const [spec, n] of counts) {
+    const change = roundCount(n) * opts.sign
+    const { StorageID } = upsert.get({ dealer: dealerId, spec, total: opts.purchase ? change : 0, change }) as {
+      StorageID: number
+    }
+    log.run(StorageID, change, opts.desc, opts.loger, at, opts.billNo)
+  }
+}
+
+/** A dealer's remaining stock of each spec (0 for a spec it never held). */
+export function surplusOf(db: DB, dealerId: number, specIds: number[]): Map<number, number> {
+  const rows = stmt(
+    db,
+    'SELECT SpecID, SurplusCount FROM stock_items WHERE DealerID = ? AND SpecID IN (SELECT value FROM json_each(?))',
+  ).all(dealerId, JSON.stringify(specIds)) as { SpecID: number; SurplusCount: number }[]
+  const m = new Map(specIds.map((s) => [s, 0]))
+  for (const r of rows) m.set(r.SpecID, r.SurplusCount)
+  return m
+}
+
+/** The dealer IDs of an account's identities (the signed-in one first). */
+export function identitiesOf(db: DB, accountId: number, dealerId: number): number[] {
+  const rows = stmt(db, 'SELECT DealerID FROM account_identities WHERE AccountID = ?').all(accountId) as { DealerID: number }[]
+  return [dealerId, ...rows.map((r) => r.DealerID).filter((d) => d !== dealerId)]
+}
+
+/** Whether `customerId` buys from one of the given dealers. */
+export function isCustomerOf(db: DB, companyId: number, customerId: number, sellers: number[]): boolean {
+  return !!stmt(
+    db,
+    'SELECT 1 FROM dealers WHERE ID = ? AND CompanyID = ? AND PID IN (SELECT value FROM json_each(?))',
+  ).get(customerId, companyId, JSON.stringify(sellers))
+}
+
+export interface Viewer {
+  dealerId: number
+  companyId: number
+  accountId: number
+}
+
+/**
+ * The dealer whose stock a viewer may read: its own, or a customer of any of the
+ * account's identities (the customer list shows them together).
+ */
+export function stockOwnerFor(db: DB, v: Viewer, customerId: number | null): number {
+  if (customerId === null || customerId === v.dealerId) return v.dealerId
+  if (!isCustomerOf(db, v.companyId, customerId, identitiesOf(db, v.accountId, v.dealerId))) {
+    throw new ApiError(RES.REFUSED, '无权查看此经销商的库存')
+  }
+  return customerId
+}
+
+/** The stock item behind a StorageID, when the viewer may read it; `own` tells whether it is the viewer's. */
+export function stockItemFor(db: DB, v: Viewer, storageId: number): { StorageID: number; DealerID: number; own: boolean } {
+  const row = stmt(db, 'SELECT StorageID, DealerID FROM stock_items WHERE StorageID = ?').get(storageId) as
+    | { StorageID: number; DealerID: number }
+    | undefined
+  if (row && row.DealerID === v.dealerId) return { ...row, own: true }
+  if (row && isCustomerOf(db, v.companyId, row.DealerID, identitiesOf(db, v.accountId, v.dealerId))) {
+    return { ...row, own: false }
+  }
+  throw new ApiError(RES.REFUSED, '库存记录不存在')
+}
+
+export interface StockRow {
+  StorageID: number
+  SpecID: number
+  ProductNum: number
+  Name: string
+  Brand: string
+  Type: string
+  ProductPackageName: string
+  PackageUnit: string
+  PackageWeight: number
+  LiteWeightUnit: string
+  StorageCount: number
+  SurplusCount: number
+  LogCount: number | null
+}
+
+export function listStock(db: DB, dealerId: number, req: PageRequest): Page<StockRow> {
+  const p = pageOf(req)
+  const where = `i.DealerID = @dealer AND (@kw = '' OR p.Name LIKE @like ESCAPE '\\' OR p.Brand LIKE @like ESCAPE '\\'
+                 OR p.Type LIKE @like ESCAPE '\\' OR s.ProductPackageName LIKE @like ESCAPE '\\')`
+  const from = `FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID WHERE ${where}`
+  const args = { dealer: dealerId, kw: p.keyword, like: containsPattern(p.keyword) }
+  const { n } = stmt(db, `SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }
+  const rows = stmt(
+    db,
+    `SELECT i.StorageID, s.ID AS SpecID, p.ProductNum, p.Name, p.Brand, p.Type, s.ProductPackageName, s.PackageUnit,
+            s.PackageWeight, s.LiteWeightUnit, i.StorageCount, i.SurplusCount, i.LogCount
+       ${from} ORDER BY p.ProductNum, s.ID LIMIT @limit OFFSET @offset`,
+  ).all({ ...args, limit: p.size, offset: p.offset }) as StockRow[]
+  return page(rows, n, p)
+}
+
+export interface StockLogRow {
+  ID: number
+  CountChange: number
+  Desc: string
+  Loger: string
+  LogTime: string
+  CorrelationBillNo: string
+}
+
+export function listStockLog(db: DB, storageId: number, req: PageRequest): Page<StockLogRow> {
+  const p = pageOf(req)
+  const from = `FROM stock_logs WHERE StorageID = @item
+                AND (@kw = '' OR "Desc" LIKE @like ESCAPE '\\' OR CorrelationBillNo LIKE @like ESCAPE '\\' OR Loger LIKE @like ESCAPE '\\')`
+  const args = { item: storageId, kw: p.keyword, like: containsPattern(p.keyword) }
+  const { n } = stmt(db, `SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }
+  const rows = stmt(
+    db,
+    `SELECT ID, CountChange, "Desc", Loger, LogTime, CorrelationBillNo ${from} ORDER BY ID DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...args, limit: p.size, offset: p.offset }) as StockLogRow[]
+  return page(rows, n, p)
+}
+
+export interface LogCountRow {
+  ID: number
+  LogTime: string
+  LogCount: number
+  Loger: string
+  LogerType: string
+}
+
+export function listLogCounts(db: DB, storageId: number, req: PageRequest): Page<LogCountRow> {
+  const p = pageOf(req)
+  const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM storage_log_counts WHERE StorageID = ?').get(storageId) as { n: number }
+  const rows = stmt(
+    db,
+    `SELECT ID, LogTime, LogCount, Loger, LogerType FROM storage_log_counts WHERE StorageID = ?
+      ORDER BY ID DESC LIMIT ? OFFSET ?`,
+  ).all(storageId, p.size, p.offset) as LogCountRow[]
+  return page(rows, n, p)
+}
+
+/** Records a hand-counted stock figure of an item and makes it the item's registered count. */
+export function recordLogCount(db: DB, storageId: number, count: number, loger: string, channel: string): void {
+  db.transaction(() => {
+    stmt(db, 'UPDATE stock_items SET LogCount = ? WHERE StorageID = ?').run(count, storageId)
+    stmt(db, 'INSERT INTO storage_log_counts (StorageID, LogCount, Loger, LogerType, LogTime) VALUES (?, ?, ?, ?, ?)').run(
+      storageId,
+      count,
+      loger,
+      channel,
+      timeText(),
+    )
+  })()
+}

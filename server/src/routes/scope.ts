@@ -1,0 +1,20 @@
+import type { FastifyRequest } from 'fastify'
+import type { Session } from '../auth'
+import { ApiError, RES } from '../envelope'
+import type { ScanActor } from '../domain/scan'
+
+/** The signed-in session (set by the tenant scope's hook). */
+export function sessionOf(req: FastifyRequest): Session {
+  if (!req.session) throw new ApiError(RES.SESSION_INVALID, '登录凭证已失效，请重新登录')
+  return req.session
+}
+
+/** The signed-in dealer as the one who books: stock, bills and logs are its own. */
+export function actorOf(req: FastifyRequest): ScanActor {
+  const s = sessionOf(req)
+  return { dealerId: s.dealerId, companyId: s.companyId, accountId: s.accountId, pid: s.pid, loger: s.accountName }
+}
+
+export function idOf(v: number | string): number {
+  return typeof v === 'number' ? v : Number(v)
+}
