@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, newPhonePage, screen, signIn, startServer, waitForScreen, type TestServer } from './support/harness'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+/** A finger dragging down from the top of `target`, as on a phone. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to pull')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+function dealerId(account: string): number {
+  const row = server.app.db
+    .prepare('SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = ?')
+    .get(account) as { id: number }
+  return row.id
+}
+
+function apiCalls(page: Page): string[] {
+  const calls: string[] = []
+  page.on('request', (r) => {
+    const m = /\/api\/.*$/.exec(r.url())
+    if (m) calls.push(m[0])
+  })
+  return calls
+}
+
+function identityItems(page: Page) {
+  return page.locator('.identity-sheet .van-action-sheet__item')
+}
+
+describe('home screen', () => {
+  it('shows the unread notices, reports the device and refreshes the badge on a pull', async () => {
+    const page = await newPhonePage(browser, server.url)
+    const calls = apiCalls(page)
+    const errors: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    await signIn(page, server.url, 'dealer01')
+    const home = screen(page, 'pages/Home')
+
+    const badge = home.locator('.title-bar .van-badge')
+    await badge.filter({ hasText: '3' }).waitFor()
+    expect(await home.locator('.title-bar .action-text').innerText()).toBe('通知')
+    const bar = home.getByTestId('notice-bar')
+    await bar.waitFor()
+    expect(await bar.innerText()).toContain('溯源码扫码规范提醒')
+
+    // The device report goes out 800 ms after the screen loads.
+    await page.waitForResponse((r) => r.url().includes('/api/Dealer/SubmitDeviceInfo'))
+    const report = server.app.db
+      .prepare('SELECT DeviceType, DeviceOS, Remark, DeviceID FROM device_reports WHERE DealerID = ?')
+      .get(dealerId('dealer01')) as Record<string, string> | undefined
+    expect(report).toMatchObject({ DeviceType: '经销商伙伴APP', DeviceOS: 'android' })
+    expect(report?.DeviceID).not.toBe('')
+    // dealer01's store does not allow several identities, so none are asked for.
+    expect(calls).toContain('/api/dealer/StoreSettingObjByKeys')
+    expect(calls).not.toContain('/api/Dealer/QueryDifferentIdentities')
+
+    // Everything read on the server: a pull empties the notice bar and the badge.
+    const store = (await page.evaluate(() => JSON.parse(localStorage.getItem('StoreInfo') ?? '{}'))) as {
+      StoreID: number
+    }
+    server.app.db
+      .prepare('INSERT OR IGNORE INTO notice_reads (NoticeID, StoreID) SELECT ID, ? FROM notices')
+      .run(store.StoreID)
+    await pullDown(page, home.locator('.home'))
+    await bar.waitFor({ state: 'detached' })
+    expect(await home.locator('.title-bar .van-badge__wrapper .van-badge').count()).toBe(0)
+
+    // A function opens its screen, or, while that screen is not built, is refused and logged.
+    for (const [target, path] of [
+      [home.getByText('采购扫码入', { exact: true }), 'pages/Scan/ScanIn'],
+      [home.getByText('系统配置', { exact: true }), 'pages/Config/SysConfig'],
+      [home.locator('.title-bar .action-text'), 'pages/Notic'],
+    ] as const) {
+      await target.click()
+      await expect
+        .poll(async () => (await screen(page, path).count()) > 0 || errors.some((e) => e.includes(path)))
+        .toBe(true)
+      if (await screen(page, path).count()) await page.keyboard.press('Escape')
+      await waitForScreen(page, 'pages/Home')
+    }
+    await page.context().close()
+  })
+
+  it('offers dealer02 its two identities and switches to the other one', async () => {
+    const page = await newPhonePage(browser, server.url)
+    await signIn(page, server.url, 'dealer02')
+    const sheet = page.locator('.identity-sheet')
+    await sheet.getByText('您有多个可用身份，请选一个开始操作').waitFor()
+    await expect.poll(() => identityItems(page).count()).toBe(2)
+    const before = (await page.evaluate(() => JSON.parse(localStorage.getItem('AccountInfo') ?? '{}'))) as {
+      ID: number
+    }
+
+    const current = identityItems(page).filter({ has: page.locator('.name[style*="color"]') })
+    expect(await current.count()).toBe(1)
+    expect(await current.locator('.name').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 129, 255)')
+    const other = identityItems(page).filter({ hasNot: page.locator('.name[style*="color"]') })
+    const otherName = (await other.locator('.name').innerText()).trim()
+    expect(otherName).toMatch(/^上级为：\[.+\]$/)
+
+    // The current identity only closes the sheet.
+    await current.click()
+    await sheet.locator('.van-action-sheet').waitFor({ state: 'hidden' })
+    await page.waitForTimeout(300)
+    expect(await page.locator('section.screen[data-screen="pages/Login"]').count()).toBe(0)
+
+    // Another identity: back through the sign-in screen's check to a fresh home of that identity.
+    await page.reload()
+    await waitForScreen(page, 'pages/Home')
+    await expect.poll(() => identityItems(page).count(), { timeout: 10000 }).toBe(2)
+    await identityItems(page).filter({ hasText: otherName }).click()
+    await page.getByText('正在校验历史登录凭证....').waitFor()
+    await waitForScreen(page, 'pages/Home')
+    await expect.poll(() => identityItems(page).count(), { timeout: 10000 }).toBe(2)
+    const after = (await page.evaluate(() => JSON.parse(localStorage.getItem('AccountInfo') ?? '{}'))) as {
+      ID: number
+    }
+    expect(after.ID).not.toBe(before.ID)
+    const nowCurrent = identityItems(page).filter({ has: page.locator('.name[style*="color"]') })
+    expect((await nowCurrent.locator('.name').innerText()).trim()).toBe(otherName)
+    await page.context().close()
+  })
+
+  it('keeps the identities without the sheet when the store settings turn the warning off', async () => {
+    const page = await newPhonePage(browser, server.url)
+    await signIn(page, server.url, 'dealer02')
+    await identityItems(page).first().waitFor()
+    await page.evaluate(() => {
+      const store = JSON.parse(localStorage.getItem('StoreInfo') ?? '{}') as { StoreID: number }
+      localStorage.setItem(`${store.StoreID}_SysConfig`, JSON.stringify({ LimitCodeInit: true, DisableHomePageWarnIdentities: true }))
+    })
+    const identities = page.waitForResponse((r) => r.url().includes('/api/Dealer/QueryDifferentIdentities'))
+    await page.reload()
+    await identities
+    await waitForScreen(page, 'pages/Home')
+    await page.waitForTimeout(500)
+    expect(await page.locator('.identity-sheet:visible').count()).toBe(0)
+    await page.context().close()
+  })
+})

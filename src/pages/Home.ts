@@ -1,0 +1,146 @@
+/**
+ * Home screen: the function grid, the identity choice, the unread notices and
+ * the device report.
+ */
+import type { DeviceFacts } from '@/platform'
+import type { AccountInfo, Identity, StoreInfo, SysConfig } from '@/store/AppState'
+
+/** Server-side switches loaded at home start, in the order the server is asked for them. */
+export const PLATFORM_CONFIG_KEYS = [
+  'DealerChaosScanIn',
+  'DealerAutoAccept',
+  'SkipLevelReturn',
+  'DealerScanDisableProduce',
+  'DealerScanDisableSale',
+  'DealerScanDisableMaterial',
+  'EnableStoreOrg',
+  'StorageLogCount',
+  'DealerUnDisplayBillAmount',
+  'CustomerAllowRepeat',
+  'ConnectBrivo',
+  'CustomerPrepaidDeposit',
+] as const
+
+export const DEFERRED_START_MS = 800
+
+export const DEFAULT_HOME_TITLE = 'Tessaly'
+
+export interface GridItem {
+  text: string
+  path: string
+  icon: string
+  color: string
+}
+
+export interface GridGroup {
+  title: string
+  items: GridItem[]
+}
+
+export const HOME_GROUPS: GridGroup[] = [
+  {
+    title: '扫码采集',
+    items: [
+      { text: '采购扫码入', path: '/pages/Scan/ScanIn', icon: 'scan', color: '#4c8dff' },
+      { text: '销售扫码出', path: '/pages/Scan/ScanOut', icon: 'logistics', color: '#2bb673' },
+      { text: '下级向我退', path: '/pages/Scan/ScanReturn', icon: 'revoke', color: '#f5a623' },
+      { text: '混扫调货', path: '/pages/Scan/ScanMixCodes2Transfer', icon: 'exchange', color: '#8e6cf0' },
+    ],
+  },
+  {
+    title: '订货信息',
+    items: [
+      { text: '在线订货', path: '/pages/Order/CreateOrder', icon: 'cart-o', color: '#ff7a45' },
+      { text: '订单列表', path: '/pages/Order/HisOrders', icon: 'orders-o', color: '#4c8dff' },
+    ],
+  },
+  {
+    title: '数据查询',
+    items: [
+      { text: '采购入库', path: '/pages/Datas/InBills', icon: 'records-o', color: '#2bb673' },
+      { text: '销售出库', path: '/pages/Datas/OutBills', icon: 'todo-list-o', color: '#4c8dff' },
+      { text: '统计报表', path: '/pages/Datas/Reports', icon: 'bar-chart-o', color: '#f5a623' },
+      { text: '追溯查询', path: '/pages/Scan/ScanQuery', icon: 'search', color: '#e8545a' },
+    ],
+  },
+  {
+    title: '库存管理',
+    items: [
+      { text: '库存查询', path: '/pages/Storage/Query', icon: 'goods-collect-o', color: '#4c8dff' },
+      { text: '库存盘点', path: '/pages/Storage/Check', icon: 'balance-list-o', color: '#2bb673' },
+      { text: '库存报损', path: '/pages/Storage/Broken', icon: 'failure', color: '#e8545a' },
+      { text: '我向上级退', path: '/pages/Storage/RevokeApply', icon: 'replay', color: '#f5a623' },
+    ],
+  },
+  {
+    title: '客户信息',
+    items: [
+      { text: '我的客户', path: '/pages/Config/Dealers', icon: 'friends-o', color: '#8e6cf0' },
+      { text: '客户订单', path: '/pages/Order/CustomerOrders', icon: 'description', color: '#ff7a45' },
+    ],
+  },
+  {
+    title: '平台管理',
+    items: [
+      { text: '个人信息', path: '/pages/Config/My', icon: 'manager-o', color: '#4c8dff' },
+      { text: '产品档案', path: '/pages/Config/Products', icon: 'shop-o', color: '#2bb673' },
+      { text: '系统配置', path: '/pages/Config/SysConfig', icon: 'setting-o', color: '#6b7a99' },
+    ],
+  },
+]
+
+/** Title and subtitle of the title bar: the store and the dealer, when the dealer has a name. */
+export function homeTitles(
+  store: StoreInfo | null,
+  account: AccountInfo | null,
+): { title: string; subtitle: string } {
+  const name = account?.SalerName
+  if (!name) return { title: DEFAULT_HOME_TITLE, subtitle: '' }
+  return { title: String(store?.StoreName ?? DEFAULT_HOME_TITLE), subtitle: name }
+}
+
+export const IDENTITY_SHEET_TITLE = '您有多个可用身份，请选一个开始操作'
+export const CURRENT_IDENTITY_COLOR = '#0081ff'
+export const PRODUCTS_COLOR = '#f37b1d'
+
+export interface IdentityEntry {
+  id: number
+  name: string
+  subname: string
+  current: boolean
+}
+
+export function identityEntries(list: Identity[], currentId: number | undefined): IdentityEntry[] {
+  return list.map((i) => ({
+    id: i.CustomerId,
+    name: `上级为：[${i.PCustomerName}]`,
+    subname: (i.SaleProductNames ?? []).join(','),
+    current: i.CustomerId === currentId,
+  }))
+}
+
+/** Several identities are stored; the sheet is offered unless the store's settings turn it off. */
+export function identityOutcome(list: Identity[], sys: SysConfig): 'none' | 'store' | 'offer' {
+  if (list.length <= 1) return 'none'
+  return sys.DisableHomePageWarnIdentities === true ? 'store' : 'offer'
+}
+
+export interface DeviceReport {
+  DeviceID: string
+  Remark: string
+  DeviceType: string
+  DeviceOS: string
+  DeviceOSVersion: string
+  CID: string
+}
+
+export function deviceReport(f: DeviceFacts, cid: string): DeviceReport {
+  return {
+    DeviceID: f.deviceId,
+    Remark: `${f.brand} ${f.model}`,
+    DeviceType: '经销商伙伴APP',
+    DeviceOS: f.platform,
+    DeviceOSVersion: f.osVersion,
+    CID: cid,
+  }
+}
