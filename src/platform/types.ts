@@ -126,6 +126,8 @@ export interface PushMessage {
   aps?: unknown
   type?: string
   content?: string
+  title?: string
+  body?: string
 }
 
 export interface Push {
