@@ -48,50 +48,67 @@ export function codePL(code: string): { ProductNum: number; Level: number } {
 
 /** One listed code with what the database knows of it and of the packages it sits in (up to three levels). */
 export interface CodeRow {
-  pos: number
   Code: string
-  Found: string | null
+  Found: boolean
   SpecID: number
-  Level: number
   Share: number
   Owner: number
   InStock: number
   Status: number
+  /** The package it is packed in, and that package's own package. */
   P1: string | null
-  P1Owner: number | null
-  P1In: number | null
   P2: string | null
-  P2Owner: number | null
-  P2In: number | null
-  /** 1 when the dealer itself once passed the code on (only looked up for codes the dealer does not hold). */
-  ShippedByDealer: number | null
-  /** 1 when the code is itself listed on the given bill. */
-  OnBill: number | null
+  /** The outer package on its way to the dealer as a whole, if any. */
+  OuterInTransit: string | null
+  /** The package it is packed in, when the company still holds that package. */
+  OuterAtCompany: string | null
+  /** The dealer itself once passed the code on (only looked up for codes the dealer does not hold). */
+  ShippedByDealer: boolean
+  /** The code is itself listed on the given bill. */
+  OnBill: boolean
 }
 
+// Rows come back as arrays: building thousands of row objects in the driver costs more than the lookups.
 const LOOKUP_SQL = /* sql */ `
-SELECT j.key AS pos, j.value AS Code, t.Code AS Found, t.SpecID, t.Level, t.Share,
-       t.OwnerDealerID AS Owner, t.InStock, t.Status,
-       p1.Code AS P1, p1.OwnerDealerID AS P1Owner, p1.InStock AS P1In,
-       p2.Code AS P2, p2.OwnerDealerID AS P2Owner, p2.InStock AS P2In,
+SELECT j.value, t.Code IS NOT NULL, t.SpecID, t.Share, t.OwnerDealerID, t.InStock, t.Status, p1.Code, p2.Code,
+       CASE WHEN p1.OwnerDealerID = @dealer AND p1.InStock = 0 THEN p1.Code
+            WHEN p2.OwnerDealerID = @dealer AND p2.InStock = 0 THEN p2.Code END,
+       CASE WHEN p1.OwnerDealerID = 0 THEN p1.Code END,
        CASE WHEN t.Code IS NOT NULL AND t.OwnerDealerID <> @dealer
-            THEN EXISTS (SELECT 1 FROM code_moves m WHERE m.Code = t.Code AND m.FromDealerID = @dealer) END AS ShippedByDealer,
+            THEN EXISTS (SELECT 1 FROM code_moves m WHERE m.Code = t.Code AND m.FromDealerID = @dealer) ELSE 0 END,
        CASE WHEN t.Code IS NOT NULL AND @bill IS NOT NULL
-            THEN EXISTS (SELECT 1 FROM sale_bill_codes b WHERE b.BillNo = @bill AND b.Code = t.Code) END AS OnBill
+            THEN EXISTS (SELECT 1 FROM sale_bill_codes b WHERE b.BillNo = @bill AND b.Code = t.Code) ELSE 0 END
   FROM json_each(@codes) j
   LEFT JOIN trace_codes t ON t.Code = j.value AND t.CompanyID = @company
   LEFT JOIN trace_codes p1 ON p1.Code = t.ParentCode
   LEFT JOIN trace_codes p2 ON p2.Code = p1.ParentCode
  ORDER BY j.key`
 
+type RawRow = [string, number, number, number, number, number, number, string | null, string | null, string | null, string | null, number, number]
+
 /** Looks up a whole list of codes in one statement, in list order. */
 export function lookupCodes(db: DB, companyId: number, dealerId: number, codes: string[], billNo: string | null = null): CodeRow[] {
-  return stmt(db, LOOKUP_SQL).all({
+  const raw = stmt(db, LOOKUP_SQL).raw(true).all({
     codes: JSON.stringify(codes),
     company: companyId,
     dealer: dealerId,
     bill: billNo,
-  }) as CodeRow[]
+  }) as RawRow[]
+  return raw.map((r) => ({
+    Code: r[0],
+    Found: r[1] === 1,
+    SpecID: r[2],
+    Share: r[3],
+    Owner: r[4],
+    InStock: r[5],
+    Status: r[6],
+    P1: r[7],
+    P2: r[8],
+    OuterInTransit: r[9],
+    OuterAtCompany: r[10],
+    ShippedByDealer: r[11] === 1,
+    OnBill: r[12] === 1,
+  }))
 }
 
 /** The product and package of a spec, as summary rows and bill items show them. */

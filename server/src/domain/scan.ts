@@ -67,13 +67,6 @@ function commonRefusal(r: CodeRow, seen: Set<string>, listed: Set<string>, unkno
   }
 }
 
-/** The outer package of a code that is on its way to the dealer as a whole; such codes are received with it. */
-function outerInTransit(r: CodeRow, dealerId: number): string | null {
-  if (r.P1 && r.P1Owner === dealerId && r.P1In === 0) return r.P1
-  if (r.P2 && r.P2Owner === dealerId && r.P2In === 0) return r.P2
-  return null
-}
-
 function summary(db: DB, rows: CodeRow[]): SummaryRow[] {
   const counts: SpecCounts = new Map()
   const codeCounts = new Map<number, number>()
@@ -122,12 +115,13 @@ function classifyIn(db: DB, actor: ScanActor, codes: string[], plan: ScanInPlan)
     commonRefusal(r, seen, listed)
     if (r.Owner === me && r.InStock === 1) refuse(r.Code, `追溯码 ${r.Code} 已在库存中，无需再次入库`)
     if (r.Owner === me) {
-      const outer = outerInTransit(r, me)
+      // Codes packed in a package on its way arrive with it.
+      const outer = r.OuterInTransit
       if (outer) refuse(r.Code, `追溯码 ${r.Code} 装在外包装 ${outer} 内，请扫描外包装的追溯码`)
       if (bill && !r.OnBill) refuse(r.Code, `追溯码 ${r.Code} 不属于单据 ${bill}`)
       out.transit.push(r.Code)
     } else if (r.Owner === 0 && !bill && actor.pid === 0) {
-      if (r.P1 && r.P1Owner === 0) refuse(r.Code, `追溯码 ${r.Code} 装在外包装 ${r.P1} 内，请扫描外包装的追溯码`)
+      if (r.OuterAtCompany) refuse(r.Code, `追溯码 ${r.Code} 装在外包装 ${r.OuterAtCompany} 内，请扫描外包装的追溯码`)
       out.company.push(r.Code)
     } else if (r.Owner === 0) {
       refuse(r.Code, `追溯码 ${r.Code} 尚未发货给本店，无法入库`)
@@ -212,7 +206,7 @@ function classifyOut(db: DB, actor: ScanActor, codes: string[]): OutClassified {
     if (r.Owner === me && r.InStock === 1) {
       if (r.Status === CODE_STATUS.OPENED) refuse(r.Code, `追溯码 ${r.Code} 的包装已拆开，请扫描包装内产品的追溯码`)
     } else if (r.Owner === me) {
-      const outer = outerInTransit(r, me)
+      const outer = r.OuterInTransit
       if (outer) refuse(r.Code, `追溯码 ${r.Code} 装在外包装 ${outer} 内，请扫描外包装的追溯码`)
       out.transit.push(r.Code)
       out.exceptions.push({

@@ -1,0 +1,118 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import QRCode from 'qrcode'
+import type { App } from '../app'
+import { call, dealerId, inject, login, makeApp } from '../test-helpers'
+import { codePL } from '../domain/codes'
+import { traceLink } from '../routes/demo'
+import { asEntries } from '../routes/goods-fixtures'
+import { DEMO_CODES_FILE, type DemoCodeEntry } from './seedGoods'
+
+let app: App
+let dataDir: string
+let entries: DemoCodeEntry[]
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'norvale-goods-'))
+  app = await makeApp({ dataDir })
+  entries = (JSON.parse(readFileSync(join(dataDir, DEMO_CODES_FILE), 'utf8')) as { bills: DemoCodeEntry[] }).bills
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('demo goods', () => {
+  it('keeps every stock count equal to the shares of the codes on the shelf', () => {
+    const rows = app.db
+      .prepare(
+        `SELECT i.DealerID, i.SpecID, i.SurplusCount,
+                (SELECT ROUND(COALESCE(SUM(t.Share), 0), 6) FROM trace_codes t LEFT JOIN trace_codes o ON o.Code = t.ParentCode
+                  WHERE t.OwnerDealerID = i.DealerID AND t.SpecID = i.SpecID AND t.InStock = 1 AND t.Status = 0
+                    AND (o.Code IS NULL OR o.Status = 1 OR o.OwnerDealerID <> t.OwnerDealerID OR o.InStock = 0)) AS Shelf,
+                (SELECT ROUND(SUM(l.CountChange), 6) FROM stock_logs l WHERE l.StorageID = i.StorageID) AS Logged
+           FROM stock_items i`,
+      )
+      .all() as { DealerID: number; SurplusCount: number; Shelf: number; Logged: number }[]
+    expect(new Set(rows.map((r) => r.DealerID))).toEqual(new Set([dealerId(app, 'dealer01'), dealerId(app, 'dealer02'), dealerId(app, 'dealer04')]))
+    for (const r of rows) {
+      expect(r.Shelf).toBeCloseTo(r.SurplusCount, 9)
+      expect(r.Logged).toBeCloseTo(r.SurplusCount, 9)
+    }
+  })
+
+  it('prints codes whose digits carry the product number and the package level', () => {
+    const rows = app.db
+      .prepare('SELECT t.Code, t.Level, p.ProductNum FROM trace_codes t JOIN products p ON p.ID = t.ProductID')
+      .all() as { Code: string; Level: number; ProductNum: number }[]
+    expect(rows.length).toBeGreaterThan(500)
+    for (const r of rows) {
+      expect(r.Code).toHaveLength(16)
+      expect(codePL(r.Code)).toEqual({ ProductNum: r.ProductNum, Level: r.Level })
+    }
+  })
+
+  it('writes demo-codes.json with the codes of every seeded bill, by receiving account', () => {
+    const bills = entries.filter((e) => e.kind === 'bill')
+    const seeded = app.db.prepare('SELECT BillNo FROM sale_bills ORDER BY BillNo').pluck().all() as string[]
+    expect(bills.map((b) => b.BillNo).sort()).toEqual(seeded)
+    const codesOf = app.db.prepare('SELECT Code FROM sale_bill_codes WHERE BillNo = ? ORDER BY Code').pluck()
+    const receiver = app.db.prepare(
+      `SELECT a.AccountName FROM sale_bills b JOIN account_identities ai ON ai.DealerID = b.BuyerDealerID
+         JOIN accounts a ON a.ID = ai.AccountID WHERE b.BillNo = ?`,
+    ).pluck()
+    for (const b of bills) {
+      expect([...b.codes].sort()).toEqual(codesOf.all(b.BillNo))
+      expect(b.to).toBe(receiver.get(b.BillNo))
+    }
+    expect(bills.filter((b) => !b.received).map((b) => b.to).sort()).toEqual(['dealer01', 'dealer01', 'dealer01', 'dealer02'])
+  })
+
+  it('offers loose codes that dealer01 can sell and take in as they are', async () => {
+    const { token } = await login(app, 'dealer01')
+    const stock = entries.find((e) => e.kind === 'stock')!
+    const company = entries.find((e) => e.kind === 'company')!
+    expect(stock.codes.length).toBeGreaterThan(5)
+    const out = await call(app, token, '/api/dealer/CheckOutScanCodes', {
+      BillNo: 'SMXS.1',
+      SalerID: dealerId(app, 'dealer02'),
+      Codes: asEntries(stock.codes),
+    })
+    expect(out.ResCode).toBe(0)
+    const into = await call(app, token, '/api/dealer/CheckInScanCodes', { BillNo: 'SMRK.1', IsCGBill: false, Codes: asEntries(company.codes) })
+    expect(into.ResCode).toBe(0)
+  })
+})
+
+describe('demo labels', () => {
+  it('shows a printable page with one QR label per code, the link under "c", grouped by account and bill', async () => {
+    const res = await inject(app, { method: 'GET', url: '/demo/labels' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    const html = res.body
+    const total = entries.reduce((n, e) => n + e.codes.length, 0)
+    expect(html.match(/<svg/g)?.length).toBe(total)
+    for (const e of entries) for (const c of e.codes) expect(html).toContain(`<div class="code">${c}</div>`)
+    expect(html.match(/<h2>收货账号：/g)?.length).toBe(new Set(entries.map((e) => e.to)).size)
+    const code = entries[0]!.codes[0]!
+    expect(traceLink(code)).toMatch(new RegExp(`\\?c=${code}$`))
+    expect(html).toContain(await QRCode.toString(traceLink(code), { type: 'svg', errorCorrectionLevel: 'M', margin: 1 }))
+  })
+
+  it('escapes every text it prints', async () => {
+    const file = join(dataDir, DEMO_CODES_FILE)
+    const original = readFileSync(file, 'utf8')
+    writeFileSync(file, JSON.stringify({ bills: [{ BillNo: '<b>X</b>', to: '"><script>alert(1)</script>', kind: 'bill', title: '&', received: false, codes: ['<i>c</i>'] }] }))
+    try {
+      const html = (await inject(app, { method: 'GET', url: '/demo/labels' })).body
+      expect(html).not.toContain('<script>alert')
+      expect(html).not.toContain('<i>c</i>')
+      expect(html).toContain('&#60;script&#62;')
+      expect(html).toContain('&#60;b&#62;X&#60;/b&#62;')
+    } finally {
+      writeFileSync(file, original)
+    }
+  })
+})

@@ -1,0 +1,65 @@
+import type { App } from '../app'
+
+/** Test fixtures: what the seed put where, read straight from the database. */
+
+export interface PendingBill {
+  BillNo: string
+  SellerDealerID: number
+  codes: string[]
+}
+
+/** Bills on their way to a dealer, oldest first, with the codes listed on each. */
+export function pendingBills(app: App, buyer: number): PendingBill[] {
+  const bills = app.db
+    .prepare('SELECT BillNo, SellerDealerID FROM sale_bills WHERE BuyerDealerID = ? AND IsReceipt = 0 ORDER BY BillTime, BillNo')
+    .all(buyer) as { BillNo: string; SellerDealerID: number }[]
+  const codes = app.db.prepare('SELECT Code FROM sale_bill_codes WHERE BillNo = ? ORDER BY Code').pluck()
+  return bills.map((b) => ({ ...b, codes: codes.all(b.BillNo) as string[] }))
+}
+
+/** Codes a dealer can sell as they are: in its stock, intact, not inside an intact package of its own. */
+export function sellableCodes(app: App, dealer: number, productNum?: number): string[] {
+  return app.db
+    .prepare(
+      `SELECT t.Code FROM trace_codes t JOIN products p ON p.ID = t.ProductID
+        LEFT JOIN trace_codes o ON o.Code = t.ParentCode
+        WHERE t.OwnerDealerID = ? AND t.InStock = 1 AND t.Status = 0
+          AND (o.Code IS NULL OR o.Status = 1 OR o.OwnerDealerID <> t.OwnerDealerID)
+          AND (? IS NULL OR p.ProductNum = ?)
+        ORDER BY t.Code`,
+    )
+    .pluck()
+    .all(dealer, productNum ?? null, productNum ?? null) as string[]
+}
+
+/** Whole packages the company still holds. */
+export function companyCodes(app: App, productNum?: number): string[] {
+  return app.db
+    .prepare(
+      `SELECT t.Code FROM trace_codes t JOIN products p ON p.ID = t.ProductID
+        WHERE t.OwnerDealerID = 0 AND t.ParentCode IS NULL AND (? IS NULL OR p.ProductNum = ?) ORDER BY t.Code`,
+    )
+    .pluck()
+    .all(productNum ?? null, productNum ?? null) as string[]
+}
+
+export function childrenOf(app: App, code: string): string[] {
+  return app.db.prepare('SELECT Code FROM trace_codes WHERE ParentCode = ? ORDER BY Code').pluck().all(code) as string[]
+}
+
+export function holderOf(app: App, code: string): { OwnerDealerID: number; InStock: number; Status: number } {
+  return app.db.prepare('SELECT OwnerDealerID, InStock, Status FROM trace_codes WHERE Code = ?').get(code) as {
+    OwnerDealerID: number
+    InStock: number
+    Status: number
+  }
+}
+
+export const asEntries = (codes: string[]) => codes.map((Code) => ({ Code, Stack: '0' }))
+
+/** A bill number as the client makes one: prefix, local time as 14 digits, account ID. */
+let seq = 0
+export function newBillNo(prefix: 'SMXS' | 'SMRK'): string {
+  seq += 1
+  return `${prefix}.20260301${String(100000 + seq).slice(1)}9${seq}`
+}
