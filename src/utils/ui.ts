@@ -15,6 +15,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import { reactive } from 'vue'
+import { dismissScanView } from '@/platform/camera'
 
 export function toast(text: string, duration = 1500): void {
   showToast({ message: text, position: 'middle', duration, wordBreak: 'break-word' })
@@ -178,8 +179,9 @@ export function actionSheet(opts: { title?: string; actions: SheetAction[]; canc
   })
 }
 
-/** Closes whichever sheet, prompt or choice is open; true when one was. Used by the back key. */
+/** Closes whichever scan view, sheet, prompt or choice is open; true when one was. Used by the back key. */
 export function dismissOverlay(): boolean {
+  if (dismissScanView()) return true
   if (uiState.sheet) {
     uiState.sheet.resolve(-1)
     return true
