@@ -1,0 +1,70 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { dialog, scanPda, screen, spoken, waitForScreen } from './support/harness'
+
+export interface DemoBill {
+  BillNo: string
+  to: string
+  kind: 'bill' | 'stock' | 'company'
+  received: boolean
+  codes: string[]
+}
+
+export function demoCodes(dataDir: string): DemoBill[] {
+  return (JSON.parse(readFileSync(join(dataDir, 'demo-codes.json'), 'utf8')) as { bills: DemoBill[] }).bills
+}
+
+export function demoEntry(dataDir: string, pick: (b: DemoBill) => boolean): DemoBill {
+  const b = demoCodes(dataDir).find(pick)
+  if (!b) throw new Error('demo codes: no such entry')
+  return b
+}
+
+/** Texts spoken since `from` (an index into everything spoken). */
+async function spokenSince(page: Page, from: number): Promise<string[]> {
+  return (await spoken(page)).slice(from)
+}
+
+/**
+ * One PDA scan, waiting for the spoken answer. Broadcasts closer than 250 ms
+ * are dropped by the scanner engine, as a real scanner's double reads are.
+ */
+export async function scan(page: Page, text: string, answer = '扫描成功'): Promise<void> {
+  const from = (await spoken(page)).length
+  await page.waitForTimeout(270)
+  await scanPda(page, text)
+  await expect.poll(() => spokenSince(page, from), { timeout: 5000 }).toContain(answer)
+}
+
+/** Manual entry through the "手动录入"-style button of the screen. */
+export async function typeCode(page: Page, buttonText: string, code: string, answer = '扫描成功'): Promise<void> {
+  const from = (await spoken(page)).length
+  await page.getByRole('button', { name: buttonText, exact: true }).click()
+  const d = dialog(page, '手动录入')
+  await d.waitFor({ state: 'visible' })
+  await d.getByPlaceholder('请输入追溯码').fill(code)
+  await d.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => spokenSince(page, from), { timeout: 5000 }).toContain(answer)
+}
+
+/** Codes shown in the collect list of the screen on top (every row is in view for a short list). */
+export async function listedCodes(page: Page, path: string): Promise<string[]> {
+  return screen(page, path).locator('.code-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-code') ?? ''))
+}
+
+/** The three-button confirm of the conflict dialog. */
+export function choice(page: Page, title: string) {
+  return page.locator('.choice', { has: page.locator('.choice-title', { hasText: title }) })
+}
+
+export async function openFromHome(page: Page, gridText: string, path: string): Promise<void> {
+  await screen(page, 'pages/Home').getByText(gridText, { exact: true }).click()
+  await waitForScreen(page, path)
+}
+
+/** The device's back key (the browser maps Escape to it). */
+export async function backKey(page: Page): Promise<void> {
+  await page.keyboard.press('Escape')
+}

@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, newPhonePage, screen, signIn, startServer, waitForScreen, type TestServer } from './support/harness'
+import { demoEntry, listedCodes, openFromHome, scan } from './collect-helpers'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+describe('an open scan-out task when the app is killed', () => {
+  it('keeps every code confirmed with "扫描成功"', async () => {
+    const codes = demoEntry(server.dataDir, (b) => b.kind === 'stock' && b.to === 'dealer01').codes.slice(0, 6)
+    const page = await newPhonePage(browser, server.url, { brand: 'iData' })
+    const context = page.context()
+    await signIn(page, server.url, 'dealer01')
+    await openFromHome(page, '销售扫码出', 'pages/Scan/ScanOut')
+    await screen(page, 'pages/Scan/ScanOut').getByRole('button', { name: '执行混扫销售出库' }).click()
+    await waitForScreen(page, 'pages/Scan/DoScanOut')
+    const picker = page.locator('[data-testid="customer-picker"]:visible')
+    await picker.locator('.van-cell').first().click()
+    const billNo = await screen(page, 'pages/Scan/DoScanOut').getByLabel('销售单号').inputValue()
+    for (const c of codes) await scan(page, c)
+
+    // The renderer dies at once, as a phone's low-memory killer ends an app: no unload, no last save.
+    const crashed = new Promise<void>((r) => page.once('crash', () => r()))
+    const cdp = await context.newCDPSession(page)
+    void cdp.send('Page.crash').catch(() => undefined)
+    await crashed
+
+    const again = await context.newPage()
+    await again.goto(server.url)
+    await waitForScreen(again, 'pages/Home')
+    await openFromHome(again, '销售扫码出', 'pages/Scan/ScanOut')
+    const card = screen(again, 'pages/Scan/ScanOut').locator(`[data-bill="${billNo}"]`)
+    await card.getByText(`已采集 ${codes.length} 个码`).waitFor()
+    await card.getByRole('button', { name: '继续采集' }).click()
+    await waitForScreen(again, 'pages/Scan/DoScanOut')
+    await expect.poll(() => listedCodes(again, 'pages/Scan/DoScanOut')).toEqual(codes)
+    await context.close()
+  })
+})
