@@ -104,13 +104,13 @@ describe('demo labels', () => {
   it('escapes every text it prints', async () => {
     const file = join(dataDir, DEMO_CODES_FILE)
     const original = readFileSync(file, 'utf8')
-    writeFileSync(file, JSON.stringify({ bills: [{ BillNo: '<b>X</b>', to: '"><script>alert(1)</script>', kind: 'bill', title: '&', received: false, codes: ['<i>c</i>'] }] }))
+    writeFileSync(file, JSON.stringify({ bills: [{ BillNo: 'B1', to: '"><script>alert(1)</script>', kind: 'bill', title: '<b>X</b> & co', received: false, codes: ['<i>c</i>'] }] }))
     try {
       const html = (await inject(app, { method: 'GET', url: '/demo/labels' })).body
       expect(html).not.toContain('<script>alert')
       expect(html).not.toContain('<i>c</i>')
       expect(html).toContain('&#60;script&#62;')
-      expect(html).toContain('&#60;b&#62;X&#60;/b&#62;')
+      expect(html).toContain('&#60;b&#62;X&#60;/b&#62; &#38; co')
     } finally {
       writeFileSync(file, original)
     }

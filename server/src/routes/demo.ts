@@ -53,17 +53,19 @@ const demoRoutes: FastifyPluginAsync = async (app) => {
         ).all(JSON.stringify(allCodes)) as { Code: string; Name: string; Level: number }[]
       ).map((r) => [r.Code, `${r.Name} · ${r.Level}级`]),
     )
+    // What is still to be received comes first, received bills (codes now on the shelf) last.
+    const rank = (e: DemoCodeEntry) => (e.kind === 'bill' ? (e.received ? 2 : 0) : 1)
     const byAccount = new Map<string, DemoCodeEntry[]>()
     for (const e of entries) byAccount.set(e.to, [...(byAccount.get(e.to) ?? []), e])
+    for (const list of byAccount.values()) list.sort((a, b) => rank(a) - rank(b))
 
     const parts: string[] = []
     for (const [account, list] of byAccount) {
       parts.push(`<section><h2>收货账号：${escapeHtml(account)}</h2>`)
       for (const e of list) {
         const state = e.kind === 'bill' ? (e.received ? '（已收货）' : '（待收货）') : ''
-        const heading = e.BillNo ? `单据 ${e.BillNo}` : (e.title ?? '')
+        const heading = e.title || `单据 ${e.BillNo}`
         parts.push(`<h3>${escapeHtml(heading)}${state} · ${e.codes.length} 个码</h3>`)
-        if (e.BillNo && e.title) parts.push(`<div class="note">${escapeHtml(e.title)}</div>`)
         parts.push('<div class="labels">')
         for (const code of e.codes) {
           if (typeof code !== 'string') continue
