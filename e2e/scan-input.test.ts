@@ -1,0 +1,141 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import {
+  launchBrowser,
+  newPhonePage,
+  scanPda,
+  screen,
+  signIn,
+  spoken,
+  startServer,
+  toastText,
+  waitForScreen,
+  type TestServer,
+} from './support/harness'
+import { writeQrY4m } from './support/y4m'
+import { demoEntry, listedCodes, openFromHome } from './collect-helpers'
+
+let server: TestServer
+let browser: Browser
+let videoDir: string
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+  videoDir = mkdtempSync(join(tmpdir(), 'norvale-video-'))
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+  rmSync(videoDir, { recursive: true, force: true })
+})
+
+const OUT = 'pages/Scan/DoScanOut'
+
+async function openScanOut(page: Page): Promise<void> {
+  await signIn(page, server.url, 'dealer01')
+  await openFromHome(page, '销售扫码出', 'pages/Scan/ScanOut')
+  await screen(page, 'pages/Scan/ScanOut').getByRole('button', { name: '执行混扫销售出库' }).click()
+  await waitForScreen(page, OUT)
+  await pickCustomer(page)
+}
+
+async function pickCustomer(page: Page): Promise<void> {
+  const { SalerName } = server.app.db
+    .prepare("SELECT d.SalerName FROM dealers d JOIN accounts a ON a.DefaultDealerID = d.ID WHERE a.AccountName = 'dealer02'")
+    .get() as { SalerName: string }
+  const picker = page.locator('[data-testid="customer-picker"]:visible')
+  await picker.getByText('选择销售客户').waitFor()
+  await picker.locator('.van-cell', { hasText: SalerName }).first().click()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+function stockCodes(): string[] {
+  return demoEntry(server.dataDir, (b) => b.kind === 'stock' && b.to === 'dealer01').codes
+}
+
+describe('scan input on a collect screen', () => {
+  it('a PDA double read within 100 ms reaches the screen once, and the answer is spoken', async () => {
+    const [code] = stockCodes()
+    const page = await newPhonePage(browser, server.url, { brand: 'iData' })
+    await openScanOut(page)
+    const before = (await spoken(page)).length
+
+    await page.evaluate((c) => {
+      const fire = () =>
+        window.dispatchEvent(
+          new CustomEvent('norvale:broadcast', {
+            detail: { action: 'android.intent.action.SCANRESULT', extras: { value: c } },
+          }),
+        )
+      fire()
+      setTimeout(fire, 60)
+    }, code!)
+
+    await expect.poll(() => listedCodes(page, OUT)).toEqual([code])
+    await page.waitForTimeout(400)
+    expect(await listedCodes(page, OUT)).toEqual([code])
+    expect((await spoken(page)).slice(before)).toEqual(['扫描成功'])
+    await page.context().close()
+  })
+
+  it('with voice feedback off the toast still shows and nothing is spoken', async () => {
+    const [, code] = stockCodes()
+    const page = await newPhonePage(browser, server.url, { brand: 'iData' })
+    await signIn(page, server.url, 'dealer01')
+    // The scan settings record of this store, as the settings screen writes it, with speech off.
+    await page.evaluate(() => {
+      const store = JSON.parse(localStorage.getItem('StoreInfo') ?? 'null') as { StoreID?: string | number } | null
+      if (!store?.StoreID) throw new Error('no StoreInfo stored after sign-in')
+      localStorage.setItem(
+        `${store.StoreID}_SysConfig`,
+        JSON.stringify({
+          IsOpenTTS: false,
+          StorageStrict: true,
+          DemandScanStrict: true,
+          CodeCompatible: false,
+          CutPosition: false,
+          CutStart: 0,
+          CutLength: 16,
+          IsPDA: false,
+          LimitCodeLength: true,
+          LimitCodeLengthItems: [15, 16],
+          LimitCodeInit: true,
+          DisableHomePageWarnIdentities: false,
+          CustomerMergeQuery: false,
+          CodeType: '单标签码',
+          IsUseStack: false,
+          StackPackageCount: 10,
+        }),
+      )
+    })
+    await page.reload()
+    await waitForScreen(page, 'pages/Home')
+    await openFromHome(page, '销售扫码出', 'pages/Scan/ScanOut')
+    await screen(page, 'pages/Scan/ScanOut').getByRole('button', { name: '执行混扫销售出库' }).click()
+    await waitForScreen(page, OUT)
+    await pickCustomer(page)
+
+    await scanPda(page, code!)
+    expect(await toastText(page)).toBe('扫描成功')
+    await expect.poll(() => listedCodes(page, OUT)).toEqual([code])
+    expect(await spoken(page)).toEqual([])
+    await page.context().close()
+  })
+
+  it("a phone's camera reads the QR code of a trace-code link", async () => {
+    const [, , code] = stockCodes()
+    const video = join(videoDir, 'trace-link.y4m')
+    writeQrY4m(`https://trace.norvale.example/t?c=${code}`, video)
+    const page = await newPhonePage(browser, server.url, { videoFile: video })
+    await openScanOut(page)
+
+    await screen(page, OUT).locator('.drag-button').click()
+    await expect.poll(() => listedCodes(page, OUT), { timeout: 20000 }).toEqual([code])
+    await expect.poll(() => spoken(page)).toContain('扫描成功')
+    await page.close()
+  })
+})
