@@ -12,6 +12,8 @@ import type { CodeEntry } from './types'
 export class CodeList {
   private readonly entries: CodeEntry[] = []
   private readonly codes = new Set<string>()
+  /** JSON of the entries in shown order, without the brackets; null when it must be built again. */
+  private json: string | null = ''
   /** Bumped on every change. */
   readonly rev: ShallowRef<number> = shallowRef(0)
 
@@ -36,7 +38,14 @@ export class CodeList {
   add(code: string): boolean {
     if (this.codes.has(code)) return false
     this.codes.add(code)
-    this.entries.push(this.withStack ? { Code: code, Stack: '0' } : { Code: code })
+    const entry: CodeEntry = this.withStack ? { Code: code, Stack: '0' } : { Code: code }
+    this.entries.push(entry)
+    if (this.json !== null) {
+      // Joining texts is cheap for the engine (no copy until the text is read).
+      const one = JSON.stringify(entry)
+      if (this.json === '') this.json = one
+      else this.json = this.newestFirst ? `${one},${this.json}` : `${this.json},${one}`
+    }
     this.rev.value++
     return true
   }
@@ -46,6 +55,7 @@ export class CodeList {
     if (!this.codes.delete(code)) return false
     const i = this.entries.findIndex((e) => e.Code === code)
     if (i >= 0) this.entries.splice(i, 1)
+    this.json = null
     this.rev.value++
     return true
   }
@@ -53,6 +63,7 @@ export class CodeList {
   clear(): void {
     this.entries.length = 0
     this.codes.clear()
+    this.json = ''
     this.rev.value++
   }
 
@@ -66,6 +77,7 @@ export class CodeList {
       this.entries.push(this.withStack ? { Code: e.Code, Stack: e.Stack ?? '0' } : { Code: e.Code })
     }
     if (this.newestFirst) this.entries.reverse()
+    this.json = null
     this.rev.value++
   }
 
@@ -81,5 +93,15 @@ export class CodeList {
    */
   ordered(): readonly CodeEntry[] {
     return this.newestFirst ? [...this.entries].reverse() : this.entries
+  }
+
+  /**
+   * The entries in shown order as JSON text, as a saved task's codes file holds
+   * them. Kept up to date as codes are added, so saving a long list does not
+   * serialise every entry again after each scan.
+   */
+  jsonText(): string {
+    if (this.json === null) this.json = this.ordered().map((e) => JSON.stringify(e)).join(',')
+    return `[${this.json}]`
   }
 }

@@ -1,11 +1,11 @@
 import { bus } from '@/utils/events'
-import { deleteSavedTask, writeSavedTask, type SavedTaskKind } from './savedTasks'
+import { deleteSavedTask, writeSavedTask, type CodesSource, type SavedTaskKind } from './savedTasks'
 import type { CodeEntry } from './types'
 
 export interface TaskSnapshot {
   id: string
   header: object
-  codes: readonly CodeEntry[]
+  codes: readonly CodeEntry[] | CodesSource
 }
 
 /**

@@ -35,7 +35,7 @@ const json = (name: string) => JSON.parse(file(name) ?? 'null')
 function openTask(id = 'SMXS.2024030509070217') {
   const plan: ScanOutPlan = { BillNo: id, CreateTime: '2024-03-05 09:07:02', Saler: '二级经销商', SalerID: 3 }
   const list = new CodeList(true)
-  const saver = new TaskSaver(SCAN_OUT_TASKS, () => ({ id: plan.BillNo, header: { ...plan }, codes: list.ordered() }))
+  const saver = new TaskSaver(SCAN_OUT_TASKS, () => ({ id: plan.BillNo, header: { ...plan }, codes: list }))
   return { plan, list, saver }
 }
 
@@ -192,5 +192,23 @@ describe('CodeList', () => {
     l.replace([{ Code: 'z' }, { Code: 'y' }, { Code: 'z' }])
     expect(l.ordered()).toEqual([{ Code: 'z' }, { Code: 'y' }])
     expect(l.length).toBe(2)
+  })
+
+  it.each([false, true])('keeps its JSON text in step with its entries (newest first: %s)', (newestFirst) => {
+    const l = new CodeList(true, newestFirst)
+    const same = () => expect(JSON.parse(l.jsonText())).toEqual(l.ordered())
+    same()
+    for (const c of ['a', 'b', 'c']) l.add(c)
+    same()
+    l.remove('b')
+    same()
+    l.add('d')
+    same()
+    l.replace([{ Code: 'x' }, { Code: 'y' }])
+    l.add('z')
+    same()
+    l.clear()
+    l.add('q')
+    same()
   })
 })

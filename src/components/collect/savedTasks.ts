@@ -31,6 +31,12 @@ export interface ScanOutPlan {
   [key: string]: unknown
 }
 
+/** A code list that keeps its own JSON text (see CodeList). */
+export interface CodesSource {
+  readonly length: number
+  jsonText(): string
+}
+
 export const TASK_EXT = '.task'
 export const CODES_EXT = '.codes'
 
@@ -119,11 +125,11 @@ export async function writeSavedTask(
   kind: SavedTaskKind,
   id: string,
   header: object,
-  codes: readonly CodeEntry[],
+  codes: readonly CodeEntry[] | CodesSource,
 ): Promise<void> {
   if (!isSafeTaskId(id)) throw new Error(`unusable task id ${JSON.stringify(id)}`)
   // Both texts are taken now: the list may grow while the first write is under way.
-  const codesText = JSON.stringify(codes)
+  const codesText = 'jsonText' in codes ? codes.jsonText() : JSON.stringify(codes)
   const taskText = JSON.stringify({ ...header, CodeCount: codes.length })
   await platform.documents.write(kind.dir, id + CODES_EXT, codesText)
   await platform.documents.write(kind.dir, id + TASK_EXT, taskText)

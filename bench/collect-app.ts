@@ -1,0 +1,37 @@
+/**
+ * The real client's screen stack and collect screens, built for production,
+ * without sign-in or a scanner engine: the benchmarks feed `ScanResult`
+ * straight into the bus, faster than any scanner would.
+ */
+import { createApp, nextTick } from 'vue'
+import { createPinia } from 'pinia'
+import App from '@/App.vue'
+import '@/styles.css'
+import { bus } from '@/utils/events'
+import { replaceAll, stack } from '@/utils/navigation'
+import { useAppState } from '@/store/AppState'
+import { setupGateway } from '@/utils/request'
+import { platform } from '@/platform'
+import { SCAN_OUT_TASKS, writeSavedTask, loadSavedTask } from '@/components/collect/savedTasks'
+
+const app = createApp(App)
+app.use(createPinia())
+const state = useAppState()
+setupGateway(state)
+state.SetIsMobile(false)
+state.SetAccountInfo({ ID: 1, AccountName: 'bench', SalerName: 'bench' })
+state.SetStoreInfo({ StoreID: 1, StoreName: 'bench' })
+app.mount('#app')
+
+const bench = {
+  bus,
+  nextTick,
+  replaceAll,
+  stack,
+  documents: platform.documents,
+  SCAN_OUT_TASKS,
+  writeSavedTask,
+  loadSavedTask,
+}
+export type CollectBench = typeof bench
+;(window as unknown as { bench: CollectBench }).bench = bench

@@ -1,0 +1,166 @@
+/**
+ * Scanning 10,000 codes into one flat collect list in Chromium, on the real
+ * purchase scan-in screen (and on the sale scan-out screen, whose task is
+ * written to the document area after every change). Figures: the main-thread
+ * time of one scan (handler, render of the screen and the virtual list, and
+ * layout) at 1,000 and at 10,000 codes, median and 95th percentile; for the
+ * scan-out screen also the time until the scan is confirmed, which waits for
+ * the write. Run on a desktop CPU and with the CPU slowed 4× (a cheap phone).
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { buildApp } from '../server/src/app'
+import { launchBrowser } from '../e2e/support/harness'
+import { buildCollectBench } from './collect-build'
+import type { CollectBench } from './collect-app'
+
+const TOTAL = 10_000
+const WINDOW = 200
+
+export function codesFor(n: number, prefix = 'B'): string[] {
+  return Array.from({ length: n }, (_, i) => `${prefix}${String(i + 1).padStart(15, '0')}`)
+}
+
+export function stats(xs: number[]): { median: number; p95: number } {
+  const s = [...xs].sort((a, b) => a - b)
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
+  return { median: at(0.5), p95: at(0.95) }
+}
+
+export const ms = (x: number) => `${x.toFixed(2)} ms`
+
+export async function openBenchPage(url: string, cheapPhone: boolean): Promise<Page> {
+  const browser = await launchBrowser()
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  // tsx keeps function names with a helper that page functions then call.
+  await context.addInitScript('window.__name = (f) => f')
+  const page = await context.newPage()
+  page.once('close', () => void browser.close())
+  if (cheapPhone) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  }
+  await page.goto(url)
+  await page.waitForFunction(() => 'bench' in window)
+  return page
+}
+
+interface ScanRun {
+  times: number[]
+  acks: number[]
+  rowsInDom: number
+  shown: string
+  scrollFrames: number[]
+}
+
+/** Opens the screen, scans the codes one by one and measures each scan. */
+function scanAll(page: Page, address: string, codes: string[]): Promise<ScanRun> {
+  return page.evaluate(
+    async ({ address, codes }) => {
+      const b = (window as unknown as { bench: CollectBench }).bench
+      const path = address.split('?')[0]!.slice(1)
+      b.replaceAll(address)
+      const top = () => document.querySelector(`section.screen[data-screen="${path}"]`)
+      while (!top()?.querySelector('.code-list')) await new Promise((r) => setTimeout(r, 20))
+      await new Promise((r) => setTimeout(r, 200))
+
+      const ackAt: number[] = []
+      b.bus.on('tts', (e) => {
+        if (e.txt === '扫描成功') ackAt.push(performance.now())
+      })
+      const channel = new MessageChannel()
+      const yieldNow = () =>
+        new Promise<void>((r) => {
+          channel.port1.onmessage = () => r()
+          channel.port2.postMessage(0)
+        })
+      const started: number[] = []
+      const times: number[] = []
+      for (const code of codes) {
+        const t0 = performance.now()
+        started.push(t0)
+        b.bus.emit('ScanResult', code)
+        await b.nextTick()
+        void document.body.offsetHeight
+        times.push(performance.now() - t0)
+        await yieldNow()
+      }
+      const deadline = performance.now() + 60000
+      while (ackAt.length < codes.length && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+      const acks = ackAt.map((t, i) => t - (started[i] ?? t))
+
+      const list = top()!.querySelector('.code-list') as HTMLElement
+      const rowsInDom = list.querySelectorAll('.code-row').length
+      const shown = top()!.querySelector('.collect-divider')?.textContent ?? ''
+      // Scroll the whole list back to the top in steps, one per frame.
+      const scrollFrames: number[] = []
+      let last = performance.now()
+      for (let i = 0; i < 120; i++) {
+        list.scrollTop = Math.max(0, list.scrollTop - 3000)
+        await new Promise((r) => requestAnimationFrame(() => r(null)))
+        const now = performance.now()
+        scrollFrames.push(now - last)
+        last = now
+      }
+      return { times, acks, rowsInDom, shown, scrollFrames }
+    },
+    { address, codes },
+  )
+}
+
+function report(label: string, run: ScanRun): void {
+  const at1k = stats(run.times.slice(1000 - WINDOW, 1000))
+  const at10k = stats(run.times.slice(TOTAL - WINDOW, TOTAL))
+  console.log(
+    `${label}: per scan at 1,000 codes median ${ms(at1k.median)}, p95 ${ms(at1k.p95)}; ` +
+      `at 10,000 codes median ${ms(at10k.median)}, p95 ${ms(at10k.p95)}`,
+  )
+  if (label.startsWith('scan-out') && run.acks.length === TOTAL) {
+    const a1 = stats(run.acks.slice(1000 - WINDOW, 1000))
+    const a10 = stats(run.acks.slice(TOTAL - WINDOW, TOTAL))
+    console.log(
+      `${label}: scan → "扫描成功" (after the task is written) at 1,000 median ${ms(a1.median)}, p95 ${ms(a1.p95)}; ` +
+        `at 10,000 median ${ms(a10.median)}, p95 ${ms(a10.p95)}`,
+    )
+  }
+  const frames = stats(run.scrollFrames)
+  console.log(
+    `${label}: list shows "${run.shown.trim()}" with ${run.rowsInDom} rows in the page; ` +
+      `scrolling it frame median ${ms(frames.median)}, p95 ${ms(frames.p95)}`,
+  )
+}
+
+async function main(): Promise<void> {
+  const outDir = await buildCollectBench()
+  const dataDir = mkdtempSync(join(tmpdir(), 'norvale-bench-'))
+  const app = await buildApp({ dataDir, demoPassword: 'Bench@2026', clientDir: outDir })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/bench/collect-app.html`
+  try {
+    const quick = process.env.BENCH_QUICK === '1'
+    for (const cheap of quick ? [false] : [false, true]) {
+      const profile = cheap ? 'CPU 4× slower' : 'desktop CPU'
+      let page = await openBenchPage(url, cheap)
+      report(`scan-in (${profile})`, await scanAll(page, '/pages/Scan/DoScanIn', codesFor(TOTAL)))
+      await page.close()
+      if (quick) continue
+
+      page = await openBenchPage(url, cheap)
+      await page.evaluate(async () => {
+        const b = (window as unknown as { bench: CollectBench }).bench
+        await b.writeSavedTask(b.SCAN_OUT_TASKS, 'SMXS.BENCH1', { BillNo: 'SMXS.BENCH1', CreateTime: '2026-01-01 08:00:00', Saler: '客户', SalerID: 2 }, [])
+      })
+      report(`scan-out, task saved (${profile})`, await scanAll(page, '/pages/Scan/DoScanOut?BillNo=SMXS.BENCH1', codesFor(TOTAL)))
+      await page.close()
+    }
+  } finally {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main()

@@ -1,0 +1,85 @@
+/**
+ * Saving and reopening a 10,000-code sale scan-out task on the document area
+ * (the Origin Private File System) in Chromium: the whole-file write of the
+ * task as the collect screen does it, and the time from opening the screen on
+ * the saved task until its list shows all 10,000 codes. Desktop CPU and CPU
+ * slowed 4×.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../server/src/app'
+import { buildCollectBench } from './collect-build'
+import { codesFor, ms, openBenchPage, stats } from './collect-scan'
+import type { CollectBench } from './collect-app'
+
+const TOTAL = 10_000
+const RUNS = 7
+
+async function main(): Promise<void> {
+  const outDir = await buildCollectBench()
+  const dataDir = mkdtempSync(join(tmpdir(), 'norvale-bench-'))
+  const app = await buildApp({ dataDir, demoPassword: 'Bench@2026', clientDir: outDir })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/bench/collect-app.html`
+  try {
+    for (const cheap of [false, true]) {
+      const profile = cheap ? 'CPU 4× slower' : 'desktop CPU'
+      const page = await openBenchPage(url, cheap)
+      const r = await page.evaluate(
+        async ({ codes, runs }) => {
+          const b = (window as unknown as { bench: CollectBench }).bench
+          const id = 'SMXS.BENCH10K'
+          const header = { BillNo: id, CreateTime: '2026-01-01 08:00:00', Saler: '客户', SalerID: 2 }
+          const entries = codes.map((Code) => ({ Code, Stack: '0' }))
+          const saves: number[] = []
+          for (let i = 0; i < runs; i++) {
+            const t0 = performance.now()
+            await b.writeSavedTask(b.SCAN_OUT_TASKS, id, header, entries)
+            saves.push(performance.now() - t0)
+          }
+          const bytes = ((await b.documents.read(b.SCAN_OUT_TASKS.dir, `${id}.codes`)) ?? '').length
+          const reads: number[] = []
+          for (let i = 0; i < runs; i++) {
+            const t0 = performance.now()
+            const got = await b.loadSavedTask(b.SCAN_OUT_TASKS, id)
+            if (got?.codes.length !== codes.length) throw new Error('task not read back whole')
+            reads.push(performance.now() - t0)
+          }
+          const opens: number[] = []
+          for (let i = 0; i < runs; i++) {
+            b.replaceAll('/pages/Scan/DoScanIn')
+            await new Promise((r) => setTimeout(r, 300))
+            const t0 = performance.now()
+            b.replaceAll(`/pages/Scan/DoScanOut?BillNo=${id}`)
+            for (;;) {
+              const s = document.querySelector('section.screen[data-screen="pages/Scan/DoScanOut"]')
+              if (s?.querySelector('.collect-divider')?.textContent?.includes(`(${codes.length})`) && s.querySelector('.code-row')) break
+              await new Promise((r) => requestAnimationFrame(() => r(null)))
+            }
+            opens.push(performance.now() - t0)
+          }
+          return { saves, reads, opens, bytes }
+        },
+        { codes: codesFor(TOTAL, 'T'), runs: RUNS },
+      )
+      await page.close()
+      const save = stats(r.saves)
+      const read = stats(r.reads)
+      const open = stats(r.opens)
+      console.log(
+        `task of ${TOTAL} codes (${(r.bytes / 1024).toFixed(0)} kB codes file), ${profile}: ` +
+          `save (both files) median ${ms(save.median)}, worst ${ms(Math.max(...r.saves))}; ` +
+          `read back median ${ms(read.median)}; ` +
+          `reopen the screen until all codes are listed median ${ms(open.median)}, worst ${ms(Math.max(...r.opens))}`,
+      )
+    }
+  } finally {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+await main()
