@@ -25,7 +25,8 @@ describe('an open scan-out task when the app is killed', () => {
     await screen(page, 'pages/Scan/ScanOut').getByRole('button', { name: '执行混扫销售出库' }).click()
     await waitForScreen(page, 'pages/Scan/DoScanOut')
     const picker = page.locator('[data-testid="customer-picker"]:visible')
-    await picker.locator('.van-cell').first().click()
+    await picker.locator('.picker-list .van-cell').first().click()
+    await picker.waitFor({ state: 'hidden' })
     const billNo = await screen(page, 'pages/Scan/DoScanOut').getByLabel('销售单号').inputValue()
     for (const c of codes) await scan(page, c)
 

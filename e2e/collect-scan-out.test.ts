@@ -31,7 +31,7 @@ const LIST = 'pages/Scan/ScanOut'
 async function pickCustomer(page: Page, name: string): Promise<void> {
   const picker = page.locator('[data-testid="customer-picker"]:visible')
   await picker.getByText('选择销售客户').waitFor()
-  await picker.locator('.van-cell', { hasText: name }).first().click()
+  await picker.locator('.picker-list .van-cell', { hasText: name }).first().click()
   await picker.waitFor({ state: 'hidden' })
 }
 
