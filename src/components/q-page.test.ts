@@ -168,6 +168,12 @@ describe('paging', () => {
     expect(pager.ResTotalCount.value).toBe(20)
     expect(pager.loadMore.value).toBe(true)
     expect(pager.loading.value).toBe(false)
+    // "加载更多" tries the failed page again.
+    const c = pager.NextPage()
+    expect(calls[2]!.body.PageNum).toBe(2)
+    calls[2]!.d.resolve(page(10, 10, 2, 20))
+    await c
+    expect(flat().map((r) => r.n)).toEqual(Array.from({ length: 20 }, (_, i) => i))
   })
 
   it('ignores the reply of a load overtaken by a newer one', async () => {

@@ -113,6 +113,7 @@ export function usePager(opts: PagerOptions) {
 
   async function LoadData(page = 1): Promise<void> {
     const mine = ++seq
+    const shownPage = PageNum.value
     loading.value = true
     PageNum.value = page
     const body = buildQueryBody(
@@ -123,8 +124,12 @@ export function usePager(opts: PagerOptions) {
     try {
       reply = await opts.fetch(body)
     } catch {
-      // The request layer has told the user; the rows and counters stay as they were.
-      if (mine === seq) loading.value = false
+      // The request layer has told the user; the rows and counters stay as they were, and
+      // "加载更多" asks for the page that failed again rather than skipping it.
+      if (mine === seq) {
+        loading.value = false
+        PageNum.value = shownPage
+      }
       return
     }
     // A newer load (a reload, a new keyword) has been asked for since: its reply counts, not this one.
