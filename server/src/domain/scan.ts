@@ -104,6 +104,8 @@ interface InClassified {
 
 function classifyIn(db: DB, actor: ScanActor, codes: string[], plan: ScanInPlan): InClassified {
   requireCodes(codes)
+  // Without its number a bill scan-in would take company codes in as a mixed one, yet book them without moving them.
+  if (plan.IsCGBill && !plan.BillNo) throw new ApiError(RES.REFUSED, '缺少采购单号')
   const bill = plan.IsCGBill ? plan.BillNo : null
   if (bill) pendingBillFor(db, actor.dealerId, bill)
   const rows = lookupCodes(db, actor.companyId, actor.dealerId, codes, bill)

@@ -196,6 +196,16 @@ describe('purchase scan-in of a bill', () => {
     const r = await call(app, t01, '/api/dealer/CheckInScanCodes', { BillNo: other.BillNo, IsCGBill: true, Codes: asEntries(other.codes) })
     expect(r.ResCode).toBe(-1)
     expect(holderOf(app, other.codes[0]!)).toMatchObject({ OwnerDealerID: d02, InStock: 0 })
+
+    // A bill scan-in without its number books nothing, for a company code no more than for any other.
+    const loose = companyCodes(app, OIL)[0]!
+    const before = await stockOf(t01)
+    for (const path of ['/api/dealer/CheckInScanCodes', '/api/dealer/SubmitScanIn']) {
+      const body = { BillNo: '', IsCGBill: true, Codes: asEntries([loose]), ProductStorageSaleItems: [], TraceCodes: [loose] }
+      expect((await call(app, t01, path, body)).ResCode, path).toBe(-1)
+    }
+    expect(holderOf(app, loose).OwnerDealerID).toBe(0)
+    expect((await stockOf(t01)).get('压榨山茶油')!.SurplusCount).toBe(before.get('压榨山茶油')!.SurplusCount)
   })
 })
 
