@@ -175,6 +175,15 @@ describe('PDA mode', () => {
     expect(scans).toEqual(['qvmk?c=111111111111111', 'qvmk?c=333333333333333'])
   })
 
+  it('a broadcast without text does not hold back the read that follows it', async () => {
+    const { fakes, scans } = setup({ isMobile: false, brand: 'SEUIC' })
+    const fire = (t: string) => fakes.broadcast.fire('com.android.server.scannerservice.broadcast', { scannerdata: t })
+    fire('')
+    await vi.advanceTimersByTimeAsync(50)
+    fire('qvmk?c=111111111111111')
+    expect(scans).toEqual(['qvmk?c=111111111111111'])
+  })
+
   it('a phone-brand device confirmed as PDA uses the PDA entry and ignores volume keys', async () => {
     const { fakes, state, scans, bus } = setup({ isMobile: true, isPda: true, brand: 'Xiaomi' })
     expect(fakes.broadcast.registered).toMatchObject({ action: state.PdaDevice.PDA!.Action, extra: 'value' })

@@ -178,7 +178,8 @@ export function startScanInput(state: ScanInputState, deps: Partial<ScanInputDep
     if (entry) {
       let lastEmitted = Number.NEGATIVE_INFINITY
       platform.broadcast.register(entry.Action, entry.StringExtra, (text) => {
-        if (stopped) return
+        // A broadcast without text carries no read and must not hold back the next one.
+        if (stopped || !text) return
         const t = now()
         if (t - lastEmitted < BROADCAST_INTERVAL_MS) return
         lastEmitted = t
