@@ -21,6 +21,10 @@ async function permissionState(): Promise<PermissionState | null> {
   }
 }
 
+// Where the camera permission cannot be queried, a camera granted once in this run counts as granted;
+// otherwise every check would say "denied" and the permission notice would come back for ever.
+let grantedThisRun = false
+
 function hasCamera(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function'
 }
@@ -40,7 +44,8 @@ function showNote(text: string): void {
 export const webCamera: Camera = {
   async checkPermission(): Promise<CameraPermission> {
     if (!hasCamera()) throw new Error('camera access is not available on this page')
-    return (await permissionState()) === 'granted' ? 'granted' : 'denied'
+    const state = await permissionState()
+    return state === 'granted' || (state === null && grantedThisRun) ? 'granted' : 'denied'
   },
 
   async requestPermission(): Promise<CameraPermission> {
@@ -48,6 +53,7 @@ export const webCamera: Camera = {
     try {
       const s = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
       s.getTracks().forEach((t) => t.stop())
+      grantedThisRun = true
       return 'granted'
     } catch (e) {
       const name = e instanceof DOMException ? e.name : ''

@@ -1,0 +1,16 @@
+import { afterEach, expect, it, vi } from 'vitest'
+import { webCamera } from './camera'
+
+afterEach(() => vi.unstubAllGlobals())
+
+it('a camera granted in this run counts as granted where the permission cannot be queried', async () => {
+  const stop = vi.fn()
+  vi.stubGlobal('navigator', {
+    permissions: { query: () => Promise.reject(new TypeError('camera is not a known permission name')) },
+    mediaDevices: { getUserMedia: () => Promise.resolve({ getTracks: () => [{ stop }] }) },
+  })
+  expect(await webCamera.checkPermission()).toBe('denied')
+  expect(await webCamera.requestPermission()).toBe('granted')
+  expect(stop).toHaveBeenCalled()
+  expect(await webCamera.checkPermission()).toBe('granted')
+})
