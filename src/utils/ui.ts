@@ -17,11 +17,14 @@ import 'vant/es/image-preview/style'
 import { reactive } from 'vue'
 import { dismissScanView } from '@/platform/camera'
 
+let loadingOpen = false
+
 export function toast(text: string, duration = 1500): void {
+  // Vant has one toast: a toast takes the loading indicator's place, and the
+  // caller's later hideLoading must not close the toast.
+  loadingOpen = false
   showToast({ message: text, position: 'middle', duration, wordBreak: 'break-word' })
 }
-
-let loadingOpen = false
 
 /**
  * Loading indicator. `mask` darkens the screen; `block` stops input. Both
@@ -42,7 +45,9 @@ export function showLoading(text = '加载中...', opts: { mask?: boolean; block
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast(true)
+  // Not closeToast(true): that drops the shared toast without unmounting it,
+  // so every later toast would mount a new one.
+  closeToast()
 }
 
 export function isLoading(): boolean {

@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { hideLoading, isLoading, showLoading, toast } from './ui'
+
+const toastTexts = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim())
+
+afterEach(() => hideLoading())
+
+describe('toast and loading indicator', () => {
+  it('keeps a toast that took the place of the loading indicator when the caller hides the indicator', async () => {
+    showLoading('核验扫码详情...')
+    toast('网络错误')
+    hideLoading()
+    await nextTick()
+    expect(isLoading()).toBe(false)
+    expect(toastTexts()).toEqual(['网络错误'])
+  })
+
+  it('reuses one toast element however many times the indicator is shown and hidden', async () => {
+    showLoading()
+    hideLoading()
+    toast('x')
+    await nextTick()
+    const nodes = document.body.childElementCount
+    for (let i = 0; i < 20; i++) {
+      showLoading()
+      hideLoading()
+      toast('x')
+    }
+    await nextTick()
+    expect(document.body.childElementCount).toBe(nodes)
+  })
+})
