@@ -110,10 +110,11 @@ export function usePager(opts: PagerOptions) {
   const loadMore = ref(false)
   const loading = ref(false)
   let seq = 0
+  // The page whose rows were last put in place; "加载更多" goes on from there.
+  let shownPage = 1
 
   async function LoadData(page = 1): Promise<void> {
     const mine = ++seq
-    const shownPage = PageNum.value
     loading.value = true
     PageNum.value = page
     const body = buildQueryBody(
@@ -135,6 +136,7 @@ export function usePager(opts: PagerOptions) {
     // A newer load (a reload, a new keyword) has been asked for since: its reply counts, not this one.
     if (mine !== seq) return
     loading.value = false
+    shownPage = page
     const kept = page === 1 ? [] : pages.value
     ResTotalCount.value = Number(reply.TotalCount) || 0
     const rows = reply.ArrayData ?? []
