@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { hideLoading, isLoading, showLoading, toast } from './ui'
+import { alert, dismissOverlay, hideLoading, isLoading, showLoading, toast } from './ui'
 
 const toastTexts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')]
@@ -32,5 +32,17 @@ describe('toast and loading indicator', () => {
     }
     await nextTick()
     expect(document.body.childElementCount).toBe(nodes)
+  })
+})
+
+describe('back key and dialogs', () => {
+  it('stays with an open dialog until it is answered', async () => {
+    expect(dismissOverlay()).toBe(false)
+    const closed = alert({ title: '重要提醒', message: 'Warning: x' })
+    await nextTick()
+    expect(dismissOverlay()).toBe(true)
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await closed
+    expect(dismissOverlay()).toBe(false)
   })
 })

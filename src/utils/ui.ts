@@ -60,16 +60,30 @@ export interface AlertOptions {
   confirmText?: string
 }
 
+/* One- and two-button dialogs on screen; while one is up the back key stays with it. */
+let openDialogs = 0
+
+async function modal<T>(show: () => Promise<T>): Promise<T> {
+  openDialogs++
+  try {
+    return await show()
+  } finally {
+    openDialogs--
+  }
+}
+
 /** One-button dialog; resolves when it is closed. */
 export async function alert(opts: AlertOptions): Promise<void> {
-  await showDialog({
-    title: opts.title,
-    message: opts.message,
-    confirmButtonText: opts.confirmText ?? '知道了',
-    messageAlign: 'center',
-    allowHtml: false,
-    closeOnPopstate: false,
-  }).catch(() => undefined)
+  await modal(() =>
+    showDialog({
+      title: opts.title,
+      message: opts.message,
+      confirmButtonText: opts.confirmText ?? '知道了',
+      messageAlign: 'center',
+      allowHtml: false,
+      closeOnPopstate: false,
+    }),
+  ).catch(() => undefined)
 }
 
 export interface ConfirmOptions {
@@ -82,13 +96,15 @@ export interface ConfirmOptions {
 /** Two-button dialog; true on the confirm button. */
 export async function confirm(opts: ConfirmOptions): Promise<boolean> {
   try {
-    await showConfirmDialog({
-      title: opts.title,
-      message: opts.message,
-      confirmButtonText: opts.confirmText ?? '确认',
-      cancelButtonText: opts.cancelText ?? '取消',
-      closeOnPopstate: false,
-    })
+    await modal(() =>
+      showConfirmDialog({
+        title: opts.title,
+        message: opts.message,
+        confirmButtonText: opts.confirmText ?? '确认',
+        cancelButtonText: opts.cancelText ?? '取消',
+        closeOnPopstate: false,
+      }),
+    )
     return true
   } catch {
     return false
@@ -96,6 +112,7 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
 }
 
 export function closeDialogs(): void {
+  openDialogs = 0
   closeDialog()
 }
 
@@ -187,6 +204,8 @@ export function actionSheet(opts: { title?: string; actions: SheetAction[]; canc
 /** Closes whichever scan view, sheet, prompt or choice is open; true when one was. Used by the back key. */
 export function dismissOverlay(): boolean {
   if (dismissScanView()) return true
+  // A dialog has to be answered; the back key neither closes it nor the screen beneath.
+  if (openDialogs > 0) return true
   if (uiState.sheet) {
     uiState.sheet.resolve(-1)
     return true
