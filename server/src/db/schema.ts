@@ -109,7 +109,7 @@ CREATE TABLE IF NOT EXISTS device_reports (
 );
 CREATE INDEX IF NOT EXISTS device_reports_dealer ON device_reports(DealerID, DeviceID);
 
--- Products and their package specifications.
+-- Products and their package specs.
 CREATE TABLE IF NOT EXISTS products (
   ID INTEGER PRIMARY KEY,
   CompanyID INTEGER NOT NULL REFERENCES companies(ID),
@@ -120,8 +120,8 @@ CREATE TABLE IF NOT EXISTS products (
   UNIQUE (CompanyID, ProductNum)
 );
 
--- A package specification: Level 1..3 levels, Ratio from the largest level to the
--- smallest ("1箱:10盒:20袋"), the weight of one smallest unit, the spec text.
+-- A package spec: Level 1..3 levels, Ratio from the largest level to the
+-- smallest ("1箱:10盒:20袋"), the weight of one smallest unit, the package text.
 CREATE TABLE IF NOT EXISTS package_specs (
   ID INTEGER PRIMARY KEY,
   ProductID INTEGER NOT NULL REFERENCES products(ID),
@@ -158,7 +158,7 @@ CREATE TABLE IF NOT EXISTS batch_materials (
   PRIMARY KEY (BatchID, MaterialID)
 );
 
--- One printed trace code. Level is its package level (the spec's Levels for a
+-- One printed trace code. Level is its package level (the package spec's Levels for a
 -- top-level package, 1 for the smallest unit); Share is the part of one
 -- top-level package it stands for. OwnerDealerID 0 means the company holds it.
 CREATE TABLE IF NOT EXISTS trace_codes (
@@ -189,7 +189,7 @@ CREATE TABLE IF NOT EXISTS code_moves (
 );
 CREATE INDEX IF NOT EXISTS code_moves_code ON code_moves(Code);
 
--- A dealer's stock of one package specification; counts in top-level packages.
+-- A dealer's stock of one package spec; counts in top-level packages.
 CREATE TABLE IF NOT EXISTS stock_items (
   StorageID INTEGER PRIMARY KEY,
   DealerID INTEGER NOT NULL REFERENCES dealers(ID),

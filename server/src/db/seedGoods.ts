@@ -58,7 +58,7 @@ function weightText(value: number, unit: string): string {
   return `${r(value)}${unit}`
 }
 
-/** The package specification text, e.g. "3级 1箱:10盒:20袋(5g) 计量:1kg". */
+/** The package spec text, e.g. "3级 1箱:10盒:20袋(5g) 计量:1kg". */
 export function specText(levels: [string, number][], unitWeight: number, unit: string): string {
   const ratio = levels.map(([u, n]) => `${n}${u}`).join(':')
   const text = `${levels.length}级 ${ratio}(${weightText(unitWeight, unit)})`

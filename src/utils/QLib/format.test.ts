@@ -103,7 +103,7 @@ describe('numbers', () => {
   ])('UnitTransform(%s, %s) is %s', (v, unit, want) => expect(UnitTransform(v, unit)).toBe(want))
 })
 
-describe('package specifications', () => {
+describe('package specs', () => {
   beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined))
 
   it.each([

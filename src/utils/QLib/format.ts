@@ -112,7 +112,7 @@ function beforeParen(text: string): string {
 /**
  * A count of top-level packages as a count of smallest units with the unit's
  * name: 3 of "3级 1箱:10盒:20袋(500g) 计量:100kg" gives 600袋. Partial smallest
- * units are rounded up. A specification that cannot be read leaves the count as it is.
+ * units are rounded up. A package spec that cannot be read leaves the count as it is.
  */
 export function PackageL1CountUnit(count: number | string, spec: string | null | undefined): string {
   const n = leadingNumber(count)
@@ -139,7 +139,7 @@ export function PackageL1CountUnit(count: number | string, spec: string | null |
 /**
  * A total weight split into whole packages of each level, largest first:
  * 215000 of "3级 1箱:10盒:20袋(500g) 计量:100kg" gives [3级2箱,2级1盒,1级10袋].
- * No whole package, or a specification that cannot be read, gives the fallback in brackets.
+ * No whole package, or a package spec that cannot be read, gives the fallback in brackets.
  */
 export function ConvertWeightToLevelPackage(
   spec: string | null | undefined,
