@@ -11,6 +11,7 @@ import {
   waitForScreen,
   type TestServer,
 } from './support/harness'
+import { keepIdentity, openFromHome } from './collect-helpers'
 
 let server: TestServer
 let browser: Browser
@@ -52,11 +53,6 @@ function itemsOf(billNo: string): ItemFigures[] {
     .all(billNo) as ItemFigures[]
 }
 
-async function openFromHome(page: Page, text: string, path: string): Promise<void> {
-  await screen(page, 'pages/Home').getByText(text, { exact: true }).click()
-  await waitForScreen(page, path)
-}
-
 async function back(page: Page, path: string): Promise<void> {
   await page.goBack()
   await waitForScreen(page, path)
@@ -64,13 +60,6 @@ async function back(page: Page, path: string): Promise<void> {
 
 const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
 
-/** dealer02 has two identities, which the home screen offers in a sheet after sign-in: keep the current one. */
-async function keepIdentity(page: Page): Promise<void> {
-  const sheet = page.locator('.identity-sheet')
-  await sheet.getByText('您有多个可用身份，请选一个开始操作').waitFor()
-  await sheet.getByText('取消', { exact: true }).click()
-  await sheet.waitFor({ state: 'hidden' })
-}
 
 describe('bill records', () => {
   // Runs before dealer02 receives the bill still on its way (next test).

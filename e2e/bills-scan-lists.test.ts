@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import {
   dialog,
   launchBrowser,
@@ -12,7 +12,7 @@ import {
   waitForScreen,
   type TestServer,
 } from './support/harness'
-import { backKey, demoEntry, scan } from './collect-helpers'
+import { backKey, demoEntry, openFromHome, scan } from './collect-helpers'
 
 let server: TestServer
 let browser: Browser
@@ -39,11 +39,6 @@ function setPlatformSwitch(account: string, key: string, value: string): void {
   server.app.db
     .prepare('INSERT OR REPLACE INTO store_settings (StoreID, Key, Value) VALUES (?, ?, ?)')
     .run(storeOf(account), key, value)
-}
-
-async function openFromHome(page: Page, text: string, path: string): Promise<void> {
-  await screen(page, 'pages/Home').getByText(text, { exact: true }).click()
-  await waitForScreen(page, path)
 }
 
 describe('scan-in list', () => {

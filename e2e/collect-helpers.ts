@@ -68,3 +68,11 @@ export async function openFromHome(page: Page, gridText: string, path: string): 
 export async function backKey(page: Page): Promise<void> {
   await page.keyboard.press('Escape')
 }
+
+/** dealer02 has two identities, which the home screen offers in a sheet after sign-in: keep the current one. */
+export async function keepIdentity(page: Page): Promise<void> {
+  const sheet = page.locator('.identity-sheet')
+  await sheet.getByText('您有多个可用身份，请选一个开始操作').waitFor()
+  await sheet.getByText('取消', { exact: true }).click()
+  await sheet.waitFor({ state: 'hidden' })
+}

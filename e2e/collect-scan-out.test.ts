@@ -11,7 +11,7 @@ import {
   waitForScreen,
   type TestServer,
 } from './support/harness'
-import { backKey, choice, demoEntry, listedCodes, openFromHome, scan, typeCode } from './collect-helpers'
+import { backKey, choice, demoEntry, keepIdentity, listedCodes, openFromHome, scan, typeCode } from './collect-helpers'
 
 let server: TestServer
 let browser: Browser
@@ -136,6 +136,24 @@ describe('sale scan-out with a saved task', () => {
       BuyerDealerID: customer.ID,
     })
     await page.context().close()
+
+    // The customer finds the sale in its scan-in list and receives it in one step.
+    const buyer = await newPhonePage(browser, server.url)
+    await signIn(buyer, server.url, 'dealer02')
+    await keepIdentity(buyer)
+    await openFromHome(buyer, '采购扫码入', 'pages/Scan/ScanIn')
+    const bill = screen(buyer, 'pages/Scan/ScanIn').locator(`[data-bill="${billNo}"]`)
+    await bill.getByRole('button', { name: '一键收货' }).click()
+    await dialog(buyer, '确认此批次采购全部到货？').getByRole('button', { name: '确认' }).click()
+    await bill.waitFor({ state: 'detached' })
+    expect(
+      db.prepare(`SELECT OwnerDealerID AS o, InStock AS s FROM trace_codes WHERE Code IN (?, ?, ?)`).all(c1, c2, c3),
+    ).toEqual([
+      { o: customer.ID, s: 1 },
+      { o: customer.ID, s: 1 },
+      { o: customer.ID, s: 1 },
+    ])
+    await buyer.context().close()
   })
 
   it('refuses a submit without a customer before any call, and leaving an empty task saves nothing', async () => {

@@ -11,6 +11,7 @@ import {
   waitForScreen,
   type TestServer,
 } from './support/harness'
+import { openFromHome } from './collect-helpers'
 
 let server: TestServer
 let browser: Browser
@@ -50,11 +51,6 @@ function stockOf(dealer: number, name: string): StockFigures | undefined {
         WHERE s.DealerID = ? AND p.Name = ?`,
     )
     .get(dealer, name) as StockFigures | undefined
-}
-
-async function openFromHome(page: Page, text: string, path: string): Promise<void> {
-  await screen(page, 'pages/Home').getByText(text, { exact: true }).click()
-  await waitForScreen(page, path)
 }
 
 /** Cells of the stock card of one product: the header texts and the value row. */
