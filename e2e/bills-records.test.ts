@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   dialog,
-  launchBrowser,
   newPhonePage,
   screen,
   signIn,
-  startServer,
   toastText,
   waitForScreen,
-  type TestServer,
 } from './support/harness'
+import { useSuite } from './support/suite'
 import { keepIdentity, openFromHome } from './collect-helpers'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useSuite()
 
 const SCAN_IN = 'pages/Scan/ScanIn'
 const IN_BILLS = 'pages/Datas/InBills'
@@ -32,7 +20,7 @@ const ITEMS = 'pages/Datas/SaleBillItems'
 const TRANSPORTS = 'pages/Datas/SaleBillTransports'
 
 function dealerId(account: string): number {
-  return (server.app.db.prepare('SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = ?').get(account) as {
+  return (env.server.app.db.prepare('SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = ?').get(account) as {
     id: number
   }).id
 }
@@ -44,7 +32,7 @@ interface ItemFigures {
 }
 
 function itemsOf(billNo: string): ItemFigures[] {
-  return server.app.db
+  return env.server.app.db
     .prepare(
       `SELECT p.Name, i.SaleCount, ps.PackageUnit FROM sale_bill_items i
          JOIN package_specs ps ON ps.ID = i.SpecID JOIN products p ON p.ID = ps.ProductID
@@ -64,7 +52,7 @@ const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
 describe('bill records', () => {
   // Runs before dealer02 receives the bill still on its way (next test).
   it('dealer01 reads a purchase with transports, and its sales with the customer and their state', async () => {
-    const db = server.app.db
+    const db = env.server.app.db
     const d01 = dealerId('dealer01')
     const withTransports = db
       .prepare(
@@ -82,8 +70,8 @@ describe('bill records', () => {
       .prepare('SELECT BillNo FROM sale_bills WHERE SellerDealerID = ? AND IsReceipt = 1 LIMIT 1')
       .get(d01) as { BillNo: string }
 
-    const page = await newPhonePage(browser, server.url)
-    await signIn(page, server.url, 'dealer01')
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer01')
     await openFromHome(page, '采购入库', IN_BILLS)
     const card = screen(page, IN_BILLS).locator(`[data-bill="${withTransports.BillNo}"]`)
     await card.waitFor()
@@ -133,15 +121,15 @@ describe('bill records', () => {
   })
 
   it('dealer02 receives the bill from dealer01 with "一键收货" and finds it in its purchase receipts', async () => {
-    const db = server.app.db
+    const db = env.server.app.db
     const bill = db
       .prepare('SELECT BillNo FROM sale_bills WHERE SellerDealerID = ? AND BuyerDealerID = ? AND IsReceipt = 0')
       .get(dealerId('dealer01'), dealerId('dealer02')) as { BillNo: string }
     expect(bill).toBeDefined()
     const items = itemsOf(bill.BillNo)
 
-    const page = await newPhonePage(browser, server.url)
-    await signIn(page, server.url, 'dealer02')
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer02')
     await keepIdentity(page)
     await openFromHome(page, '采购扫码入', SCAN_IN)
     const card = screen(page, SCAN_IN).locator(`[data-bill="${bill.BillNo}"]`)
@@ -188,10 +176,10 @@ describe('bill records', () => {
   })
 
   it('hides the money line of the purchase receipts when the platform says so', async () => {
-    const db = server.app.db
+    const db = env.server.app.db
     const store = (db.prepare('SELECT StoreID FROM dealers WHERE ID = ?').get(dealerId('dealer01')) as { StoreID: number }).StoreID
-    const page = await newPhonePage(browser, server.url)
-    await signIn(page, server.url, 'dealer01')
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer01')
     await openFromHome(page, '采购入库', IN_BILLS)
     await screen(page, IN_BILLS).locator('.sale-bill').first().waitFor()
     expect(await screen(page, IN_BILLS).locator('.money').count()).toBeGreaterThan(0)

@@ -1,50 +1,37 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import {
   dialog,
-  launchBrowser,
   newPhonePage,
   screen,
   signIn,
   spoken,
-  startServer,
   toastText,
   waitForScreen,
-  type TestServer,
 } from './support/harness'
+import { useSuite } from './support/suite'
 import { backKey, demoEntry, openFromHome, scan } from './collect-helpers'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useSuite()
 
 const SCAN_IN = 'pages/Scan/ScanIn'
 const SCAN_OUT = 'pages/Scan/ScanOut'
 
 function storeOf(account: string): number {
-  return (server.app.db
+  return (env.server.app.db
     .prepare('SELECT d.StoreID FROM accounts a JOIN dealers d ON d.ID = a.DefaultDealerID WHERE a.AccountName = ?')
     .get(account) as { StoreID: number }).StoreID
 }
 
 function setPlatformSwitch(account: string, key: string, value: string): void {
-  server.app.db
+  env.server.app.db
     .prepare('INSERT OR REPLACE INTO store_settings (StoreID, Key, Value) VALUES (?, ?, ?)')
     .run(storeOf(account), key, value)
 }
 
 describe('scan-in list', () => {
   it('offers a mixed scan-in on an empty list only where the platform and the store allow it', async () => {
-    const page = await newPhonePage(browser, server.url)
-    await signIn(page, server.url, 'dealer03')
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer03')
     await openFromHome(page, '采购扫码入', SCAN_IN)
     const list = screen(page, SCAN_IN)
     await list.getByText('未找到匹配的上级发货单据').waitFor()
@@ -72,8 +59,8 @@ describe('scan-in list', () => {
 
   it('drops the per-bill scan button when the platform receives bills by itself', async () => {
     setPlatformSwitch('dealer01', 'DealerAutoAccept', '1')
-    const page = await newPhonePage(browser, server.url)
-    await signIn(page, server.url, 'dealer01')
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer01')
     await openFromHome(page, '采购扫码入', SCAN_IN)
     const rows = screen(page, SCAN_IN).locator('.sale-bill')
     await rows.first().waitFor()
@@ -87,9 +74,9 @@ describe('scan-in list', () => {
 
 describe('scan-out list', () => {
   it('gives up a saved task only when confirmed, then offers a new one', async () => {
-    const stock = demoEntry(server.dataDir, (b) => b.kind === 'stock' && b.to === 'dealer01').codes
-    const page = await newPhonePage(browser, server.url, { brand: 'iData' })
-    await signIn(page, server.url, 'dealer01')
+    const stock = demoEntry(env.server.dataDir, (b) => b.kind === 'stock' && b.to === 'dealer01').codes
+    const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
+    await signIn(page, env.server.url, 'dealer01')
     await openFromHome(page, '销售扫码出', SCAN_OUT)
     const list = screen(page, SCAN_OUT)
     await list.getByText('暂无暂存任务').waitFor()

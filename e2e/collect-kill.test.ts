@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhonePage, screen, signIn, startServer, waitForScreen, type TestServer } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import { newPhonePage, screen, signIn, waitForScreen } from './support/harness'
+import { useSuite } from './support/suite'
 import { demoEntry, listedCodes, openFromHome, scan } from './collect-helpers'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useSuite()
 
 describe('an open scan-out task when the app is killed', () => {
   it('keeps every code confirmed with "扫描成功"', async () => {
-    const codes = demoEntry(server.dataDir, (b) => b.kind === 'stock' && b.to === 'dealer01').codes.slice(0, 6)
-    const page = await newPhonePage(browser, server.url, { brand: 'iData' })
+    const codes = demoEntry(env.server.dataDir, (b) => b.kind === 'stock' && b.to === 'dealer01').codes.slice(0, 6)
+    const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
     const context = page.context()
-    await signIn(page, server.url, 'dealer01')
+    await signIn(page, env.server.url, 'dealer01')
     await openFromHome(page, '销售扫码出', 'pages/Scan/ScanOut')
     await screen(page, 'pages/Scan/ScanOut').getByRole('button', { name: '执行混扫销售出库' }).click()
     await waitForScreen(page, 'pages/Scan/DoScanOut')
@@ -37,7 +27,7 @@ describe('an open scan-out task when the app is killed', () => {
     await crashed
 
     const again = await context.newPage()
-    await again.goto(server.url)
+    await again.goto(env.server.url)
     await waitForScreen(again, 'pages/Home')
     await openFromHome(again, '销售扫码出', 'pages/Scan/ScanOut')
     const card = screen(again, 'pages/Scan/ScanOut').locator(`[data-bill="${billNo}"]`)

@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { dialog, launchBrowser, newPhonePage, screen, signIn, spoken, startServer, waitForScreen, type TestServer } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { dialog, newPhonePage, screen, signIn, spoken, waitForScreen } from './support/harness'
+import { useSuite } from './support/suite'
 import { demoEntry, listedCodes, openFromHome, scan, typeCode } from './collect-helpers'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useSuite()
 
 interface SummaryRow {
   Brand: string
@@ -50,7 +41,7 @@ async function checkAndSubmit(page: Page, path: string, heading: string, checkPa
 
 function stockOf(codes: string[], dealerId: number): number {
   const marks = codes.map(() => '?').join(',')
-  const row = server.app.db
+  const row = env.server.app.db
     .prepare(`SELECT COUNT(*) AS n FROM trace_codes WHERE Code IN (${marks}) AND OwnerDealerID = ? AND InStock = 1`)
     .get(...codes, dealerId) as { n: number }
   return row.n
@@ -58,10 +49,10 @@ function stockOf(codes: string[], dealerId: number): number {
 
 describe('purchase scan-in', () => {
   it('receives a company bill by scanning its codes and confirming the totals', async () => {
-    const bill = demoEntry(server.dataDir, (b) => b.kind === 'bill' && b.to === 'dealer01' && !b.received && b.codes.length <= 5)
+    const bill = demoEntry(env.server.dataDir, (b) => b.kind === 'bill' && b.to === 'dealer01' && !b.received && b.codes.length <= 5)
     const [c1, c2, c3] = bill.codes as [string, string, string]
-    const page = await newPhonePage(browser, server.url, { brand: 'iData' })
-    await signIn(page, server.url, 'dealer01')
+    const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
+    await signIn(page, env.server.url, 'dealer01')
     await openFromHome(page, '采购扫码入', 'pages/Scan/ScanIn')
     await screen(page, 'pages/Scan/ScanIn')
       .locator(`[data-bill="${bill.BillNo}"]`)
@@ -88,14 +79,14 @@ describe('purchase scan-in', () => {
   })
 
   it('a mixed scan-in gathers loose codes into a purchase of its own', async () => {
-    const loose = demoEntry(server.dataDir, (b) => b.kind === 'company' && b.to === 'dealer01').codes.slice(0, 2)
-    const db = server.app.db
+    const loose = demoEntry(env.server.dataDir, (b) => b.kind === 'company' && b.to === 'dealer01').codes.slice(0, 2)
+    const db = env.server.app.db
     const store = db.prepare("SELECT StoreID FROM dealers WHERE ID = 1").get() as { StoreID: number }
     db.prepare("INSERT OR REPLACE INTO store_settings (StoreID, Key, Value) VALUES (?, 'DealerChaosScanIn', '1')").run(
       store.StoreID,
     )
-    const page = await newPhonePage(browser, server.url, { brand: 'iData' })
-    await signIn(page, server.url, 'dealer01')
+    const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
+    await signIn(page, env.server.url, 'dealer01')
     // The store's own switch for mixed scan-in, as the settings screen stores it; read at launch.
     await page.evaluate(() => {
       const info = JSON.parse(localStorage.getItem('StoreInfo') ?? '{}') as { StoreID: string | number }

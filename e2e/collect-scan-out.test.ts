@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   dialog,
-  launchBrowser,
   newPhonePage,
   screen,
   signIn,
   spoken,
-  startServer,
   waitForScreen,
-  type TestServer,
 } from './support/harness'
+import { useSuite } from './support/suite'
 import { backKey, choice, demoEntry, keepIdentity, listedCodes, openFromHome, scan, typeCode } from './collect-helpers'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useSuite()
 
 const OUT = 'pages/Scan/DoScanOut'
 const LIST = 'pages/Scan/ScanOut'
@@ -41,15 +29,15 @@ async function field(page: Page, label: string): Promise<string> {
 
 describe('sale scan-out with a saved task', () => {
   it('sells part of the stock to dealer02: duplicates, refused codes, saved card, resume after reload, submit', async () => {
-    const stock = demoEntry(server.dataDir, (b) => b.kind === 'stock' && b.to === 'dealer01').codes
-    const sold = demoEntry(server.dataDir, (b) => b.kind === 'bill' && b.to === 'dealer02' && b.BillNo.startsWith('SMXS.') && b.received).codes[0]!
-    const notShipped = demoEntry(server.dataDir, (b) => b.kind === 'company').codes.at(-1)!
+    const stock = demoEntry(env.server.dataDir, (b) => b.kind === 'stock' && b.to === 'dealer01').codes
+    const sold = demoEntry(env.server.dataDir, (b) => b.kind === 'bill' && b.to === 'dealer02' && b.BillNo.startsWith('SMXS.') && b.received).codes[0]!
+    const notShipped = demoEntry(env.server.dataDir, (b) => b.kind === 'company').codes.at(-1)!
     const [c1, c2, c3] = stock as [string, string, string]
-    const db = server.app.db
+    const db = env.server.app.db
     const customer = db.prepare("SELECT ID, SalerName FROM dealers WHERE ID = 2").get() as { ID: number; SalerName: string }
 
-    const page = await newPhonePage(browser, server.url, { brand: 'iData' })
-    await signIn(page, server.url, 'dealer01')
+    const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
+    await signIn(page, env.server.url, 'dealer01')
     await openFromHome(page, '销售扫码出', LIST)
     await screen(page, LIST).getByText('暂无暂存任务').waitFor()
     await screen(page, LIST).getByRole('button', { name: '执行混扫销售出库' }).click()
@@ -138,8 +126,8 @@ describe('sale scan-out with a saved task', () => {
     await page.context().close()
 
     // The customer finds the sale in its scan-in list and receives it in one step.
-    const buyer = await newPhonePage(browser, server.url)
-    await signIn(buyer, server.url, 'dealer02')
+    const buyer = await newPhonePage(env.browser, env.server.url)
+    await signIn(buyer, env.server.url, 'dealer02')
     await keepIdentity(buyer)
     await openFromHome(buyer, '采购扫码入', 'pages/Scan/ScanIn')
     const bill = screen(buyer, 'pages/Scan/ScanIn').locator(`[data-bill="${billNo}"]`)
@@ -157,9 +145,9 @@ describe('sale scan-out with a saved task', () => {
   })
 
   it('refuses a submit without a customer before any call, and leaving an empty task saves nothing', async () => {
-    const code = demoEntry(server.dataDir, (b) => b.kind === 'stock' && b.to === 'dealer01').codes.at(-1)!
-    const page = await newPhonePage(browser, server.url, { brand: 'iData' })
-    await signIn(page, server.url, 'dealer01')
+    const code = demoEntry(env.server.dataDir, (b) => b.kind === 'stock' && b.to === 'dealer01').codes.at(-1)!
+    const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
+    await signIn(page, env.server.url, 'dealer01')
     await openFromHome(page, '销售扫码出', LIST)
     await screen(page, LIST).getByRole('button', { name: /执行/ }).click()
     await waitForScreen(page, OUT)

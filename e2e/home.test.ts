@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPhonePage, screen, signIn, startServer, waitForScreen, type TestServer } from './support/harness'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { newPhonePage, screen, signIn, waitForScreen } from './support/harness'
+import { useSuite } from './support/suite'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useSuite()
 
 /** A finger dragging down from the top of `target`, as on a phone. */
 async function pullDown(page: Page, target: Locator): Promise<void> {
@@ -31,7 +21,7 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
 }
 
 function dealerId(account: string): number {
-  const row = server.app.db
+  const row = env.server.app.db
     .prepare('SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = ?')
     .get(account) as { id: number }
   return row.id
@@ -52,13 +42,13 @@ function identityItems(page: Page) {
 
 describe('home screen', () => {
   it('shows the unread notices, reports the device and refreshes the badge on a pull', async () => {
-    const page = await newPhonePage(browser, server.url)
+    const page = await newPhonePage(env.browser, env.server.url)
     const calls = apiCalls(page)
     const errors: string[] = []
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text())
     })
-    await signIn(page, server.url, 'dealer01')
+    await signIn(page, env.server.url, 'dealer01')
     const home = screen(page, 'pages/Home')
 
     const badge = home.locator('.title-bar .van-badge')
@@ -70,7 +60,7 @@ describe('home screen', () => {
 
     // The device report goes out 800 ms after the screen loads.
     await page.waitForResponse((r) => r.url().includes('/api/Dealer/SubmitDeviceInfo'))
-    const report = server.app.db
+    const report = env.server.app.db
       .prepare('SELECT DeviceType, DeviceOS, Remark, DeviceID FROM device_reports WHERE DealerID = ?')
       .get(dealerId('dealer01')) as Record<string, string> | undefined
     expect(report).toMatchObject({ DeviceType: '经销商伙伴APP', DeviceOS: 'android' })
@@ -83,7 +73,7 @@ describe('home screen', () => {
     const store = (await page.evaluate(() => JSON.parse(localStorage.getItem('StoreInfo') ?? '{}'))) as {
       StoreID: number
     }
-    server.app.db
+    env.server.app.db
       .prepare('INSERT OR IGNORE INTO notice_reads (NoticeID, StoreID) SELECT ID, ? FROM notices')
       .run(store.StoreID)
     await pullDown(page, home.locator('.home'))
@@ -107,8 +97,8 @@ describe('home screen', () => {
   })
 
   it('offers dealer02 its two identities and switches to the other one', async () => {
-    const page = await newPhonePage(browser, server.url)
-    await signIn(page, server.url, 'dealer02')
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer02')
     const sheet = page.locator('.identity-sheet')
     await sheet.getByText('您有多个可用身份，请选一个开始操作').waitFor()
     await expect.poll(() => identityItems(page).count()).toBe(2)
@@ -147,8 +137,8 @@ describe('home screen', () => {
   })
 
   it('keeps the identities without the sheet when the store settings turn the warning off', async () => {
-    const page = await newPhonePage(browser, server.url)
-    await signIn(page, server.url, 'dealer02')
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer02')
     await identityItems(page).first().waitFor()
     await page.evaluate(() => {
       const store = JSON.parse(localStorage.getItem('StoreInfo') ?? '{}') as { StoreID: number }

@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   DEMO_PASSWORD,
   dialog,
-  launchBrowser,
   newPhonePage,
   screen,
   signIn,
-  startServer,
   waitForScreen,
-  type TestServer,
 } from './support/harness'
+import { useSuite } from './support/suite'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useSuite()
 
 /**
  * Marks, in page time (ms since navigation), when the sign-in form, the
@@ -164,8 +151,8 @@ function textsRevealing(texts: string[], password: string): string[] {
 
 describe('sign-in screen', () => {
   it('signs dealer01 in to home titled with the store and the dealer, and stores no password readably', async () => {
-    const page = await newPhonePage(browser, server.url)
-    await signIn(page, server.url, 'dealer01')
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer01')
     await homeTitle(page).filter({ hasText: '北城河畔商贸' }).waitFor()
     expect(await screen(page, 'pages/Home').locator('.title-bar .subtitle').innerText()).toBe('周立诚')
 
@@ -178,8 +165,8 @@ describe('sign-in screen', () => {
   })
 
   it('reaches home again after a reload through the stored-session check, not before 1500 ms', async () => {
-    const page = await newPhonePage(browser, server.url)
-    await signIn(page, server.url, 'dealer01')
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer01')
     await page.context().addInitScript(watchFirstAppearance)
     await page.reload()
     await waitForScreen(page, 'pages/Home')
@@ -193,7 +180,7 @@ describe('sign-in screen', () => {
   })
 
   it('shows a refused password in the "登录错误" dialog and keeps the inputs', async () => {
-    const page = await newPhonePage(browser, server.url)
+    const page = await newPhonePage(env.browser, env.server.url)
     await page.getByPlaceholder('请输入您的登录账号').fill('dealer01')
     await page.getByPlaceholder('请输入您的登录密码').fill('not-the-password')
     await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -208,7 +195,7 @@ describe('sign-in screen', () => {
   })
 
   it('asks for account and password before calling the server', async () => {
-    const page = await newPhonePage(browser, server.url)
+    const page = await newPhonePage(env.browser, env.server.url)
     const calls: string[] = []
     page.on('request', (r) => calls.push(r.url()))
     await page.getByPlaceholder('请输入您的登录账号').fill('dealer01')
@@ -220,15 +207,15 @@ describe('sign-in screen', () => {
 
   it('takes a revoked session back to sign-in through "鉴权错误", keeping the credential record', async () => {
     // Fingerprint sign-in switched on earlier: its button shows exactly when a credential record exists.
-    const page = await newPhonePage(browser, server.url, { storage: { FingerPrintAuth: 'true' } })
+    const page = await newPhonePage(env.browser, env.server.url, { storage: { FingerPrintAuth: 'true' } })
     const fingerprint = page.getByRole('button', { name: '指纹登录' })
     await page.getByPlaceholder('请输入您的登录账号').waitFor()
     expect(await fingerprint.count()).toBe(0)
 
-    await signIn(page, server.url, 'dealer01')
+    await signIn(page, env.server.url, 'dealer01')
     const token = await page.evaluate(() => localStorage.getItem('AuthToken'))
     expect(token).toMatch(/^[0-9a-f]{32,}$/)
-    expect(server.app.db.prepare('DELETE FROM sessions WHERE Token = ?').run(token).changes).toBe(1)
+    expect(env.server.app.db.prepare('DELETE FROM sessions WHERE Token = ?').run(token).changes).toBe(1)
 
     await page.reload()
     const box = dialog(page, '鉴权错误')
@@ -248,7 +235,7 @@ describe('sign-in screen', () => {
   })
 
   it('opens the dialogs of the two links and keeps the environment sheet for the 31st logo tap', async () => {
-    const page = await newPhonePage(browser, server.url)
+    const page = await newPhonePage(env.browser, env.server.url)
     await page.getByRole('button', { name: '忘记密码' }).click()
     const forgot = dialog(page, '暂不支持自助找回密码')
     await forgot.waitFor()
@@ -269,7 +256,7 @@ describe('sign-in screen', () => {
     await page.locator('.van-toast', { hasText: '登录到切换到测试环境' }).waitFor()
     expect(await page.locator('.top-title').innerText()).toBe('切换到测试环境')
     // The chosen host applies to the next sign-in (all three point at this server here).
-    await signIn(page, server.url, 'dealer04')
+    await signIn(page, env.server.url, 'dealer04')
     await page.context().close()
   })
 })

@@ -2,41 +2,34 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
-  launchBrowser,
   newPhonePage,
   scanPda,
   screen,
   signIn,
   spoken,
-  startServer,
   toastText,
   waitForScreen,
-  type TestServer,
 } from './support/harness'
+import { useSuite } from './support/suite'
 import { writeQrY4m } from './support/y4m'
 import { demoEntry, listedCodes, openFromHome } from './collect-helpers'
 
-let server: TestServer
-let browser: Browser
+const env = useSuite()
 let videoDir: string
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
+beforeAll(() => {
   videoDir = mkdtempSync(join(tmpdir(), 'norvale-video-'))
 })
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+afterAll(() => {
   rmSync(videoDir, { recursive: true, force: true })
 })
 
 const OUT = 'pages/Scan/DoScanOut'
 
 async function openScanOut(page: Page): Promise<void> {
-  await signIn(page, server.url, 'dealer01')
+  await signIn(page, env.server.url, 'dealer01')
   await openFromHome(page, '销售扫码出', 'pages/Scan/ScanOut')
   await screen(page, 'pages/Scan/ScanOut').getByRole('button', { name: '执行混扫销售出库' }).click()
   await waitForScreen(page, OUT)
@@ -44,7 +37,7 @@ async function openScanOut(page: Page): Promise<void> {
 }
 
 async function pickCustomer(page: Page): Promise<void> {
-  const { SalerName } = server.app.db
+  const { SalerName } = env.server.app.db
     .prepare("SELECT d.SalerName FROM dealers d JOIN accounts a ON a.DefaultDealerID = d.ID WHERE a.AccountName = 'dealer02'")
     .get() as { SalerName: string }
   const picker = page.locator('[data-testid="customer-picker"]:visible')
@@ -54,13 +47,13 @@ async function pickCustomer(page: Page): Promise<void> {
 }
 
 function stockCodes(): string[] {
-  return demoEntry(server.dataDir, (b) => b.kind === 'stock' && b.to === 'dealer01').codes
+  return demoEntry(env.server.dataDir, (b) => b.kind === 'stock' && b.to === 'dealer01').codes
 }
 
 describe('scan input on a collect screen', () => {
   it('a PDA double read within 100 ms reaches the screen once, and the answer is spoken', async () => {
     const [code] = stockCodes()
-    const page = await newPhonePage(browser, server.url, { brand: 'iData' })
+    const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
     await openScanOut(page)
     const before = (await spoken(page)).length
 
@@ -84,32 +77,16 @@ describe('scan input on a collect screen', () => {
 
   it('with voice feedback off the toast still shows and nothing is spoken', async () => {
     const [, code] = stockCodes()
-    const page = await newPhonePage(browser, server.url, { brand: 'iData' })
-    await signIn(page, server.url, 'dealer01')
+    const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
+    await signIn(page, env.server.url, 'dealer01')
     // The scan settings record of this store, as the settings screen writes it, with speech off.
     await page.evaluate(() => {
       const store = JSON.parse(localStorage.getItem('StoreInfo') ?? 'null') as { StoreID?: string | number } | null
       if (!store?.StoreID) throw new Error('no StoreInfo stored after sign-in')
       localStorage.setItem(
         `${store.StoreID}_SysConfig`,
-        JSON.stringify({
-          IsOpenTTS: false,
-          StorageStrict: true,
-          DemandScanStrict: true,
-          CodeCompatible: false,
-          CutPosition: false,
-          CutStart: 0,
-          CutLength: 16,
-          IsPDA: false,
-          LimitCodeLength: true,
-          LimitCodeLengthItems: [15, 16],
-          LimitCodeInit: true,
-          DisableHomePageWarnIdentities: false,
-          CustomerMergeQuery: false,
-          CodeType: '单标签码',
-          IsUseStack: false,
-          StackPackageCount: 10,
-        }),
+        // Fields left out read as off; the code-length limit is filled in by the launch.
+        JSON.stringify({ IsOpenTTS: false, StorageStrict: true, CodeType: '单标签码' }),
       )
     })
     await page.reload()
@@ -130,7 +107,7 @@ describe('scan input on a collect screen', () => {
     const [, , code] = stockCodes()
     const video = join(videoDir, 'trace-link.y4m')
     writeQrY4m(`https://trace.norvale.example/t?c=${code}`, video)
-    const page = await newPhonePage(browser, server.url, { videoFile: video })
+    const page = await newPhonePage(env.browser, env.server.url, { videoFile: video })
     await openScanOut(page)
 
     await screen(page, OUT).locator('.drag-button').click()

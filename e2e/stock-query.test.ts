@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   dialog,
-  launchBrowser,
   newPhonePage,
   screen,
   signIn,
-  startServer,
   toastText,
   waitForScreen,
-  type TestServer,
 } from './support/harness'
+import { useSuite } from './support/suite'
 import { openFromHome } from './collect-helpers'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useSuite()
 
 const SCAN_IN = 'pages/Scan/ScanIn'
 const QUERY = 'pages/Storage/Query'
@@ -38,13 +26,13 @@ interface StockFigures {
 }
 
 function dealerId(account: string): number {
-  return (server.app.db.prepare('SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = ?').get(account) as {
+  return (env.server.app.db.prepare('SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = ?').get(account) as {
     id: number
   }).id
 }
 
 function stockOf(dealer: number, name: string): StockFigures | undefined {
-  return server.app.db
+  return env.server.app.db
     .prepare(
       `SELECT s.StorageID, p.Name, ps.PackageUnit, s.StorageCount, s.SurplusCount
          FROM stock_items s JOIN package_specs ps ON ps.ID = s.SpecID JOIN products p ON p.ID = ps.ProductID
@@ -67,7 +55,7 @@ async function stockCard(page: Page, storageId: number) {
 
 describe('stock query and stock log', () => {
   it('shows the quantities booked by "一键收货" and the booking in the stock log', async () => {
-    const db = server.app.db
+    const db = env.server.app.db
     const d01 = dealerId('dealer01')
     // A company bill still on its way to dealer01, with one product line.
     const bill = db
@@ -82,8 +70,8 @@ describe('stock query and stock log', () => {
     const before = stockOf(d01, bill.Name)!
     expect(before).toBeDefined()
 
-    const page = await newPhonePage(browser, server.url)
-    await signIn(page, server.url, 'dealer01')
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer01')
     await openFromHome(page, '采购扫码入', SCAN_IN)
     const row = screen(page, SCAN_IN).locator(`[data-bill="${bill.BillNo}"]`)
     await row.getByRole('button', { name: '一键收货' }).click()
@@ -124,7 +112,7 @@ describe('stock query and stock log', () => {
   })
 
   it('shows registered stock only with the platform switch, and its records for a registered row', async () => {
-    const db = server.app.db
+    const db = env.server.app.db
     const d01 = dealerId('dealer01')
     const store = (db.prepare('SELECT StoreID FROM dealers WHERE ID = ?').get(d01) as { StoreID: number }).StoreID
     const setSwitch = (v: string) =>
@@ -145,8 +133,8 @@ describe('stock query and stock log', () => {
     }
 
     setSwitch('0')
-    const page = await newPhonePage(browser, server.url)
-    await signIn(page, server.url, 'dealer01')
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer01')
     await openFromHome(page, '库存查询', QUERY)
     let card = await stockCard(page, registered!.StorageID)
     expect(card.headers).toEqual(['采购总量', '剩余库存', '出库率'])
