@@ -1,6 +1,7 @@
 import type { DB } from '../db/open'
 import { ApiError, RES } from '../envelope'
 import { timeText } from './clock'
+import type { SpecInfo } from './codes'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { containsPattern, roundCount, stmt } from './sql'
 
@@ -106,17 +107,8 @@ export function stockItemFor(db: DB, v: Viewer, storageId: number): { StorageID:
   throw new ApiError(RES.REFUSED, '库存记录不存在')
 }
 
-export interface StockRow {
+export interface StockRow extends Omit<SpecInfo, 'ProductID'> {
   StorageID: number
-  SpecID: number
-  ProductNum: number
-  Name: string
-  Brand: string
-  Type: string
-  ProductPackageName: string
-  PackageUnit: string
-  PackageWeight: number
-  LiteWeightUnit: string
   StorageCount: number
   SurplusCount: number
   LogCount: number | null

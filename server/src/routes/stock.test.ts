@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app'
 import { call, dealerId, login, makeApp } from '../test-helpers'
+import type { StockRow } from '../domain/stock'
 
 let app: App
 let t01: string
@@ -15,19 +16,6 @@ afterEach(async () => {
   await app.close()
 })
 
-interface StockRow {
-  StorageID: number
-  Name: string
-  Brand: string
-  Type: string
-  ProductPackageName: string
-  PackageUnit: string
-  PackageWeight: number
-  LiteWeightUnit: string
-  StorageCount: number
-  SurplusCount: number
-  LogCount: number | null
-}
 
 async function rows(token: string, body: object = {}): Promise<StockRow[]> {
   const r = await call(app, token, '/api/dealer/QueryDealerProductStorages', { PageNum: 1, PageSize: 10, Keyword: '', ...body })
