@@ -7,7 +7,12 @@ import { fileURLToPath, URL } from 'node:url'
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/types/components.d.ts' })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   server: { proxy: { '^/(auth|tenant|upload|push|files|demo)': 'http://127.0.0.1:8080' } },
   test: {
@@ -22,7 +27,7 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' },
       },
       {
         test: {
