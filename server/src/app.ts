@@ -66,16 +66,18 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     seedIfEmpty(db, { demoPassword: opts.demoPassword ?? 'Demo@2026', dataDir: opts.dataDir })
   }
 
-  // Every reply of the API is an envelope with HTTP 200, whatever went wrong.
+  // Every reply of the API is an envelope with HTTP 200, whatever went wrong. Refusals are
+  // written as they are: the route's response schema describes its successful reply only.
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.code(200).send(envelope(err.code, err.message, err.data))
+    const send = (e: Envelope) => reply.code(200).serializer(JSON.stringify).send(e)
+    if (err instanceof ApiError) return send(envelope(err.code, err.message, err.data))
     const e = err as { validation?: unknown; statusCode?: number; message?: string; code?: string }
-    if (e.validation) return reply.code(200).send(envelope(RES.BAD_REQUEST, `请求参数无效: ${e.message ?? ''}`))
+    if (e.validation) return send(envelope(RES.BAD_REQUEST, `请求参数无效: ${e.message ?? ''}`))
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      return reply.code(200).send(envelope(RES.BAD_REQUEST, `请求无效: ${e.message ?? ''}`))
+      return send(envelope(RES.BAD_REQUEST, `请求无效: ${e.message ?? ''}`))
     }
     req.log.error(err)
-    return reply.code(200).send(envelope(RES.SERVER_ERROR, '服务器内部错误'))
+    return send(envelope(RES.SERVER_ERROR, '服务器内部错误'))
   })
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && opts.clientDir && !req.url.startsWith('/tenant') && !req.url.startsWith('/auth')) {

@@ -1,34 +1,23 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ok } from '../envelope'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { acceptBill, listBillItems, listBills, listTransports } from '../domain/bills'
-import { DateRangeFields, PagingFields } from './paging'
+import { served } from './serve'
 import { actorOf, sessionOf } from './scope'
-
-const Flag01 = Type.Union([Type.Literal(0), Type.Literal(1)])
-const BillNo = Type.String({ minLength: 1, maxLength: 64 })
-const BillsBody = Type.Object({ ...PagingFields, ...DateRangeFields, IsReceipt: Type.Optional(Flag01), IsSelf: Type.Optional(Flag01) })
-const OneBillBody = Type.Object({ ...PagingFields, BillNo })
 
 /** Sale bills: the dealer's purchases and sales, their items and transports, and receiving a bill. */
 const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
+  const serve = served(app, 'tenant')
 
-  app.post('/api/dealer/QuerySaleBills', { schema: { body: BillsBody } }, async (req) => {
-    return ok(listBills(db, sessionOf(req).dealerId, req.body))
+  serve('QuerySaleBills', (b, req) => listBills(db, sessionOf(req).dealerId, b))
+
+  serve('OneKeyAccept', (b, req) => {
+    acceptBill(db, actorOf(req), b.BillNo)
+    return null
   })
 
-  app.post('/api/Dealer/OneKeyAccept', { schema: { body: Type.Object({ BillNo }) } }, async (req) => {
-    acceptBill(db, actorOf(req), req.body.BillNo)
-    return ok(null)
-  })
+  serve('QuerySingleSaleBillItems', (b, req) => listBillItems(db, sessionOf(req).dealerId, b.BillNo, b))
 
-  app.post('/api/dealer/QuerySingleSaleBillItems', { schema: { body: OneBillBody } }, async (req) => {
-    return ok(listBillItems(db, sessionOf(req).dealerId, req.body.BillNo, req.body))
-  })
-
-  app.post('/api/dealer/QuerySaleTransports', { schema: { body: OneBillBody } }, async (req) => {
-    return ok(listTransports(db, sessionOf(req).dealerId, req.body.BillNo, req.body))
-  })
+  serve('QuerySaleTransports', (b, req) => listTransports(db, sessionOf(req).dealerId, b.BillNo, b))
 }
 
 export default billRoutes

@@ -1,0 +1,41 @@
+/**
+ * Every endpoint the client calls, by name: the host that serves it and its
+ * path exactly as the client sends it (the servers route case-insensitively,
+ * so the letter case is the one each screen has always written).
+ *
+ * Plain data without imports: the client bundles this table, while the
+ * schemas of the same names stay on the server and in type positions.
+ */
+export type Host = 'auth' | 'tenant'
+
+export const routes = {
+  login: { host: 'auth', path: '/api/DealerAccount/login' },
+  ModifyAccountPwd: { host: 'auth', path: '/api/DealerAccount/ModifyAccountPwd' },
+
+  StoreAndAccountInfo: { host: 'tenant', path: '/api/dealer/StoreAndAccountInfo' },
+  StoreSettingObjByKeys: { host: 'tenant', path: '/api/dealer/StoreSettingObjByKeys' },
+  QueryDifferentIdentities: { host: 'tenant', path: '/api/Dealer/QueryDifferentIdentities' },
+  SwitchIdentities: { host: 'tenant', path: '/api/Dealer/SwitchIdentities' },
+  QueryStoreUnReadNoticTitles: { host: 'tenant', path: '/api/Dealer/QueryStoreUnReadNoticTitles' },
+  SubmitDeviceInfo: { host: 'tenant', path: '/api/Dealer/SubmitDeviceInfo' },
+  SendPush: { host: 'tenant', path: '/api/Demo/SendPush' },
+
+  CheckInScanCodes: { host: 'tenant', path: '/api/dealer/CheckInScanCodes' },
+  SubmitScanIn: { host: 'tenant', path: '/api/dealer/SubmitScanIn' },
+  CheckOutScanCodes: { host: 'tenant', path: '/api/dealer/CheckOutScanCodes' },
+  SubmitScanOut: { host: 'tenant', path: '/api/dealer/SubmitScanOut' },
+  SubmitDealerExceptionCodeCheck: { host: 'tenant', path: '/api/dealer/SubmitDealerExceptionCodeCheck' },
+  QueryDealers: { host: 'tenant', path: '/api/Dealer/QueryDealers' },
+
+  QueryDealerProductStorages: { host: 'tenant', path: '/api/dealer/QueryDealerProductStorages' },
+  QueryDealerStorageItemLog: { host: 'tenant', path: '/api/dealer/QueryDealerStorageItemLog' },
+  QueryStorageLogCounts: { host: 'tenant', path: '/api/Dealer/QueryStorageLogCounts' },
+  RecordStorageLogCount: { host: 'tenant', path: '/api/dealer/RecordStorageLogCount' },
+
+  QuerySaleBills: { host: 'tenant', path: '/api/dealer/QuerySaleBills' },
+  OneKeyAccept: { host: 'tenant', path: '/api/Dealer/OneKeyAccept' },
+  QuerySingleSaleBillItems: { host: 'tenant', path: '/api/dealer/QuerySingleSaleBillItems' },
+  QuerySaleTransports: { host: 'tenant', path: '/api/dealer/QuerySaleTransports' },
+} as const satisfies Record<string, { host: Host; path: string }>
+
+export type RouteName = keyof typeof routes

@@ -1,0 +1,24 @@
+/**
+ * The body and `ResData` schema of every endpoint, by the names of the route
+ * table. The server validates bodies and serialises replies with them; the
+ * client reads only their types.
+ */
+import type { TSchema } from '@sinclair/typebox'
+import type { RouteName } from '../routes'
+import { auth } from './auth'
+import { account } from './account'
+import { goods } from './goods'
+import { stock } from './stock'
+import { bills } from './bills'
+
+export interface EndpointSchemas {
+  body: TSchema
+  res: TSchema
+}
+
+export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills } satisfies Record<RouteName, EndpointSchemas>
+
+// Every name here is a route of the table, and the other way round.
+type Extra = Exclude<keyof typeof schemas, RouteName>
+const _noExtra: [Extra] extends [never] ? true : never = true
+void _noExtra

@@ -1,0 +1,51 @@
+/**
+ * Types of the contract, for code that must not carry TypeBox at run time
+ * (the client): bodies and replies by endpoint name, and the named rows.
+ */
+import type { Static } from '@sinclair/typebox'
+import type { RouteName } from './routes'
+import type { schemas } from './schemas'
+import type * as auth from './schemas/auth'
+import type * as account from './schemas/account'
+import type * as goods from './schemas/goods'
+import type * as stock from './schemas/stock'
+import type * as bills from './schemas/bills'
+
+export type { RouteName } from './routes'
+
+/** What the client sends to the endpoint. */
+export type BodyOf<K extends RouteName> = Static<(typeof schemas)[K]['body']>
+/** `ResData` of a successful reply of the endpoint. */
+export type ReplyOf<K extends RouteName> = Static<(typeof schemas)[K]['res']>
+
+/** Endpoints whose reply is one page of a paged query, and their row type. */
+export type PagedRoute = {
+  [K in RouteName]: ReplyOf<K> extends { ArrayData: unknown[]; TotalCount: number } ? K : never
+}[RouteName]
+export type RowOf<K extends PagedRoute> = ReplyOf<K> extends { ArrayData: (infer T)[] } ? T : never
+
+export interface Page<T> {
+  TotalCount: number
+  ArrayData: T[]
+  CurrentPageSize: number
+  CurrentPageNum: number
+}
+
+export type StoreInfo = Static<typeof auth.StoreInfo>
+export type AccountInfo = Static<typeof auth.AccountInfo>
+export type Identity = Static<typeof account.Identity>
+export type SummaryRow = Static<typeof goods.SummaryRow>
+export type CheckReply = Static<typeof goods.CheckReply>
+export type CheckOutReply = Static<typeof goods.CheckOutReply>
+export type ExceptionLog = Static<typeof goods.ExceptionLog>
+export type CodeRefusal = Static<typeof goods.CodeRefusal>
+export type Customer = Static<typeof goods.Customer>
+export type StockRow = Static<typeof stock.StockRow>
+export type StockLogRow = Static<typeof stock.StockLogRow>
+export type LogCountRow = Static<typeof stock.LogCountRow>
+export type SaleBill = Static<typeof bills.SaleBill>
+export type BillItemBrief = Static<typeof bills.BillItemBrief>
+export type BillItem = Static<typeof bills.BillItem>
+export type TransportInfo = Static<typeof bills.TransportInfo>
+export type TransportItem = Static<typeof bills.TransportItem>
+export type Transport = Static<typeof bills.Transport>
