@@ -26,10 +26,18 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     appOptions: AppOptions
+    /** Every route as registered, with its schemas (the contract test reads it). */
+    routeTable: RegisteredRoute[]
   }
   interface FastifyRequest {
     session: Session | null
   }
+}
+
+export interface RegisteredRoute {
+  method: string | string[]
+  url: string
+  schema: { body?: unknown; response?: Record<string, unknown> } | undefined
 }
 
 export type App = FastifyInstance<
@@ -105,6 +113,11 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     return payload
   })
 
+  const routeTable: RegisteredRoute[] = []
+  app.decorate('routeTable', routeTable)
+  app.addHook('onRoute', (r) => {
+    routeTable.push({ method: r.method, url: r.url, schema: r.schema as RegisteredRoute['schema'] })
+  })
   await registerRoutes(app)
 
   if (opts.clientDir && existsSync(opts.clientDir)) {

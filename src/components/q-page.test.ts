@@ -80,12 +80,12 @@ function page(from: number, count: number, num: number, total: number, size = 10
   }
 }
 
-function makePager(where: Record<string, unknown> = {}, transform?: (r: never) => unknown) {
-  const calls: { body: Record<string, unknown>; d: ReturnType<typeof deferred<QueryReply<unknown>>> }[] = []
+function makePager(where: Record<string, unknown> = {}, transform?: (r: { n: number }) => unknown) {
+  const calls: { body: Record<string, unknown>; d: ReturnType<typeof deferred<QueryReply<{ n: number }>>> }[] = []
   let closed = 0
   const pager = usePager({
     fetch: (body) => {
-      const d = deferred<QueryReply<unknown>>()
+      const d = deferred<QueryReply<{ n: number }>>()
       calls.push({ body, d })
       return d.promise
     },
@@ -147,7 +147,7 @@ describe('paging', () => {
     const { pager, calls, flat } = makePager({ PageSize: 100, BillNo: 'B1' }, ((r: { n: number }) => ({
       ...r,
       t: true,
-    })) as (r: never) => unknown)
+    })))
     const a = pager.LoadData()
     expect(calls[0]!.body).toMatchObject({ PageNum: 1, PageSize: 100, BillNo: 'B1', Keyword: '' })
     calls[0]!.d.resolve(page(0, 3, 1, 3, 100))

@@ -6,8 +6,8 @@ import { markRaw, ref, shallowRef } from 'vue'
 
 export const DEFAULT_PAGE_SIZE = 10
 
-/** Reply of every paged query endpoint. */
-export interface QueryReply<T = Record<string, unknown>> {
+/** Reply of every paged query endpoint (a server may send no rows as null). */
+export interface QueryReply<T> {
   TotalCount: number
   ArrayData: T[] | null
   CurrentPageSize: number
@@ -27,7 +27,7 @@ export interface QueryState {
  * then the screen's fixed filter, whose fields win over ours (a screen asking
  * for 100 rows a page sets PageSize there).
  */
-export function buildQueryBody(state: QueryState, queryWhere?: Record<string, unknown>): Record<string, unknown> {
+export function buildQueryBody(state: QueryState, queryWhere?: object): Record<string, unknown> {
   const body: Record<string, unknown> = {
     PageNum: state.PageNum,
     PageSize: state.PageSize,
@@ -82,14 +82,12 @@ export function dateRangeText(STime: string, ETime: string): string {
   return STime ? `${STime} 至 ${ETime}` : ''
 }
 
-/** A screen's row transform; it may be written for its own row type. */
-export type RowTransform = (row: never) => unknown
-
-export interface PagerOptions {
+export interface PagerOptions<R, T> {
   /** Posts one query; rejects when the request layer reports a failure. */
-  fetch: (body: Record<string, unknown>) => Promise<QueryReply<unknown>>
-  queryWhere: () => Record<string, unknown> | undefined
-  dataTransform: () => RowTransform | undefined
+  fetch: (body: Record<string, unknown>) => Promise<QueryReply<R>>
+  queryWhere: () => object | undefined
+  /** Applied to every loaded row before it is kept; without one the rows are kept as they came. */
+  dataTransform?: () => ((row: R) => T) | undefined
   /** Called after every reply, to close a loading indicator a screen opened. */
   afterReply?: () => void
 }
@@ -99,13 +97,13 @@ export interface PagerOptions {
  * appending a page leaves the rows already drawn alone; rows are not made
  * reactive, which keeps thousands of them cheap.
  */
-export function usePager(opts: PagerOptions) {
+export function usePager<R, T = R>(opts: PagerOptions<R, T>) {
   const PageNum = ref(1)
   const PageSize = ref(DEFAULT_PAGE_SIZE)
   const Keyword = ref('')
   const STime = ref('')
   const ETime = ref('')
-  const pages = shallowRef<readonly unknown[][]>([])
+  const pages = shallowRef<readonly T[][]>([])
   const ResTotalCount = ref(-1)
   const loadMore = ref(false)
   const loading = ref(false)
@@ -121,7 +119,7 @@ export function usePager(opts: PagerOptions) {
       { PageNum: page, PageSize: PageSize.value, Keyword: Keyword.value, STime: STime.value, ETime: ETime.value },
       opts.queryWhere(),
     )
-    let reply: QueryReply<unknown>
+    let reply: QueryReply<R>
     try {
       reply = await opts.fetch(body)
     } catch {
@@ -141,9 +139,9 @@ export function usePager(opts: PagerOptions) {
     ResTotalCount.value = Number(reply.TotalCount) || 0
     const rows = reply.ArrayData ?? []
     if (rows.length > 0) {
-      const transform = opts.dataTransform()
-      const apply = transform as ((row: unknown) => unknown) | undefined
-      const chunk = markRaw(apply ? rows.map((r) => apply(r)) : rows.slice())
+      const transform = opts.dataTransform?.()
+      // Without a transform the row type is the reply's own (T defaults to R).
+      const chunk = markRaw(transform ? rows.map((r) => transform(r)) : (rows.slice() as unknown as T[]))
       pages.value = Object.freeze([...kept, chunk])
       loadMore.value = hasMorePages(reply)
     } else {

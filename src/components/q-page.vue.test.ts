@@ -19,7 +19,7 @@ function reply(from: number, count: number, num: number, total: number) {
 
 function mountList(props: Record<string, unknown> = {}) {
   return mount(QPage, {
-    props: { queryUrl: '/api/dealer/QueryX', ...props },
+    props: { endpoint: 'QuerySaleBills' as const, ...props },
     slots: {
       row: ({ row }: { row: unknown }) => h('div', { class: 'row' }, String((row as Row).n)),
       NoDatas: () => h('button', { class: 'extra' }, '执行混扫入库'),
@@ -41,7 +41,7 @@ describe('q-page', () => {
     post.mockResolvedValueOnce(reply(20, 3, 3, 25))
     const w = mountList()
     await flushPromises()
-    expect(post).toHaveBeenCalledWith('/api/dealer/QueryX', { PageNum: 1, PageSize: 10, Keyword: '' })
+    expect(post).toHaveBeenCalledWith('/api/dealer/QuerySaleBills', { PageNum: 1, PageSize: 10, Keyword: '' }, { auth: false })
     expect(w.findAll('.row')).toHaveLength(10)
     for (const n of [2, 3]) {
       const more = w.findAll('button').find((b) => b.text() === '加载更多')

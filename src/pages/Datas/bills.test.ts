@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { billStateText, debtText, receiptText, showAmounts, splitDocUrls, transportText, type SaleBill } from './bills'
 
-const bill = (over: Partial<SaleBill> = {}): SaleBill => ({ BillNo: 'XS1', BillStatus: 0, ...over })
+const bill = (over: Partial<SaleBill> = {}) => ({ BillNo: 'XS1', BillStatus: 0, ...over }) as SaleBill
 
 describe('sale bill card texts', () => {
   it('names the state and marks a returned bill', () => {

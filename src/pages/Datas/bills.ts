@@ -1,72 +1,12 @@
 /** Sale bills as the tenant server sends them, and the texts their cards show. */
+import type { SaleBill, Transport, TransportInfo, TransportItem } from '@contract/types'
 import { BillStatus, FomatFloat, UnitTransform } from '@/utils/QLib'
 
-export interface SaleBillItem {
-  ID: number
-  Name: string
-  ProductPackageName: string
-  SaleCount: number
-  PackageUnit: string
-}
-
-/** One row of /api/dealer/QuerySaleBills. */
-export interface SaleBill {
-  BillNo: string
-  BillStatus: number
-  HaveRevoke?: number
-  IsReceipt?: number
-  ReceiptTime?: string | null
-  BillTime?: string | null
-  Creater?: string | null
-  Saler?: string | null
-  TransportCount?: number | null
-  PaymentAmount?: number | null
-  DebtAmount?: number | null
-  DebtRefundAmount?: number | null
-  StoreRemark?: string | null
-  DocUrls?: string | null
-  DemandBillNo?: string | null
-  Items?: SaleBillItem[] | null
-}
+export type { SaleBill, BillItem, Transport, TransportInfo, TransportItem } from '@contract/types'
 
 export type SaleBillRow = SaleBill & { DocUrlArray: string[] }
 
-/** One row of /api/dealer/QuerySingleSaleBillItems. */
-export interface BillItemRow {
-  Name: string
-  SaleCount: number
-  PackageUnit: string
-  PackageWeight: number
-  LiteWeightUnit: string
-  ProductPackageName: string
-  Type: string
-  Brand: string
-}
-
-export interface TransportItem {
-  Name: string
-  Brand: string
-  Count: number
-  PackageUnit: string
-  PackageWeight: number
-  LiteWeightUnit: string
-  PackageName: string
-  Remark?: string | null
-}
-
-export interface TransportInfo {
-  CardID: string
-  To: string
-  BillStatus: number
-  TransportType: string
-  Responsible: string
-  TransportTime?: string | null
-  ReceiptTime?: string | null
-  Remark?: string | null
-  DocUrls?: string | null
-}
-
-/** One row of /api/dealer/QuerySaleTransports. */
+/** A transport with the picture addresses of its head split out. */
 export interface TransportRow {
   BillInfo: TransportInfo & { DocUrlArray: string[] }
   Items: TransportItem[]
@@ -82,17 +22,17 @@ export function withDocUrlArray(bill: SaleBill): SaleBillRow {
   return { ...bill, DocUrlArray: splitDocUrls(bill.DocUrls) }
 }
 
-export function transportRow(row: Omit<TransportRow, 'BillInfo'> & { BillInfo: TransportInfo }): TransportRow {
+export function transportRow(row: Transport): TransportRow {
   return { ...row, Items: row.Items ?? [], BillInfo: { ...row.BillInfo, DocUrlArray: splitDocUrls(row.BillInfo.DocUrls) } }
 }
 
 export const thumbUrl = (url: string) => `${url}?w=37&h=37`
 
-export function billStateText(bill: SaleBill): string {
+export function billStateText(bill: Pick<SaleBill, 'BillStatus' | 'HaveRevoke'>): string {
   return BillStatus(bill.BillStatus) + (Number(bill.HaveRevoke) === 1 ? ' [退]' : '')
 }
 
-export function transportText(bill: SaleBill): string {
+export function transportText(bill: Pick<SaleBill, 'TransportCount'>): string {
   const n = Number(bill.TransportCount ?? 0)
   return n > 0 ? `${n}条运输信息` : '未登记'
 }
@@ -103,18 +43,18 @@ export function remarkText(text: string | null | undefined): string {
 
 export const money = (n: number | null | undefined) => FomatFloat(Number(n ?? 0), 2).toFixed(2)
 
-export function debtText(bill: SaleBill): string {
+export function debtText(bill: Pick<SaleBill, 'DebtAmount' | 'DebtRefundAmount'>): string {
   return money(Number(bill.DebtAmount ?? 0) - Number(bill.DebtRefundAmount ?? 0))
 }
 
 /** The money line is shown unless the platform hides amounts, and only when the bill has a price. */
-export function showAmounts(bill: SaleBill, unDisplayBillAmount: string | undefined): boolean {
+export function showAmounts(bill: Pick<SaleBill, 'PaymentAmount'>, unDisplayBillAmount: string | undefined): boolean {
   return unDisplayBillAmount !== '1' && bill.PaymentAmount !== null && bill.PaymentAmount !== undefined
 }
 
 export const first = (text: string | null | undefined, n: number) => (text ?? '').slice(0, n)
 
-export function receiptText(bill: SaleBill): string {
+export function receiptText(bill: Pick<SaleBill, 'IsReceipt' | 'ReceiptTime'>): string {
   return Number(bill.IsReceipt) === 1 ? first(bill.ReceiptTime, 16) : '未收货'
 }
 

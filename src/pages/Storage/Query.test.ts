@@ -95,7 +95,7 @@ describe('customer stock', () => {
       message: '录入后将更新此客户的此规格产品库存登记数量',
       placeholder: '输入规格数量',
     })
-    expect(post).toHaveBeenCalledWith('/api/dealer/RecordStorageLogCount', { LogCount: -1, StorageID: 31 })
+    expect(post).toHaveBeenCalledWith('/api/dealer/RecordStorageLogCount', { LogCount: -1, StorageID: 31 }, { auth: false })
     expect(queries()).toHaveLength(2)
     expect(queries()[1]![1]).toMatchObject({ PageNum: 1, ID: 12 })
     expect(w.find('.reg').exists()).toBe(true)

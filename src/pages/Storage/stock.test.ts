@@ -11,6 +11,8 @@ import {
 
 const row = (over: Partial<StockRow> = {}): StockRow => ({
   StorageID: 7,
+  SpecID: 3,
+  ProductNum: 1,
   Name: '稻香米',
   Brand: 'Norvale',
   Type: '大米',
@@ -85,6 +87,6 @@ describe('stock log change', () => {
     [0, '0箱(0g)'],
     [-3, '-3箱(7.5kg)'],
   ])('%d reads %s', (change, text) => {
-    expect(countChangeText({ CountChange: change, Desc: '', Loger: '', LogTime: '' }, item)).toBe(text)
+    expect(countChangeText({ CountChange: change }, item)).toBe(text)
   })
 })

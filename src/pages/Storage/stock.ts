@@ -1,39 +1,8 @@
 /** Stock rows as the tenant server sends them, and the figures their cards show. */
+import type { StockLogRow, StockRow } from '@contract/types'
 import { NumFormat, UnitTransform } from '@/utils/QLib'
 
-/** One row of /api/dealer/QueryDealerProductStorages. */
-export interface StockRow {
-  StorageID: number
-  Name: string
-  Brand: string
-  Type: string
-  ProductPackageName: string
-  PackageUnit: string
-  PackageWeight: number
-  LiteWeightUnit: string
-  StorageCount: number
-  SurplusCount: number
-  /** Registered count; absent or null while nothing was registered. */
-  LogCount?: number | null
-  [key: string]: unknown
-}
-
-/** One row of /api/dealer/QueryDealerStorageItemLog. */
-export interface StockLogRow {
-  CountChange: number
-  Desc: string
-  Loger: string
-  LogTime: string
-  CorrelationBillNo?: string | null
-}
-
-/** One row of /api/Dealer/QueryStorageLogCounts. */
-export interface RegistrationRow {
-  LogTime: string
-  LogCount: number
-  Loger: string
-  LogerType: string
-}
+export type { StockRow, StockLogRow, LogCountRow } from '@contract/types'
 
 export const hasLogCount = (row: StockRow) => row.LogCount !== null && row.LogCount !== undefined
 
@@ -88,7 +57,7 @@ export function parseRegisteredCount(text: string | null | undefined): number | 
 }
 
 /** The change of a log entry: "+2箱(1kg)", "-3箱(1.5kg)", "0箱(0g)". */
-export function countChangeText(log: StockLogRow, item: Pick<StockRow, 'PackageUnit' | 'PackageWeight' | 'LiteWeightUnit'>): string {
+export function countChangeText(log: Pick<StockLogRow, 'CountChange'>, item: Pick<StockRow, 'PackageUnit' | 'PackageWeight' | 'LiteWeightUnit'>): string {
   const change = Number(log.CountChange)
   const sign = change > 0 ? '+' : ''
   const net = UnitTransform(Math.abs(change) * Number(item.PackageWeight), item.LiteWeightUnit)

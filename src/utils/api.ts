@@ -1,0 +1,25 @@
+/**
+ * Typed calls of the server contract: `api.QuerySaleBills(body)` sends the
+ * body the contract declares to the endpoint's host and path, and resolves
+ * with its `ResData` as the contract types it. Screens never write a path.
+ */
+import { routes, type RouteName } from '@contract/routes'
+import type { BodyOf, ReplyOf } from '@contract/types'
+import { post, type PostOptions } from './request'
+
+export type CallOptions = Omit<PostOptions, 'auth'>
+
+/** An endpoint whose body has no required field may be called without one. */
+export type CallArgs<K extends RouteName> =
+  object extends BodyOf<K> ? [body?: BodyOf<K>, options?: CallOptions] : [body: BodyOf<K>, options?: CallOptions]
+
+export function call<K extends RouteName>(name: K, ...[body, options]: CallArgs<K>): Promise<ReplyOf<K>> {
+  const route = routes[name]
+  return post<ReplyOf<K>>(route.path, body, { ...options, auth: route.host === 'auth' })
+}
+
+export type Api = { [K in RouteName]: (...args: CallArgs<K>) => Promise<ReplyOf<K>> }
+
+export const api = Object.fromEntries(
+  (Object.keys(routes) as RouteName[]).map((name) => [name, (...args: CallArgs<RouteName>) => call(name, ...args)]),
+) as Api
