@@ -1,5 +1,6 @@
 import type { DB } from './db/open'
 import { resolveSession } from './auth'
+import { accountsOf } from './domain/dealers'
 
 /**
  * A notice for a device. `data` travels as the message's `payload` text
@@ -94,7 +95,7 @@ export class PushHub {
   publish(target: PushTarget, msg: PushMessage): number {
     const text = `id: ${this.nextId++}\ndata: ${JSON.stringify(encodePush(msg))}\n\n`
     let sent = 0
-    for (const accountId of this.accountsOf(target)) {
+    for (const accountId of this.accountsFor(target)) {
       for (const conn of this.byAccount.get(accountId) ?? []) {
         conn.write(text)
         sent++
@@ -115,15 +116,9 @@ export class PushHub {
     for (const accountId of [...this.byAccount.keys()]) this.dropAccount(accountId)
   }
 
-  private accountsOf(target: PushTarget): number[] {
+  private accountsFor(target: PushTarget): number[] {
     if ('accountId' in target) return [target.accountId]
-    const rows = this.db
-      .prepare(
-        `SELECT AccountID FROM account_identities WHERE DealerID = ?
-         UNION SELECT ID FROM accounts WHERE DefaultDealerID = ?`,
-      )
-      .all(target.dealerId, target.dealerId) as { AccountID: number }[]
-    return rows.map((r) => r.AccountID)
+    return accountsOf(this.db, target.dealerId)
   }
 
   /** Keeps proxies from closing quiet streams, and ends streams whose session was signed out or expired. */

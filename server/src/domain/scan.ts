@@ -13,7 +13,8 @@ import {
   receiveCodes,
 } from './bills'
 import { roundCount, stmt } from './sql'
-import { addShare, bookStock, identitiesOf, isCustomerOf, surplusOf, type Actor, type SpecCounts } from './stock'
+import { saleCustomerFor } from './dealers'
+import { addShare, bookStock, surplusOf, type Actor, type SpecCounts } from './stock'
 
 /** The signed-in dealer moving goods. */
 export interface ScanActor extends Actor {
@@ -227,17 +228,8 @@ function classifyOut(db: DB, actor: ScanActor, codes: string[]): OutClassified {
   return out
 }
 
-/** The customer a dealer sells to: a customer of any of the account's identities. */
-function customerFor(db: DB, actor: ScanActor, customerId: number): { ID: number; SalerName: string } {
-  const sellers = identitiesOf(db, actor.accountId, actor.dealerId)
-  if (customerId === actor.dealerId || !isCustomerOf(db, actor.companyId, customerId, sellers)) {
-    throw new ApiError(RES.REFUSED, '销售客户不存在，请重新选择')
-  }
-  return stmt(db, 'SELECT ID, SalerName FROM dealers WHERE ID = ?').get(customerId) as { ID: number; SalerName: string }
-}
-
 export function checkScanOut(db: DB, actor: ScanActor, plan: ScanOutPlan, codes: string[]): CheckOutReply {
-  customerFor(db, actor, plan.SalerID)
+  saleCustomerFor(db, actor, plan.SalerID)
   const c = classifyOut(db, actor, codes)
   return { ProductStorageSaleItems: summary(db, c.rows), TraceCodes: codes, ExceptionCodeLogs: c.exceptions }
 }
@@ -256,7 +248,7 @@ export function submitScanOut(
 ): { BillNo: string; ExceptionCount: number } {
   const now = opts.now ?? new Date()
   return db.transaction(() => {
-    const customer = customerFor(db, actor, plan.SalerID)
+    const customer = saleCustomerFor(db, actor, plan.SalerID)
     if (!plan.BillNo) throw new ApiError(RES.REFUSED, '缺少销售单号')
     if (billExists(db, plan.BillNo)) throw new ApiError(RES.REFUSED, `单据号 ${plan.BillNo} 已存在，请勿重复提交`)
     const c = classifyOut(db, actor, codes)

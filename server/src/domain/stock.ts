@@ -3,6 +3,7 @@ import { ApiError, RES } from '../envelope'
 import { timeText } from './clock'
 import type { SpecInfo } from './codes'
 import { page, pageOf, type Page, type PageRequest } from './paging'
+import { identitiesOf, isCustomerOf } from './dealers'
 import { containsPattern, roundCount, stmt } from './sql'
 
 /** Who books: the dealer whose stock changes and the employee named in the log. */
@@ -61,20 +62,6 @@ export function surplusOf(db: DB, dealerId: number, specIds: number[]): Map<numb
   const m = new Map(specIds.map((s) => [s, 0]))
   for (const r of rows) m.set(r.SpecID, r.SurplusCount)
   return m
-}
-
-/** The dealer IDs of an account's identities (the signed-in one first). */
-export function identitiesOf(db: DB, accountId: number, dealerId: number): number[] {
-  const rows = stmt(db, 'SELECT DealerID FROM account_identities WHERE AccountID = ?').all(accountId) as { DealerID: number }[]
-  return [dealerId, ...rows.map((r) => r.DealerID).filter((d) => d !== dealerId)]
-}
-
-/** Whether `customerId` buys from one of the given dealers. */
-export function isCustomerOf(db: DB, companyId: number, customerId: number, sellers: number[]): boolean {
-  return !!stmt(
-    db,
-    'SELECT 1 FROM dealers WHERE ID = ? AND CompanyID = ? AND PID IN (SELECT value FROM json_each(?))',
-  ).get(customerId, companyId, JSON.stringify(sellers))
 }
 
 export interface Viewer {
