@@ -2,18 +2,10 @@ import type { DB } from '../db/open'
 import { ApiError, RES } from '../envelope'
 import { billTimeFrom, timeText } from './clock'
 import { CODE_STATUS, lookupCodes, specInfos, type CodeRow, type SpecInfo } from './codes'
-import {
-  billExists,
-  countsOf,
-  createBill,
-  moveCodes,
-  openPackagesAround,
-  pendingBillFor,
-  pricesOf,
-  receiveCodes,
-} from './bills'
-import { roundCount, stmt } from './sql'
+import { billExists, createBill, pendingBillFor, pricesOf } from './bills'
 import { saleCustomerFor } from './dealers'
+import { countsOf, moveCodes, openPackagesAround, receiveCodes } from './movement'
+import { roundCount, stmt } from './sql'
 import { addShare, bookStock, surplusOf, type Actor, type SpecCounts } from './stock'
 
 /** The signed-in dealer moving goods. */

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../envelope'
-import { acceptBill, listBillItems, listBills, listTransports } from '../domain/bills'
+import { listBillItems, listBills, listTransports } from '../domain/bills'
+import { acceptBill } from '../domain/movement'
 import { DateRangeFields, PagingFields } from './paging'
 import { actorOf, sessionOf } from './scope'
 
