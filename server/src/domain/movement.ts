@@ -5,10 +5,7 @@ import { CODE_STATUS } from './codes'
 import { stmt } from './sql'
 import { addShare, bookStock, type Actor, type SpecCounts } from './stock'
 
-/*
- * Codes changing hands. A code always moves with everything packed in it; a
- * package that was opened (a part of it moved on its own) stays behind.
- */
+/* Codes changing hands; who holds a code, and how packages move, is told in codes.ts. */
 
 /** The subtrees below a list of codes (@codes, a JSON array), the codes themselves included. */
 const SUBTREE = /* sql */ `
