@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp, type App, type AppOptions } from './app'
 import type { Envelope } from './envelope'
 
@@ -7,6 +11,64 @@ export const DEMO_PASSWORD = 'Demo@2026'
 /** A fresh app over a seeded in-memory database. Close it after the test (`await app.close()`). */
 export async function makeApp(opts: Partial<AppOptions> = {}): Promise<App> {
   return buildApp({ dataDir: ':memory:', demoPassword: DEMO_PASSWORD, ...opts })
+}
+
+export type DemoAccount = 'dealer01' | 'dealer02' | 'dealer03' | 'dealer04'
+
+export interface TestEnv<A extends DemoAccount = never> {
+  app: App
+  /** Tokens of the accounts signed in at set-up. */
+  tokens: Record<A, string>
+  /** The app's data folder: ':memory:', or the temporary folder of `tempDir`. */
+  dataDir: string
+  /** "http://127.0.0.1:<port>" with `listen`, else ''. */
+  base: string
+}
+
+export interface TestEnvOptions<A extends DemoAccount> {
+  /** 'file' (default): one app for the file or describe block; 'test': a fresh one for every test. */
+  fresh?: 'file' | 'test'
+  /** Accounts to sign in once the app is up. */
+  signIn?: readonly A[]
+  /** A data folder of its own, removed after; the default keeps everything in memory. */
+  tempDir?: boolean
+  /** Listen on a free port (for real connections, such as event streams). */
+  listen?: boolean
+  app?: Partial<AppOptions>
+}
+
+/**
+ * The app of a test file (or describe block) on a fresh seeded database, with
+ * the given accounts signed in, closed after. `ready` runs after every set-up
+ * and binds what the tests use.
+ */
+export function useTestApp<const A extends DemoAccount = never>(
+  opts: TestEnvOptions<A> = {},
+  ready?: (env: TestEnv<A>) => void | Promise<void>,
+): TestEnv<A> {
+  const env = { tokens: {}, dataDir: ':memory:', base: '' } as TestEnv<A>
+  const [setUp, tearDown] = opts.fresh === 'test' ? [beforeEach, afterEach] : [beforeAll, afterAll]
+  setUp(async () => {
+    env.dataDir = opts.tempDir ? mkdtempSync(join(tmpdir(), 'norvale-test-')) : ':memory:'
+    env.app = await makeApp({ ...opts.app, dataDir: env.dataDir })
+    env.base = ''
+    if (opts.listen) {
+      await env.app.listen({ port: 0, host: '127.0.0.1' })
+      const addr = env.app.server.address()
+      if (!addr || typeof addr === 'string') throw new Error('no port')
+      env.base = `http://127.0.0.1:${addr.port}`
+    }
+    const tokens = {} as Record<A, string>
+    for (const account of opts.signIn ?? []) tokens[account] = (await login(env.app, account)).token
+    env.tokens = tokens
+    await ready?.(env)
+  })
+  tearDown(async () => {
+    // Closing twice is harmless, so a test may close the app itself.
+    await env.app?.close()
+    if (opts.tempDir) rmSync(env.dataDir, { recursive: true, force: true })
+  })
+  return env
 }
 
 export interface InjectOptions {

@@ -1,18 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { App } from '../app'
 import { buildApp } from '../app'
 import { createSession } from '../auth'
-import { call, dealerId, inject, login, makeApp, setStoreSetting } from '../test-helpers'
+import { call, dealerId, inject, login, setStoreSetting, useTestApp } from '../test-helpers'
 
 let app: App
-beforeAll(async () => {
-  app = await makeApp()
-})
-afterAll(async () => {
-  await app.close()
+useTestApp({}, (env) => {
+  app = env.app
 })
 
 const PLATFORM_KEYS =

@@ -1,19 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from '../app'
-import { call, dealerId, login, makeApp } from '../test-helpers'
+import { call, dealerId, login, useTestApp } from '../test-helpers'
 import { pendingBills } from './goods-fixtures'
 
 let app: App
 let t01: string
 let d01: number
 
-beforeEach(async () => {
-  app = await makeApp()
-  t01 = (await login(app, 'dealer01')).token
+useTestApp({ fresh: 'test', signIn: ['dealer01'] }, (env) => {
+  app = env.app
+  t01 = env.tokens.dealer01
   d01 = dealerId(app, 'dealer01')
-})
-afterEach(async () => {
-  await app.close()
 })
 
 const list = (token: string, body: object) => call(app, token, '/api/dealer/QuerySaleBills', { PageNum: 1, PageSize: 10, Keyword: '', ...body })

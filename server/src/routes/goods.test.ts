@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from '../app'
-import { call, dealerId, inject, login, makeApp } from '../test-helpers'
+import { call, dealerId, inject, login, useTestApp } from '../test-helpers'
 import { makeCode } from '../domain/codes'
 import {
   asEntries,
@@ -19,15 +19,12 @@ let d01: number
 let d02: number
 let d04: number
 
-beforeEach(async () => {
-  app = await makeApp()
-  t01 = (await login(app, 'dealer01')).token
+useTestApp({ fresh: 'test', signIn: ['dealer01'] }, (env) => {
+  app = env.app
+  t01 = env.tokens.dealer01
   d01 = dealerId(app, 'dealer01')
   d02 = dealerId(app, 'dealer02')
   d04 = dealerId(app, 'dealer04')
-})
-afterEach(async () => {
-  await app.close()
 })
 
 const RICE = 101

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from '../app'
-import { call, dealerId, login, makeApp } from '../test-helpers'
+import { call, dealerId, useTestApp } from '../test-helpers'
 import { asEntries, holderOf, sellableCodes } from './goods-fixtures'
 
 let app: App
@@ -10,9 +10,9 @@ let bills04: string[]
 let items04: number[]
 let codes04: string[]
 
-beforeAll(async () => {
-  app = await makeApp()
-  t02 = (await login(app, 'dealer02')).token
+useTestApp({ signIn: ['dealer02'] }, (env) => {
+  app = env.app
+  t02 = env.tokens.dealer02
   d04 = dealerId(app, 'dealer04')
   bills04 = app.db.prepare('SELECT BillNo FROM sale_bills WHERE BuyerDealerID = ? OR SellerDealerID = ?').pluck().all(d04, d04) as string[]
   items04 = app.db.prepare('SELECT StorageID FROM stock_items WHERE DealerID = ?').pluck().all(d04) as number[]
@@ -20,9 +20,6 @@ beforeAll(async () => {
   expect(bills04.length).toBeGreaterThan(0)
   expect(items04.length).toBeGreaterThan(0)
   expect(codes04.length).toBeGreaterThan(0)
-})
-afterAll(async () => {
-  await app.close()
 })
 
 describe("a dealer never reaches another dealer's records", () => {
