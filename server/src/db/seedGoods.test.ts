@@ -6,7 +6,7 @@ import type { App } from '../app'
 import { call, dealerId, inject, login, useTestApp } from '../test-helpers'
 import { codePL } from '../domain/codes'
 import { traceLink } from '../routes/demo'
-import { asEntries } from '../routes/goods-fixtures'
+import { asEntries } from '../test-fixtures'
 import { DEMO_CODES_FILE, type DemoCodeEntry } from './seedGoods'
 
 let app: App

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../app'
 import { call, dealerId, login, useTestApp } from '../test-helpers'
-import { pendingBills } from './goods-fixtures'
+import { pendingBills } from '../test-fixtures'
 
 let app: App
 let t01: string

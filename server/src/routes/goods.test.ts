@@ -11,7 +11,7 @@ import {
   pendingBills,
   sellableCodes,
   type PendingBill,
-} from './goods-fixtures'
+} from '../test-fixtures'
 
 let app: App
 let t01: string
