@@ -10,7 +10,8 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildApp, type App } from '../server/src/app'
 import { mintPackages, type SpecSeed } from '../server/src/db/seedGoods'
-import { countsOf, createBill, moveCodes } from '../server/src/domain/bills'
+import { createBill } from '../server/src/domain/bills'
+import { countsOf, moveCodes } from '../server/src/domain/movement'
 import { timeText } from '../server/src/domain/clock'
 
 const SIZE = Number(process.argv[2] ?? 5000)

@@ -1,5 +1,7 @@
 import type { DB } from './db/open'
+import { PUSH_KEY_PATTERN, PUSH_VALUE_PATTERN } from '../../contract/schemas/account'
 import { resolveSession } from './auth'
+import { accountsOf } from './domain/dealers'
 
 /**
  * A notice for a device. `data` travels as the message's `payload` text
@@ -16,9 +18,6 @@ export interface PushMessage {
 
 export type PushTarget = { accountId: number } | { dealerId: number }
 
-/** Keys and values end up inside "k:v;k:v" and "{k:'v'}" texts, so their delimiters are refused. */
-export const PUSH_KEY_PATTERN = '^[A-Za-z_][A-Za-z0-9_]{0,31}$'
-export const PUSH_VALUE_PATTERN = '^[^:;,\'"{}\\\\\\r\\n]{0,200}$'
 const keyRe = new RegExp(PUSH_KEY_PATTERN)
 const valueRe = new RegExp(PUSH_VALUE_PATTERN)
 
@@ -94,7 +93,7 @@ export class PushHub {
   publish(target: PushTarget, msg: PushMessage): number {
     const text = `id: ${this.nextId++}\ndata: ${JSON.stringify(encodePush(msg))}\n\n`
     let sent = 0
-    for (const accountId of this.accountsOf(target)) {
+    for (const accountId of this.accountsFor(target)) {
       for (const conn of this.byAccount.get(accountId) ?? []) {
         conn.write(text)
         sent++
@@ -115,15 +114,9 @@ export class PushHub {
     for (const accountId of [...this.byAccount.keys()]) this.dropAccount(accountId)
   }
 
-  private accountsOf(target: PushTarget): number[] {
+  private accountsFor(target: PushTarget): number[] {
     if ('accountId' in target) return [target.accountId]
-    const rows = this.db
-      .prepare(
-        `SELECT AccountID FROM account_identities WHERE DealerID = ?
-         UNION SELECT ID FROM accounts WHERE DefaultDealerID = ?`,
-      )
-      .all(target.dealerId, target.dealerId) as { AccountID: number }[]
-    return rows.map((r) => r.AccountID)
+    return accountsOf(this.db, target.dealerId)
   }
 
   /** Keeps proxies from closing quiet streams, and ends streams whose session was signed out or expired. */

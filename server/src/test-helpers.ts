@@ -1,12 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp, type App, type AppOptions } from './app'
 import type { Envelope } from './envelope'
+import type { RouteName, routes } from '../../contract/routes'
+import type { ReplyOf } from '../../contract/types'
 
 export const DEMO_PASSWORD = 'Demo@2026'
 
 /** A fresh app over a seeded in-memory database. Close it after the test (`await app.close()`). */
 export async function makeApp(opts: Partial<AppOptions> = {}): Promise<App> {
   return buildApp({ dataDir: ':memory:', demoPassword: DEMO_PASSWORD, ...opts })
+}
+
+export type DemoAccount = 'dealer01' | 'dealer02' | 'dealer03' | 'dealer04'
+
+export interface TestEnv<A extends DemoAccount = never> {
+  app: App
+  /** Tokens of the accounts signed in at set-up. */
+  tokens: Record<A, string>
+  /** The app's data folder: ':memory:', or the temporary folder of `tempDir`. */
+  dataDir: string
+  /** "http://127.0.0.1:<port>" with `listen`, else ''. */
+  base: string
+}
+
+export interface TestEnvOptions<A extends DemoAccount> {
+  /** 'file' (default): one app for the file or describe block; 'test': a fresh one for every test. */
+  fresh?: 'file' | 'test'
+  /** Accounts to sign in once the app is up. */
+  signIn?: readonly A[]
+  /** A data folder of its own, removed after; the default keeps everything in memory. */
+  tempDir?: boolean
+  /** Listen on a free port (for real connections, such as event streams). */
+  listen?: boolean
+  app?: Partial<AppOptions>
+}
+
+/**
+ * The app of a test file (or describe block) on a fresh seeded database, with
+ * the given accounts signed in, closed after. `ready` runs after every set-up
+ * and binds what the tests use.
+ */
+export function useTestApp<const A extends DemoAccount = never>(
+  opts: TestEnvOptions<A> = {},
+  ready?: (env: TestEnv<A>) => void | Promise<void>,
+): TestEnv<A> {
+  const env = { tokens: {}, dataDir: ':memory:', base: '' } as TestEnv<A>
+  const [setUp, tearDown] = opts.fresh === 'test' ? [beforeEach, afterEach] : [beforeAll, afterAll]
+  setUp(async () => {
+    env.dataDir = opts.tempDir ? mkdtempSync(join(tmpdir(), 'norvale-test-')) : ':memory:'
+    env.app = await makeApp({ ...opts.app, dataDir: env.dataDir })
+    env.base = ''
+    if (opts.listen) {
+      await env.app.listen({ port: 0, host: '127.0.0.1' })
+      const addr = env.app.server.address()
+      if (!addr || typeof addr === 'string') throw new Error('no port')
+      env.base = `http://127.0.0.1:${addr.port}`
+    }
+    const tokens = {} as Record<A, string>
+    for (const account of opts.signIn ?? []) tokens[account] = (await login(env.app, account)).token
+    env.tokens = tokens
+    await ready?.(env)
+  })
+  tearDown(async () => {
+    // Closing twice is harmless, so a test may close the app itself.
+    await env.app?.close()
+    if (opts.tempDir) rmSync(env.dataDir, { recursive: true, force: true })
+  })
+  return env
 }
 
 export interface InjectOptions {
@@ -30,27 +94,28 @@ export async function inject(app: App, opts: InjectOptions): Promise<LightMyRequ
   return app.inject({ method: opts.method ?? 'POST', url: opts.url, headers, payload })
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyEnvelope<T = any> = Envelope<T> & { ResData: T }
+/** The envelope of a reply; `ResData` has the contract's type for a path of the contract. */
+export type TestEnvelope<T> = Envelope<T> & { ResData: T }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function envelopeOf<T = any>(res: LightMyRequestResponse): Promise<AnyEnvelope<T>> {
+type RouteAt<P extends string> = { [K in RouteName]: (typeof routes)[K]['path'] extends P ? K : never }[RouteName]
+/** The contract's reply type of the endpoint at `P`; unknown for a path outside the contract. */
+export type ReplyAt<P extends string> = [RouteAt<P>] extends [never] ? unknown : ReplyOf<RouteAt<P>>
+
+async function envelopeOf<T>(res: LightMyRequestResponse): Promise<TestEnvelope<T>> {
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
-  return res.json() as AnyEnvelope<T>
+  return res.json() as TestEnvelope<T>
 }
 
-/** POST to the authentication host. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function callAuth<T = any>(app: App, path: string, body: unknown = {}, token?: string): Promise<AnyEnvelope<T>> {
-  return envelopeOf<T>(await inject(app, { url: `/auth${path}`, body, token }))
+/** POST to the authentication host. Bodies are not typed, so that tests can send wrong ones. */
+export async function callAuth<P extends string>(app: App, path: P, body: unknown = {}, token?: string): Promise<TestEnvelope<ReplyAt<P>>> {
+  return envelopeOf<ReplyAt<P>>(await inject(app, { url: `/auth${path}`, body, token }))
 }
 
 export interface LoginResult {
   token: string
   /** "/tenant/norvale": prefix of every tenant-server path. */
   tenantPrefix: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  data: any
+  data: ReplyOf<'login'>
 }
 
 /** Signs a demo account in; throws with the envelope when the server refuses. */
@@ -66,10 +131,9 @@ export async function login(app: App, account: string, password = DEMO_PASSWORD)
 }
 
 /** POST `/tenant/norvale${path}` with the token; the parsed envelope. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function call<T = any>(app: App, token: string, path: string, body: unknown = {}): Promise<AnyEnvelope<T>> {
+export async function call<P extends string>(app: App, token: string, path: P, body: unknown = {}): Promise<TestEnvelope<ReplyAt<P>>> {
   const prefix = tenantPrefixOf(app, token)
-  return envelopeOf<T>(await inject(app, { url: `${prefix}${path}`, body, token }))
+  return envelopeOf<ReplyAt<P>>(await inject(app, { url: `${prefix}${path}`, body, token }))
 }
 
 function tenantPrefixOf(app: App, token: string): string {

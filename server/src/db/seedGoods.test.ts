@@ -1,27 +1,22 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import type { App } from '../app'
-import { call, dealerId, inject, login, makeApp } from '../test-helpers'
+import { call, dealerId, inject, login, useTestApp } from '../test-helpers'
 import { codePL } from '../domain/codes'
 import { traceLink } from '../routes/demo'
-import { asEntries } from '../routes/goods-fixtures'
+import { asEntries } from '../test-fixtures'
 import { DEMO_CODES_FILE, type DemoCodeEntry } from './seedGoods'
 
 let app: App
 let dataDir: string
 let entries: DemoCodeEntry[]
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'norvale-goods-'))
-  app = await makeApp({ dataDir })
+useTestApp({ tempDir: true }, (env) => {
+  app = env.app
+  dataDir = env.dataDir
   entries = (JSON.parse(readFileSync(join(dataDir, DEMO_CODES_FILE), 'utf8')) as { bills: DemoCodeEntry[] }).bills
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
 })
 
 describe('demo goods', () => {

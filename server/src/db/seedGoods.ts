@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import type { DB } from './open'
 import { makeCode } from '../domain/codes'
 import { timeText } from '../domain/clock'
-import { countsOf, createBill, moveCodes, receiveCodes } from '../domain/bills'
+import { createBill } from '../domain/bills'
+import { countsOf, moveCodes, receiveCodes } from '../domain/movement'
 import { submitScanOut, type ScanActor } from '../domain/scan'
 
 export interface SeedContext {

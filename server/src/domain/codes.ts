@@ -170,3 +170,12 @@ export function resolveCode(db: DB, companyId: number, code: string): ResolvedCo
   const { SpecID: _specId, ...rest } = row
   return { ...rest, spec, Children: children }
 }
+
+/** The product name and package level of each known code of a list. */
+export function productsOfCodes(db: DB, codes: string[]): { Code: string; Name: string; Level: number }[] {
+  return stmt(
+    db,
+    `SELECT t.Code, p.Name, t.Level FROM trace_codes t JOIN products p ON p.ID = t.ProductID
+      WHERE t.Code IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(codes)) as { Code: string; Name: string; Level: number }[]
+}

@@ -1,24 +1,45 @@
 import type { DB } from '../db/open'
+import { ApiError, RES } from '../envelope'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { containsPattern, stmt } from './sql'
-import { identitiesOf } from './stock'
+import type { Customer as CustomerRow } from '../../../contract/types'
 
-export interface CustomerRow {
-  ID: number
-  SalerName: string
-  DealerLevel: number
-  /** The identity of the account the customer buys from. */
-  PID: number
-  Tel: string
-  Address: string
-  Province: string
-  City: string
-  County: string
-  StoreRemark: string
-  CreateTime: string
-  /** 1 when the customer has an open account on the platform. */
-  Status: number
-  AccountStatus: number
+/** The dealer IDs of an account's identities (the signed-in one first). */
+export function identitiesOf(db: DB, accountId: number, dealerId: number): number[] {
+  const rows = stmt(db, 'SELECT DealerID FROM account_identities WHERE AccountID = ?').all(accountId) as { DealerID: number }[]
+  return [dealerId, ...rows.map((r) => r.DealerID).filter((d) => d !== dealerId)]
+}
+
+/** Whether `customerId` buys from one of the given dealers. */
+export function isCustomerOf(db: DB, companyId: number, customerId: number, sellers: number[]): boolean {
+  return !!stmt(
+    db,
+    'SELECT 1 FROM dealers WHERE ID = ? AND CompanyID = ? AND PID IN (SELECT value FROM json_each(?))',
+  ).get(customerId, companyId, JSON.stringify(sellers))
+}
+
+/** The accounts that can act as a dealer: those holding it as an identity, and the one it is the default of. */
+export function accountsOf(db: DB, dealerId: number): number[] {
+  return stmt(
+    db,
+    `SELECT AccountID FROM account_identities WHERE DealerID = ?
+     UNION SELECT ID FROM accounts WHERE DefaultDealerID = ?`,
+  )
+    .pluck()
+    .all(dealerId, dealerId) as number[]
+}
+
+/** The customer a dealer sells to: a customer of any of the account's identities. */
+export function saleCustomerFor(
+  db: DB,
+  actor: { dealerId: number; companyId: number; accountId: number },
+  customerId: number,
+): { ID: number; SalerName: string } {
+  const sellers = identitiesOf(db, actor.accountId, actor.dealerId)
+  if (customerId === actor.dealerId || !isCustomerOf(db, actor.companyId, customerId, sellers)) {
+    throw new ApiError(RES.REFUSED, '销售客户不存在，请重新选择')
+  }
+  return stmt(db, 'SELECT ID, SalerName FROM dealers WHERE ID = ?').get(customerId) as { ID: number; SalerName: string }
 }
 
 /**

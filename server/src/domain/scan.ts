@@ -1,48 +1,19 @@
 import type { DB } from '../db/open'
 import { ApiError, RES } from '../envelope'
 import { billTimeFrom, timeText } from './clock'
-import { CODE_STATUS, lookupCodes, specInfos, type CodeRow, type SpecInfo } from './codes'
-import {
-  billExists,
-  countsOf,
-  createBill,
-  moveCodes,
-  openPackagesAround,
-  pendingBillFor,
-  pricesOf,
-  receiveCodes,
-} from './bills'
+import { CODE_STATUS, lookupCodes, specInfos, type CodeRow } from './codes'
+import { billExists, createBill, pendingBillFor, pricesOf } from './bills'
+import { saleCustomerFor } from './dealers'
+import { countsOf, moveCodes, openPackagesAround, receiveCodes } from './movement'
 import { roundCount, stmt } from './sql'
-import { addShare, bookStock, identitiesOf, isCustomerOf, surplusOf, type Actor, type SpecCounts } from './stock'
+import { addShare, bookStock, surplusOf, type Actor, type SpecCounts } from './stock'
+import type { CheckOutReply, CheckReply, ExceptionLog, SummaryRow } from '../../../contract/types'
 
 /** The signed-in dealer moving goods. */
 export interface ScanActor extends Actor {
   accountId: number
   /** Upstream dealer; 0 for a first-level dealer, who buys from the company. */
   pid: number
-}
-
-/** One product and package of a check: what the confirmation shows and the submit sends back. */
-export interface SummaryRow extends SpecInfo {
-  SaleCount: number
-  CodeCount: number
-}
-
-/** Something the server noted about a code it accepted; reported to the company with the sale. */
-export interface ExceptionLog {
-  Code: string
-  Type: string
-  Content: string
-}
-
-export interface CheckReply {
-  ProductStorageSaleItems: SummaryRow[]
-  /** The accepted codes; sent back unchanged on submit and checked again there. */
-  TraceCodes: string[]
-}
-
-export interface CheckOutReply extends CheckReply {
-  ExceptionCodeLogs: ExceptionLog[]
 }
 
 /** Exception types worth reporting to the company. */
@@ -227,17 +198,8 @@ function classifyOut(db: DB, actor: ScanActor, codes: string[]): OutClassified {
   return out
 }
 
-/** The customer a dealer sells to: a customer of any of the account's identities. */
-function customerFor(db: DB, actor: ScanActor, customerId: number): { ID: number; SalerName: string } {
-  const sellers = identitiesOf(db, actor.accountId, actor.dealerId)
-  if (customerId === actor.dealerId || !isCustomerOf(db, actor.companyId, customerId, sellers)) {
-    throw new ApiError(RES.REFUSED, '销售客户不存在，请重新选择')
-  }
-  return stmt(db, 'SELECT ID, SalerName FROM dealers WHERE ID = ?').get(customerId) as { ID: number; SalerName: string }
-}
-
 export function checkScanOut(db: DB, actor: ScanActor, plan: ScanOutPlan, codes: string[]): CheckOutReply {
-  customerFor(db, actor, plan.SalerID)
+  saleCustomerFor(db, actor, plan.SalerID)
   const c = classifyOut(db, actor, codes)
   return { ProductStorageSaleItems: summary(db, c.rows), TraceCodes: codes, ExceptionCodeLogs: c.exceptions }
 }
@@ -256,7 +218,7 @@ export function submitScanOut(
 ): { BillNo: string; ExceptionCount: number } {
   const now = opts.now ?? new Date()
   return db.transaction(() => {
-    const customer = customerFor(db, actor, plan.SalerID)
+    const customer = saleCustomerFor(db, actor, plan.SalerID)
     if (!plan.BillNo) throw new ApiError(RES.REFUSED, '缺少销售单号')
     if (billExists(db, plan.BillNo)) throw new ApiError(RES.REFUSED, `单据号 ${plan.BillNo} 已存在，请勿重复提交`)
     const c = classifyOut(db, actor, codes)

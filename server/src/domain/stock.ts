@@ -1,9 +1,10 @@
 import type { DB } from '../db/open'
 import { ApiError, RES } from '../envelope'
 import { timeText } from './clock'
-import type { SpecInfo } from './codes'
 import { page, pageOf, type Page, type PageRequest } from './paging'
+import { identitiesOf, isCustomerOf } from './dealers'
 import { containsPattern, roundCount, stmt } from './sql'
+import type { LogCountRow, StockLogRow, StockRow } from '../../../contract/types'
 
 /** Who books: the dealer whose stock changes and the employee named in the log. */
 export interface Actor {
@@ -63,20 +64,6 @@ export function surplusOf(db: DB, dealerId: number, specIds: number[]): Map<numb
   return m
 }
 
-/** The dealer IDs of an account's identities (the signed-in one first). */
-export function identitiesOf(db: DB, accountId: number, dealerId: number): number[] {
-  const rows = stmt(db, 'SELECT DealerID FROM account_identities WHERE AccountID = ?').all(accountId) as { DealerID: number }[]
-  return [dealerId, ...rows.map((r) => r.DealerID).filter((d) => d !== dealerId)]
-}
-
-/** Whether `customerId` buys from one of the given dealers. */
-export function isCustomerOf(db: DB, companyId: number, customerId: number, sellers: number[]): boolean {
-  return !!stmt(
-    db,
-    'SELECT 1 FROM dealers WHERE ID = ? AND CompanyID = ? AND PID IN (SELECT value FROM json_each(?))',
-  ).get(customerId, companyId, JSON.stringify(sellers))
-}
-
 export interface Viewer {
   dealerId: number
   companyId: number
@@ -87,7 +74,7 @@ export interface Viewer {
  * The dealer whose stock a viewer may read: its own, or a customer of any of the
  * account's identities (the customer list shows them together).
  */
-export function stockOwnerFor(db: DB, v: Viewer, customerId: number | null): number {
+function stockOwnerFor(db: DB, v: Viewer, customerId: number | null): number {
   if (customerId === null || customerId === v.dealerId) return v.dealerId
   if (!isCustomerOf(db, v.companyId, customerId, identitiesOf(db, v.accountId, v.dealerId))) {
     throw new ApiError(RES.REFUSED, '无权查看此经销商的库存')
@@ -96,7 +83,7 @@ export function stockOwnerFor(db: DB, v: Viewer, customerId: number | null): num
 }
 
 /** The stock item behind a StorageID, when the viewer may read it; `own` tells whether it is the viewer's. */
-export function stockItemFor(db: DB, v: Viewer, storageId: number): { StorageID: number; DealerID: number; own: boolean } {
+function stockItemFor(db: DB, v: Viewer, storageId: number): { StorageID: number; DealerID: number; own: boolean } {
   const row = stmt(db, 'SELECT StorageID, DealerID FROM stock_items WHERE StorageID = ?').get(storageId) as
     | { StorageID: number; DealerID: number }
     | undefined
@@ -107,14 +94,9 @@ export function stockItemFor(db: DB, v: Viewer, storageId: number): { StorageID:
   throw new ApiError(RES.REFUSED, '库存记录不存在')
 }
 
-export interface StockRow extends Omit<SpecInfo, 'ProductID'> {
-  StorageID: number
-  StorageCount: number
-  SurplusCount: number
-  LogCount: number | null
-}
-
-export function listStock(db: DB, dealerId: number, req: PageRequest): Page<StockRow> {
+/** The stock of the viewer, or with `customerId` of one of its customers. */
+export function listStock(db: DB, v: Viewer, customerId: number | null, req: PageRequest): Page<StockRow> {
+  const dealerId = stockOwnerFor(db, v, customerId)
   const p = pageOf(req)
   const where = `i.DealerID = @dealer AND (@kw = '' OR p.Name LIKE @like ESCAPE '\\' OR p.Brand LIKE @like ESCAPE '\\'
                  OR p.Type LIKE @like ESCAPE '\\' OR s.ProductPackageName LIKE @like ESCAPE '\\')`
@@ -130,20 +112,12 @@ export function listStock(db: DB, dealerId: number, req: PageRequest): Page<Stoc
   return page(rows, n, p)
 }
 
-export interface StockLogRow {
-  ID: number
-  CountChange: number
-  Desc: string
-  Loger: string
-  LogTime: string
-  CorrelationBillNo: string
-}
-
-export function listStockLog(db: DB, storageId: number, req: PageRequest): Page<StockLogRow> {
+export function listStockLog(db: DB, v: Viewer, storageId: number, req: PageRequest): Page<StockLogRow> {
+  const item = stockItemFor(db, v, storageId)
   const p = pageOf(req)
   const from = `FROM stock_logs WHERE StorageID = @item
                 AND (@kw = '' OR "Desc" LIKE @like ESCAPE '\\' OR CorrelationBillNo LIKE @like ESCAPE '\\' OR Loger LIKE @like ESCAPE '\\')`
-  const args = { item: storageId, kw: p.keyword, like: containsPattern(p.keyword) }
+  const args = { item: item.StorageID, kw: p.keyword, like: containsPattern(p.keyword) }
   const { n } = stmt(db, `SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }
   const rows = stmt(
     db,
@@ -152,34 +126,39 @@ export function listStockLog(db: DB, storageId: number, req: PageRequest): Page<
   return page(rows, n, p)
 }
 
-export interface LogCountRow {
-  ID: number
-  LogTime: string
-  LogCount: number
-  Loger: string
-  LogerType: string
-}
-
-export function listLogCounts(db: DB, storageId: number, req: PageRequest): Page<LogCountRow> {
+export function listLogCounts(db: DB, v: Viewer, storageId: number, req: PageRequest): Page<LogCountRow> {
+  const item = stockItemFor(db, v, storageId)
   const p = pageOf(req)
-  const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM storage_log_counts WHERE StorageID = ?').get(storageId) as { n: number }
+  const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM storage_log_counts WHERE StorageID = ?').get(item.StorageID) as { n: number }
   const rows = stmt(
     db,
     `SELECT ID, LogTime, LogCount, Loger, LogerType FROM storage_log_counts WHERE StorageID = ?
       ORDER BY ID DESC LIMIT ? OFFSET ?`,
-  ).all(storageId, p.size, p.offset) as LogCountRow[]
+  ).all(item.StorageID, p.size, p.offset) as LogCountRow[]
   return page(rows, n, p)
 }
 
-/** Records a hand-counted stock figure of an item and makes it the item's registered count. */
-export function recordLogCount(db: DB, storageId: number, count: number, loger: string, channel: string): void {
+/** The channel named in registered stock counts entered through this client. */
+const LOG_CHANNEL = '伙伴APP'
+
+/**
+ * Records a hand-counted stock figure of a customer's item and makes it the
+ * item's registered count. Registered stock is counted at a customer's shop; a
+ * dealer's own stock is what its bookings say.
+ */
+export function recordLogCount(db: DB, v: Viewer & { accountName: string }, storageId: number, count: number): void {
+  if (!Number.isFinite(count) || count === 0 || Math.abs(count) > 1e9) {
+    throw new ApiError(RES.REFUSED, '输入规格数量无效，请重新录入')
+  }
+  const item = stockItemFor(db, v, storageId)
+  if (item.own) throw new ApiError(RES.REFUSED, '只能登记客户的库存数量')
   db.transaction(() => {
-    stmt(db, 'UPDATE stock_items SET LogCount = ? WHERE StorageID = ?').run(count, storageId)
+    stmt(db, 'UPDATE stock_items SET LogCount = ? WHERE StorageID = ?').run(count, item.StorageID)
     stmt(db, 'INSERT INTO storage_log_counts (StorageID, LogCount, Loger, LogerType, LogTime) VALUES (?, ?, ?, ?, ?)').run(
-      storageId,
+      item.StorageID,
       count,
-      loger,
-      channel,
+      v.accountName,
+      LOG_CHANNEL,
       timeText(),
     )
   })()

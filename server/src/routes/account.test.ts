@@ -1,18 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { App } from '../app'
 import { buildApp } from '../app'
 import { createSession } from '../auth'
-import { call, dealerId, inject, login, makeApp, setStoreSetting } from '../test-helpers'
+import { call, dealerId, inject, login, setStoreSetting, useTestApp } from '../test-helpers'
 
 let app: App
-beforeAll(async () => {
-  app = await makeApp()
-})
-afterAll(async () => {
-  await app.close()
+useTestApp({}, (env) => {
+  app = env.app
 })
 
 const PLATFORM_KEYS =
@@ -172,7 +169,7 @@ describe('identities', () => {
     const info = (await call(app, token, '/api/dealer/StoreAndAccountInfo')).ResData.AccountInfo
     expect(info).toMatchObject({ ID: dealerId(app, 'dealer02b'), DealerLevel: 1, PID: 0, AccountName: 'dealer02' })
     const ids = (await call(app, token, '/api/Dealer/QueryDifferentIdentities')).ResData
-    expect(ids.find((i: { IsCurrent: number }) => i.IsCurrent === 1).CustomerId).toBe(dealerId(app, 'dealer02b'))
+    expect(ids.find((i: { IsCurrent: number }) => i.IsCurrent === 1)?.CustomerId).toBe(dealerId(app, 'dealer02b'))
     // Another device of the same account keeps its own identity.
     const otherInfo = (await call(app, other.token, '/api/dealer/StoreAndAccountInfo')).ResData.AccountInfo
     expect(otherInfo.ID).toBe(dealerId(app, 'dealer02'))

@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from '../app'
-import { call, callAuth, inject, login, makeApp } from '../test-helpers'
+import { call, callAuth, inject, login, useTestApp } from '../test-helpers'
 import { LOGIN_REFUSED_TEXT } from './auth'
 
 let app: App
-beforeEach(async () => {
-  app = await makeApp()
-})
-afterEach(async () => {
-  await app.close()
+useTestApp({ fresh: 'test' }, (env) => {
+  app = env.app
 })
 
 const LOGIN = '/api/DealerAccount/login'

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ApiError, ok, RES } from '../envelope'
 import { createSession, hashPassword, resolveSession, verifyPassword } from '../auth'
-import { storeAndAccountInfo } from './account'
+import { storeAndAccountInfo } from '../domain/account'
 
 const LoginBody = Type.Object({
   AccountName: Type.String({ minLength: 1, maxLength: 64 }),

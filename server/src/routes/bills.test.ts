@@ -1,19 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from '../app'
-import { call, dealerId, login, makeApp } from '../test-helpers'
-import { pendingBills } from './goods-fixtures'
+import type { Transport as TransportRow } from '../../../contract/types'
+import { call, dealerId, login, useTestApp } from '../test-helpers'
+import { pendingBills } from '../test-fixtures'
 
 let app: App
 let t01: string
 let d01: number
 
-beforeEach(async () => {
-  app = await makeApp()
-  t01 = (await login(app, 'dealer01')).token
+useTestApp({ fresh: 'test', signIn: ['dealer01'] }, (env) => {
+  app = env.app
+  t01 = env.tokens.dealer01
   d01 = dealerId(app, 'dealer01')
-})
-afterEach(async () => {
-  await app.close()
 })
 
 const list = (token: string, body: object) => call(app, token, '/api/dealer/QuerySaleBills', { PageNum: 1, PageSize: 10, Keyword: '', ...body })
@@ -32,7 +30,7 @@ describe('sale bills', () => {
     const times = open.ResData.ArrayData.map((b: { BillTime: string }) => b.BillTime)
     expect([...times].sort().reverse()).toEqual(times)
 
-    const withTransports = open.ResData.ArrayData.find((b: { TransportCount: number }) => b.TransportCount === 2)
+    const withTransports = open.ResData.ArrayData.find((b: { TransportCount: number }) => b.TransportCount === 2)!
     expect(withTransports).toMatchObject({
       Creater: '企业销售部 郑宏',
       Saler: '周立诚',
@@ -66,7 +64,7 @@ describe('sale bills', () => {
     const all = await list(t01, { PageSize: 100 })
     expect([...billNos(p1), ...billNos(await list(t01, { PageSize: 2, PageNum: 2 })), ...billNos(p3)]).toEqual(billNos(all))
 
-    const one = all.ResData.ArrayData[2]
+    const one = all.ResData.ArrayData[2]!
     expect(billNos(await list(t01, { Keyword: one.BillNo.slice(-5) }))).toEqual([one.BillNo])
     expect(billNos(await list(t01, { Keyword: '春季' })).length).toBe(1)
     expect(billNos(await list(t01, { IsSelf: 1, Keyword: '王芳' })).length).toBe(1)
@@ -82,7 +80,7 @@ describe('sale bills', () => {
 
   it('lists the items and the transports of a bill', async () => {
     const open = await list(t01, { IsReceipt: 0 })
-    const bill = open.ResData.ArrayData.find((b: { TransportCount: number }) => b.TransportCount === 2)
+    const bill = open.ResData.ArrayData.find((b: { TransportCount: number }) => b.TransportCount === 2)!
     const items = await call(app, t01, '/api/dealer/QuerySingleSaleBillItems', { BillNo: bill.BillNo, PageNum: 1, PageSize: 100, Keyword: '' })
     expect(items.ResCode).toBe(0)
     expect(items.ResData.ArrayData[1]).toMatchObject({
@@ -100,7 +98,7 @@ describe('sale bills', () => {
 
     const tr = await call(app, t01, '/api/dealer/QuerySaleTransports', { BillNo: bill.BillNo, PageNum: 1, PageSize: 100, Keyword: '' })
     expect(tr.ResData.TotalCount).toBe(2)
-    const [first, second] = tr.ResData.ArrayData
+    const [first, second] = tr.ResData.ArrayData as [TransportRow, TransportRow]
     expect(first.BillInfo).toMatchObject({ CardID: '浙A·5M208', To: '杭州中转仓', BillStatus: 2, TransportType: '公路运输', Responsible: '李师傅', DocUrls: '' })
     expect(first.Items).toEqual([
       { Name: '五常有机大米', Brand: '诺瓦乐', Count: 2, PackageUnit: '箱', PackageWeight: 5000, LiteWeightUnit: 'g', PackageName: '2级 1箱:10袋(500g) 计量:5kg', Remark: '' },

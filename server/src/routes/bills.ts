@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { acceptBill, listBillItems, listBills, listTransports } from '../domain/bills'
+import { listBillItems, listBills, listTransports } from '../domain/bills'
+import { acceptBill } from '../domain/movement'
 import { served } from './serve'
 import { actorOf, sessionOf } from './scope'
 

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { DEMO_CODES_FILE, type DemoCodeEntry } from '../db/seedGoods'
-import { stmt } from '../domain/sql'
+import { productsOfCodes } from '../domain/codes'
 
 /** Trace-code links carry the code under "c"; the host part is what a label would print. */
 const LINK_BASE = process.env.TRACE_LINK_BASE ?? 'https://trace.norvale.example/t'
@@ -44,15 +44,7 @@ const demoRoutes: FastifyPluginAsync = async (app) => {
       (e) => e && typeof e.to === 'string' && Array.isArray(e.codes),
     )
     const allCodes = entries.flatMap((e) => e.codes.filter((c): c is string => typeof c === 'string'))
-    const products = new Map(
-      (
-        stmt(
-          app.db,
-          `SELECT t.Code, p.Name, t.Level FROM trace_codes t JOIN products p ON p.ID = t.ProductID
-            WHERE t.Code IN (SELECT value FROM json_each(?))`,
-        ).all(JSON.stringify(allCodes)) as { Code: string; Name: string; Level: number }[]
-      ).map((r) => [r.Code, `${r.Name} · ${r.Level}级`]),
-    )
+    const products = new Map(productsOfCodes(app.db, allCodes).map((r) => [r.Code, `${r.Name} · ${r.Level}级`]))
     // What is still to be received comes first, received bills (codes now on the shelf) last.
     const rank = (e: DemoCodeEntry) => (e.kind === 'bill' ? (e.received ? 2 : 0) : 1)
     const byAccount = new Map<string, DemoCodeEntry[]>()

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from '../app'
-import { call, dealerId, inject, login, makeApp } from '../test-helpers'
+import { call, dealerId, inject, login, useTestApp } from '../test-helpers'
 import { makeCode } from '../domain/codes'
 import {
   asEntries,
@@ -11,7 +11,7 @@ import {
   pendingBills,
   sellableCodes,
   type PendingBill,
-} from './goods-fixtures'
+} from '../test-fixtures'
 
 let app: App
 let t01: string
@@ -19,15 +19,12 @@ let d01: number
 let d02: number
 let d04: number
 
-beforeEach(async () => {
-  app = await makeApp()
-  t01 = (await login(app, 'dealer01')).token
+useTestApp({ fresh: 'test', signIn: ['dealer01'] }, (env) => {
+  app = env.app
+  t01 = env.tokens.dealer01
   d01 = dealerId(app, 'dealer01')
   d02 = dealerId(app, 'dealer02')
   d04 = dealerId(app, 'dealer04')
-})
-afterEach(async () => {
-  await app.close()
 })
 
 const RICE = 101
@@ -78,7 +75,7 @@ async function checkOut(token: string, salerId: number, codes: string[], billNo 
 async function scanOut(token: string, salerId: number, codes: string[], strict: 0 | 1 = 1) {
   const billNo = newBillNo('SMXS')
   const check = await checkOut(token, salerId, codes, billNo)
-  if (check.ResCode !== 0) return { check, submit: check, billNo }
+  if (check.ResCode !== 0) return { check, submit: { ...check, ResData: null }, billNo }
   const submit = await call(app, token, '/api/dealer/SubmitScanOut', {
     ProductStorageSaleItems: check.ResData.ProductStorageSaleItems,
     TraceCodes: check.ResData.TraceCodes,
@@ -148,7 +145,7 @@ describe('purchase scan-in of a bill', () => {
     expect(open.ResData.ArrayData.map((b: { BillNo: string }) => b.BillNo)).not.toContain(bill.BillNo)
     const done = await call(app, t01, '/api/dealer/QuerySaleBills', { IsReceipt: 1, PageNum: 1, PageSize: 10, Keyword: bill.BillNo })
     expect(done.ResData.ArrayData[0]).toMatchObject({ BillNo: bill.BillNo, IsReceipt: 1, BillStatus: 2 })
-    expect(done.ResData.ArrayData[0].ReceiptTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(done.ResData.ArrayData[0]!.ReceiptTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
     // A second submit of the same codes is refused: they are in stock.
     const again = await scanIn(t01, { BillNo: bill.BillNo, IsCGBill: true }, bill.codes)
@@ -224,7 +221,7 @@ describe('mixed scan-in', () => {
 
     const list = await call(app, t01, '/api/dealer/QuerySaleBills', { IsReceipt: 1, PageNum: 1, PageSize: 10, Keyword: billNo })
     expect(list.ResData.TotalCount).toBe(1)
-    expect(list.ResData.ArrayData[0].Items.map((i: { Name: string; SaleCount: number }) => [i.Name, i.SaleCount])).toEqual([
+    expect(list.ResData.ArrayData[0]!.Items.map((i: { Name: string; SaleCount: number }) => [i.Name, i.SaleCount])).toEqual([
       ['压榨山茶油', 3],
       ['五常有机大米', 1],
     ])
@@ -327,7 +324,7 @@ describe('sale scan-out', () => {
     const inTransit = bill.codes[0]!
     const { check, submit } = await scanOut(t01, d02, [inTransit])
     expect(check.ResData.ExceptionCodeLogs).toEqual([{ Code: inTransit, Type: '未收货出库', Content: expect.stringContaining(inTransit) }])
-    expect(submit.ResData.ExceptionCount).toBe(1)
+    expect(submit.ResData?.ExceptionCount).toBe(1)
     expect(holderOf(app, inTransit)).toMatchObject({ OwnerDealerID: d02, InStock: 0 })
     const rice = (await stockOf(t01)).get('五常有机大米')!
     const log = await logOf(t01, rice.StorageID)

@@ -1,26 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { request } from 'node:http'
 import type { App } from '../app'
 import { encodePush } from '../push-hub'
-import { call, callAuth, dealerId, login, makeApp } from '../test-helpers'
+import { call, callAuth, dealerId, login, useTestApp, type TestEnv } from '../test-helpers'
 
 let app: App
-let appOpen = false
 let base = ''
 
-async function start(opts: { pushHeartbeatMs?: number } = {}): Promise<void> {
-  app = await makeApp(opts)
-  appOpen = true
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  if (!addr || typeof addr === 'string') throw new Error('no port')
-  base = `http://127.0.0.1:${addr.port}`
+function bind(env: TestEnv): void {
+  app = env.app
+  base = env.base
 }
-
-afterEach(async () => {
-  if (appOpen) await app.close()
-  appOpen = false
-})
 
 interface Stream {
   status: number
@@ -87,8 +77,9 @@ function relaxed(content: string): unknown {
 }
 
 describe('push stream', () => {
+  useTestApp({ fresh: 'test', listen: true }, bind)
+
   it('answers a missing or bad token with 401 and the envelope', async () => {
-    await start()
     const revoked = (await login(app, 'dealer01')).token
     app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE Token = ?').run(revoked)
     for (const token of [undefined, 'nonsense', 'a'.repeat(32), revoked]) {
@@ -102,7 +93,6 @@ describe('push stream', () => {
   })
 
   it('delivers a message sent to oneself in both payload forms', async () => {
-    await start()
     const { token } = await login(app, 'dealer02')
     const s = await openStream(token)
     expect(s.status).toBe(200)
@@ -123,7 +113,6 @@ describe('push stream', () => {
   })
 
   it('reaches every account that can act as the dealer and no one else', async () => {
-    await start()
     const d02 = await openStream((await login(app, 'dealer02')).token)
     const d01 = await openStream((await login(app, 'dealer01')).token)
     await Promise.all([d02.until((t) => t.includes('connected')), d01.until((t) => t.includes('connected'))])
@@ -140,7 +129,6 @@ describe('push stream', () => {
   })
 
   it('forgets a stream when the device goes away', async () => {
-    await start()
     const s = await openStream((await login(app, 'dealer01')).token)
     await s.until((t) => t.includes('connected'))
     expect(app.push.size).toBe(1)
@@ -148,18 +136,7 @@ describe('push stream', () => {
     await expect.poll(() => app.push.size).toBe(0)
   })
 
-  it('sends heartbeats and ends the stream once the session is signed out', async () => {
-    await start({ pushHeartbeatMs: 40 })
-    const { token } = await login(app, 'dealer01')
-    const s = await openStream(token)
-    await s.until((t) => t.includes(': ping'))
-    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE Token = ?').run(token)
-    await s.ended
-    expect(app.push.size).toBe(0)
-  })
-
   it('ends the streams of an account whose password changed', async () => {
-    await start()
     const { token } = await login(app, 'dealer04')
     const s = await openStream(token)
     await s.until((t) => t.includes('connected'))
@@ -169,16 +146,29 @@ describe('push stream', () => {
   })
 
   it('lets the server close while streams are open', async () => {
-    await start()
     const s = await openStream((await login(app, 'dealer01')).token)
     await s.until((t) => t.includes('connected'))
     await app.close()
-    appOpen = false
     await s.ended
   })
 })
 
+describe('push stream with a short heartbeat', () => {
+  useTestApp({ listen: true, app: { pushHeartbeatMs: 40 } }, bind)
+
+  it('sends heartbeats and ends the stream once the session is signed out', async () => {
+    const { token } = await login(app, 'dealer01')
+    const s = await openStream(token)
+    await s.until((t) => t.includes(': ping'))
+    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE Token = ?').run(token)
+    await s.ended
+    expect(app.push.size).toBe(0)
+  })
+})
+
 describe('push messages', () => {
+  useTestApp({}, bind)
+
   it.each([
     ['a colon in a value', { Page: 'a:b' }],
     ['a semicolon in a value', { Page: 'a;b' }],
@@ -189,7 +179,6 @@ describe('push messages', () => {
   })
 
   it('refuses such data at the demo endpoint with an envelope', async () => {
-    await start()
     const { token } = await login(app, 'dealer01')
     for (const body of [{ Data: { Page: 'a:b' } }, { Form: 'sms' }, { Title: 3 }]) {
       const r = await call(app, token, '/api/Demo/SendPush', body)

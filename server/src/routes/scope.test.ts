@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from '../app'
-import { call, dealerId, login, makeApp } from '../test-helpers'
-import { asEntries, holderOf, sellableCodes } from './goods-fixtures'
+import { call, dealerId, useTestApp } from '../test-helpers'
+import { asEntries, holderOf, sellableCodes } from '../test-fixtures'
 
 let app: App
 let t02: string
@@ -10,9 +10,9 @@ let bills04: string[]
 let items04: number[]
 let codes04: string[]
 
-beforeAll(async () => {
-  app = await makeApp()
-  t02 = (await login(app, 'dealer02')).token
+useTestApp({ signIn: ['dealer02'] }, (env) => {
+  app = env.app
+  t02 = env.tokens.dealer02
   d04 = dealerId(app, 'dealer04')
   bills04 = app.db.prepare('SELECT BillNo FROM sale_bills WHERE BuyerDealerID = ? OR SellerDealerID = ?').pluck().all(d04, d04) as string[]
   items04 = app.db.prepare('SELECT StorageID FROM stock_items WHERE DealerID = ?').pluck().all(d04) as number[]
@@ -20,9 +20,6 @@ beforeAll(async () => {
   expect(bills04.length).toBeGreaterThan(0)
   expect(items04.length).toBeGreaterThan(0)
   expect(codes04.length).toBeGreaterThan(0)
-})
-afterAll(async () => {
-  await app.close()
 })
 
 describe("a dealer never reaches another dealer's records", () => {
@@ -71,7 +68,7 @@ describe("a dealer never reaches another dealer's records", () => {
     ]
     for (const [path, body] of refusedCodes) {
       const r = await call(app, t02, path, body)
-      expect({ path, code: r.ResCode, refused: r.ResData?.Code }).toEqual({ path, code: -2, refused: codes04[0] })
+      expect({ path, code: r.ResCode, refused: (r.ResData as { Code?: string } | null)?.Code }).toEqual({ path, code: -2, refused: codes04[0] })
     }
     for (const c of codes04) expect(holderOf(app, c)).toMatchObject({ OwnerDealerID: d04, InStock: 1 })
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM storage_log_counts').get()).toEqual({ n: 0 })

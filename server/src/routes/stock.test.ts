@@ -1,21 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from '../app'
-import { call, dealerId, login, makeApp } from '../test-helpers'
-import type { StockRow } from '../domain/stock'
+import { call, dealerId, login, useTestApp } from '../test-helpers'
+import type { StockRow } from '../../../contract/types'
 
 let app: App
 let t01: string
 let d02: number
 
-beforeEach(async () => {
-  app = await makeApp()
-  t01 = (await login(app, 'dealer01')).token
+useTestApp({ fresh: 'test', signIn: ['dealer01'] }, (env) => {
+  app = env.app
+  t01 = env.tokens.dealer01
   d02 = dealerId(app, 'dealer02')
 })
-afterEach(async () => {
-  await app.close()
-})
-
 
 async function rows(token: string, body: object = {}): Promise<StockRow[]> {
   const r = await call(app, token, '/api/dealer/QueryDealerProductStorages', { PageNum: 1, PageSize: 10, Keyword: '', ...body })

@@ -1,0 +1,31 @@
+import type { DB } from '../db/open'
+import { stmt } from './sql'
+
+/** What a device reports about itself at every home start. */
+export interface DeviceReport {
+  DeviceID: string
+  Remark: string
+  DeviceType: string
+  DeviceOS: string
+  DeviceOSVersion: string
+  CID: string
+}
+
+/** Keeps one row per dealer and device: a new report replaces the last one. */
+export function recordDeviceReport(db: DB, dealerId: number, d: DeviceReport, now = new Date()): void {
+  const at = now.toISOString()
+  db.transaction(() => {
+    const updated = stmt(
+      db,
+      `UPDATE device_reports SET Remark = ?, DeviceType = ?, DeviceOS = ?, DeviceOSVersion = ?, CID = ?, ReportTime = ?
+        WHERE DealerID = ? AND DeviceID = ?`,
+    ).run(d.Remark, d.DeviceType, d.DeviceOS, d.DeviceOSVersion, d.CID, at, dealerId, d.DeviceID)
+    if (updated.changes === 0) {
+      stmt(
+        db,
+        `INSERT INTO device_reports (DealerID, DeviceID, Remark, DeviceType, DeviceOS, DeviceOSVersion, CID, ReportTime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(dealerId, d.DeviceID, d.Remark, d.DeviceType, d.DeviceOS, d.DeviceOSVersion, d.CID, at)
+    }
+  })()
+}
