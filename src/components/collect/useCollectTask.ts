@@ -229,9 +229,9 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
   async function startSubmit(): Promise<void> {
     const r = reply.value
     if (busy.value || !r) return
-    if (opts.presubmit && !(await opts.presubmit(r))) return
     busy.value = true
     try {
+      if (opts.presubmit && !(await opts.presubmit(r))) return
       showLoading('提交扫码结果...')
       try {
         await opts.submit(r)
