@@ -12,7 +12,8 @@ import { replaceAll, stack } from '@/utils/navigation'
 import { useAppState } from '@/store/AppState'
 import { setupGateway } from '@/utils/request'
 import { platform } from '@/platform'
-import { SCAN_OUT_TASKS, writeSavedTask, loadSavedTask } from '@/components/collect/savedTasks'
+import { writeSavedTask, loadSavedTask } from '@/components/collect/savedTasks'
+import { SCAN_OUT_TASKS } from '@/pages/Scan/scanOutTask'
 
 const app = createApp(App)
 app.use(createPinia())

@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     BrandLogo: typeof import('./../components/home/BrandLogo.vue')['default']
+    CardLines: typeof import('./../components/card-lines.vue')['default']
     CodeList: typeof import('./../components/collect/code-list.vue')['default']
     CollectConfirm: typeof import('./../components/collect/collect-confirm.vue')['default']
     CollectScreen: typeof import('./../components/collect/collect-screen.vue')['default']
@@ -22,6 +23,7 @@ declare module 'vue' {
     FunctionGrid: typeof import('./../components/home/FunctionGrid.vue')['default']
     HomeBanner: typeof import('./../components/home/HomeBanner.vue')['default']
     IdentitySheet: typeof import('./../components/home/IdentitySheet.vue')['default']
+    ListCard: typeof import('./../components/list-card.vue')['default']
     NoticeTicker: typeof import('./../components/home/NoticeTicker.vue')['default']
     QPage: typeof import('./../components/q-page.vue')['default']
     SaleBillCard: typeof import('./../components/sale-bill-card.vue')['default']

@@ -1,28 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
-import { FakeDocuments, FakeStorage } from '@/platform/fakes'
+import { FakeDocuments } from '@/platform/fakes'
 import { bus } from '@/utils/events'
 import { CodeList } from './CodeList'
 import { TaskSaver } from './TaskSaver'
-import {
-  SCAN_OUT_TASKS,
-  deleteSavedTask,
-  listSavedTasks,
-  loadSavedTask,
-  takeLegacyScanOutTask,
-  type ScanOutPlan,
-} from './savedTasks'
+import { deleteSavedTask, listSavedTasks, loadSavedTask, type SavedTaskKind } from './savedTasks'
 
-const DIR = SCAN_OUT_TASKS.dir
+const TASKS: SavedTaskKind = { dir: 'test_task', reload: 'ReloadOutBills' }
+const DIR = TASKS.dir
+
+interface Plan {
+  BillNo: string
+  CreateTime: string
+  Saler: string
+  SalerID: number
+  [key: string]: unknown
+}
 let docs: FakeDocuments
-let storage: FakeStorage
 let reloads = 0
 const onReload = () => reloads++
 
 beforeEach(() => {
   docs = new FakeDocuments()
-  storage = new FakeStorage()
-  setPlatform({ documents: docs, storage })
+  setPlatform({ documents: docs })
   reloads = 0
   bus.on('ReloadOutBills', onReload)
 })
@@ -33,9 +33,9 @@ const json = (name: string) => JSON.parse(file(name) ?? 'null')
 
 /** A screen's task: plan plus code list, and a saver over it. */
 function openTask(id = 'SMXS.2024030509070217') {
-  const plan: ScanOutPlan = { BillNo: id, CreateTime: '2024-03-05 09:07:02', Saler: '二级经销商', SalerID: 3 }
+  const plan: Plan = { BillNo: id, CreateTime: '2024-03-05 09:07:02', Saler: '二级经销商', SalerID: 3 }
   const list = new CodeList(true)
-  const saver = new TaskSaver(SCAN_OUT_TASKS, () => ({ id: plan.BillNo, header: { ...plan }, codes: list }))
+  const saver = new TaskSaver(TASKS, () => ({ id: plan.BillNo, header: { ...plan }, codes: list }))
   return { plan, list, saver }
 }
 
@@ -141,42 +141,30 @@ describe('saved collect tasks', () => {
     await docs.write(DIR, 'ODD.task', JSON.stringify({ BillNo: 'ODD', CodeCount: 1 }))
     await docs.write(DIR, 'ODD.codes', '[{"Code":"X"},{"Code":"X"},{"nope":1},"Y"')
 
-    const cards = await listSavedTasks<ScanOutPlan>(SCAN_OUT_TASKS)
+    const cards = await listSavedTasks<Plan>(TASKS)
     expect(cards.map((c) => c.BillNo).sort()).toEqual(['ODD', plan.BillNo].sort())
     expect(file('BROKEN.task')).toBeUndefined()
     expect(file('NULL.task')).toBeUndefined()
     expect(file('BROKEN.codes')).toBe('[]')
 
-    const back = await loadSavedTask<ScanOutPlan>(SCAN_OUT_TASKS, plan.BillNo)
+    const back = await loadSavedTask<Plan>(TASKS, plan.BillNo)
     expect(back?.task).toMatchObject({ Saler: '二级经销商', SalerID: 3, CodeCount: 2 })
     expect(back?.codes).toEqual([
       { Code: 'A000000000000001', Stack: '0' },
       { Code: 'A000000000000002', Stack: '0' },
     ])
-    expect((await loadSavedTask(SCAN_OUT_TASKS, 'ODD'))?.codes).toEqual([])
-    expect(await loadSavedTask(SCAN_OUT_TASKS, 'MISSING')).toBeNull()
+    expect((await loadSavedTask(TASKS, 'ODD'))?.codes).toEqual([])
+    expect(await loadSavedTask(TASKS, 'MISSING')).toBeNull()
   })
 
   it('refuses task ids that would leave the folder', async () => {
     await docs.write(DIR, 'X.task', '{}')
     for (const id of ['../X', 'a/b', '..', '.task', '', 'a\\b']) {
-      expect(await loadSavedTask(SCAN_OUT_TASKS, id)).toBeNull()
+      expect(await loadSavedTask(TASKS, id)).toBeNull()
     }
     const remove = vi.spyOn(docs, 'remove')
-    await deleteSavedTask(SCAN_OUT_TASKS, '../X')
+    await deleteSavedTask(TASKS, '../X')
     expect(remove).not.toHaveBeenCalled()
-  })
-
-  it('takes the legacy local-storage task once', () => {
-    storage.set(
-      'ScanOut_17',
-      JSON.stringify({ BillNo: 'SMXS.1', Saler: '老客户', SalerID: 9, Codes: [{ Code: 'C1', Stack: '0' }] }),
-    )
-    const got = takeLegacyScanOutTask(17)
-    expect(got?.plan).toEqual({ BillNo: 'SMXS.1', Saler: '老客户', SalerID: 9 })
-    expect(got?.codes).toEqual([{ Code: 'C1', Stack: '0' }])
-    expect(storage.get('ScanOut_17')).toBe('')
-    expect(takeLegacyScanOutTask(17)).toBeNull()
   })
 })
 

@@ -4,31 +4,20 @@
  * "<id>.codes" (JSON array of code entries), in the folder of the task's kind.
  */
 import { platform } from '@/platform'
-import { bus } from '@/utils/events'
+import { bus, type AppEvents } from '@/utils/events'
 import type { CodeEntry } from './types'
 
 export type { CodeEntry } from './types'
 
+/** Events without a payload (the reload events of lists). */
+type SignalEvent = { [K in keyof AppEvents]: AppEvents[K] extends void ? K : never }[keyof AppEvents]
+
+/** The saved tasks of one screen. */
 export interface SavedTaskKind {
   /** Folder in the document area. */
   dir: string
   /** Event that tells the saved-task list to read the folder again. */
-  reload: 'ReloadOutBills' | 'ReloadRevokeBills'
-}
-
-/** Sale scan-outs, named by their `BillNo`. */
-export const SCAN_OUT_TASKS: SavedTaskKind = { dir: 'scan_out_task', reload: 'ReloadOutBills' }
-/** Scan return applications, named by their `TaskID`. */
-export const SCAN_REVOKE_TASKS: SavedTaskKind = { dir: 'scan_revoke_task', reload: 'ReloadRevokeBills' }
-
-/** Header of a saved scan-out task (the plan of `pages/Scan/DoScanOut`). */
-export interface ScanOutPlan {
-  BillNo: string
-  CreateTime: string
-  Saler: string
-  SalerID: number | string
-  CodeCount?: number
-  [key: string]: unknown
+  reload: SignalEvent
 }
 
 /** A code list that keeps its own JSON text (see CodeList). */
@@ -50,7 +39,8 @@ export function isSafeTaskId(id: unknown): id is string {
   return typeof id === 'string' && SAFE_ID.test(id) && !id.includes('..')
 }
 
-function parseRecord(text: string | null): Record<string, unknown> | null {
+/** A JSON object out of stored text; null for anything else. */
+export function parseRecord(text: string | null): Record<string, unknown> | null {
   if (text === null) return null
   try {
     const v: unknown = JSON.parse(text)
@@ -142,22 +132,4 @@ export async function deleteSavedTask(kind: SavedTaskKind, id: string, opts: { n
     await platform.documents.remove(kind.dir, id + CODES_EXT)
   }
   if (opts.notify ?? true) bus.emit(kind.reload)
-}
-
-/** Local-storage key of the scan-out task that earlier versions kept there. */
-export function legacyScanOutKey(accountId: number | string): string {
-  return `ScanOut_${accountId}`
-}
-
-/**
- * Takes the scan-out task an earlier version left in local storage: its plan
- * and codes, or null. The key is emptied, so it is taken only once.
- */
-export function takeLegacyScanOutTask(accountId: number | string): { plan: Partial<ScanOutPlan>; codes: CodeEntry[] } | null {
-  const key = legacyScanOutKey(accountId)
-  const rec = parseRecord(platform.storage.get(key))
-  if (!rec) return null
-  platform.storage.set(key, '')
-  const { Codes, ...plan } = rec
-  return { plan: plan as Partial<ScanOutPlan>, codes: toCodeEntries(Codes) }
 }

@@ -6,6 +6,9 @@ import { defineComponent, h, provide, reactive, type Component } from 'vue'
 import { bus } from '@/utils/events'
 import { SCREEN_KEY, stack, type ScreenEntry } from '@/utils/navigation'
 import { useCollectTask, type CollectTaskOptions } from './useCollectTask'
+import type { Collection } from './Collection'
+import { FlatCollection } from './FlatCollection'
+import { PerItemCollection } from './PerItemCollection'
 import type { CheckReply } from './types'
 
 const ui = vi.hoisted(() => ({
@@ -37,18 +40,16 @@ function entry(path: string): ScreenEntry {
   }
 }
 
-type Task = ReturnType<typeof useCollectTask<CheckReply>>
-
-/** Mounts a screen on top of the stack that runs a collect task with these options. */
-function screenWith(opts: Partial<CollectTaskOptions<CheckReply>> = {}) {
+/** Mounts a screen on top of the stack that runs a collect task with these options (a flat list with stacks unless told). */
+function screenWith<C extends Collection = FlatCollection>(opts: Partial<CollectTaskOptions<CheckReply, C>> = {}) {
   const e = entry('pages/Scan/Test')
   stack.push(e)
-  let task!: Task
-  const check = vi.fn(async (_codes: readonly unknown[]): Promise<CheckReply> => ({ ProductStorageSaleItems: [], TraceCodes: [] }))
+  let task!: ReturnType<typeof useCollectTask<CheckReply, C>>
+  const check = vi.fn(async (_entries: unknown): Promise<CheckReply> => ({ ProductStorageSaleItems: [], TraceCodes: [] }))
   const Inner = defineComponent({
     setup() {
-      task = useCollectTask<CheckReply>({
-        withStack: true,
+      task = useCollectTask<CheckReply, C>({
+        collection: new FlatCollection({ withStack: true }) as Collection as C,
         check,
         submit: async () => undefined,
         afterSubmit: () => undefined,
@@ -67,6 +68,8 @@ function screenWith(opts: Partial<CollectTaskOptions<CheckReply>> = {}) {
   const w = mount(Host)
   return { task: () => task, entry: e, check, w }
 }
+
+const codesOf = (task: { collection: FlatCollection }) => task.collection.list.ordered().map((e) => e.Code)
 
 const A = 'A000000000000001'
 const B = 'A000000000000002'
@@ -88,7 +91,7 @@ describe('collecting', () => {
     bus.emit('ScanResult', 'too-short')
     ui.prompt.mockResolvedValueOnce(B)
     await task().manualEntry()
-    expect(task().list.ordered()).toEqual([
+    expect(task().collection.entries()).toEqual([
       { Code: A, Stack: '0' },
       { Code: B, Stack: '0' },
     ])
@@ -106,7 +109,7 @@ describe('collecting', () => {
     await task().startCheck()
     expect(task().popupShown.value).toBe(true)
     bus.emit('ScanResult', B)
-    expect(task().list.ordered().map((e) => e.Code)).toEqual([A])
+    expect(codesOf(task())).toEqual([A])
   })
 
   it('confirms a scan only after the screen says it is kept', async () => {
@@ -144,7 +147,7 @@ describe('check', () => {
     ui.choose.mockResolvedValueOnce(1)
     await task().startCheck()
     expect(ui.choose).toHaveBeenCalledWith('核验异常', `追溯码 ${A} 不在库存中`, ['知道了', '删除此码', '去看看'])
-    expect(task().list.ordered().map((e) => e.Code)).toEqual([B])
+    expect(codesOf(task())).toEqual([B])
     expect(toasts().at(-1)).toBe('删除成功,请重新提交')
     expect(task().popupShown.value).toBe(false)
     await task().startCheck()
@@ -216,53 +219,63 @@ describe('back key and lifecycle', () => {
 })
 
 describe('per-item collection', () => {
-  // Product 12, level 2: "93ABC400122XXXXX"; product 0 / level 0 codes carry no information.
-  const items = [
-    { Name: 'P12', ProductNum: 12, PackageName: '2级 1箱:10袋(500g)' },
-    { Name: 'P7', ProductNum: 7, ProductPackageName: '3级 1箱:10盒:20袋(500g)' },
-    { Name: 'none', ProductNum: 0, PackageName: '1级 1袋(500g)' },
-  ]
+  // Product 7, level 3 ("93ABC400073XXXXX"); a code with product number 0 fits any item.
+  const P7 = { Name: 'P7', ProductNum: 7, ProductPackageName: '3级 1箱:10盒:20袋(500g)' }
+  const perItem = (opts: Partial<CollectTaskOptions<CheckReply, PerItemCollection>> = {}) => {
+    const collection = new PerItemCollection({ withStack: true })
+    collection.setItems([P7, { ...P7, Name: 'P7b' }])
+    return { collection, ...screenWith<PerItemCollection>({ collection, ...opts }) }
+  }
 
-  it.each([
-    ['no open item', -1, '93ABC400122XXXXX', '请选择扫码产品'],
-    ['item without product number', 2, '93ABC400122XXXXX', '请选择扫码产品'],
-    ['another product', 1, '93ABC400122XXXXX', '此码与当前产品不匹配'],
-    ['another package level', 0, '93ABC400123XXXXX', '此码包装级别与当前产品不匹配'],
-    ['matching code', 0, '93ABC400122XXXXX', null],
-    ['code without product number', 1, '93ABC400000XXXXX', null],
-    ['short code', 1, 'SHORTCODE000001', null],
-  ])('%s', (_name, open, code, refusal) => {
-    const { task } = screenWith({ perItem: true })
-    task().setItems(items)
-    if (open >= 0) task().toggleItem(open)
-    bus.emit('ScanResult', code)
-    if (refusal) {
-      expect(ui.alert).toHaveBeenCalledWith({ title: '数码错误', message: refusal, confirmText: '知道了' })
-      expect(task().count.value).toBe(0)
-    } else {
-      expect(task().items.value[open]?.list.has(code)).toBe(true)
-      expect(toasts()).toEqual(['扫描成功'])
-    }
+  it('asks for an item before reading the text, and shows a mismatch as a code error', () => {
+    const { collection, task } = perItem()
+    bus.emit('ScanResult', 'not a code at all')
+    expect(ui.alert).toHaveBeenLastCalledWith({ title: '数码错误', message: '请选择扫码产品', confirmText: '知道了' })
+    collection.toggle(0)
+    bus.emit('ScanResult', '93ABC400122XXXXX')
+    expect(ui.alert).toHaveBeenLastCalledWith({ title: '数码错误', message: '此码与当前产品不匹配', confirmText: '知道了' })
+    bus.emit('ScanResult', '93ABC400073XXXXX')
+    expect(task().count.value).toBe(1)
+    expect(toasts()).toEqual(['扫描成功'])
   })
 
-  it('a code may stand in two items, and the conflict delete takes it out of a closed item too', async () => {
-    const check = vi.fn()
-    const { task } = screenWith({ perItem: true, check })
-    task().setItems([items[1]!, { ...items[1]!, Name: 'P7b' }])
+  it('checks every item in order, and the conflict delete takes the code out of a closed item too', async () => {
+    // The entries hold the live lists (sent at once in real use), so the test keeps a copy.
+    const sent: unknown[] = []
     const code = '93ABC400000XXXXX'
-    task().toggleItem(0)
+    const check = vi.fn(async (e: unknown): Promise<CheckReply> => {
+      sent.push(structuredClone(e))
+      throw { ResCode: -2, ResDesc: 'x', ResData: { Code: code } }
+    })
+    const { collection, task } = perItem({ check })
+    collection.toggle(0)
     bus.emit('ScanResult', code)
+    collection.toggle(1)
     bus.emit('ScanResult', code)
-    task().toggleItem(1)
-    expect(task().openIndex.value).toBe(1)
-    bus.emit('ScanResult', code)
-    expect(toasts()).toEqual(['扫描成功', '重复扫码', '扫描成功'])
     expect(task().count.value).toBe(2)
-    task().toggleItem(1)
-    expect(task().openIndex.value).toBe(-1)
-    check.mockRejectedValueOnce({ ResCode: -2, ResDesc: 'x', ResData: { Code: code } })
+    collection.toggle(1)
     ui.choose.mockResolvedValueOnce(1)
     await task().startCheck()
+    expect(sent[0]).toEqual([
+      { record: P7, codes: [{ Code: code, Stack: '0' }] },
+      { record: { ...P7, Name: 'P7b' }, codes: [{ Code: code, Stack: '0' }] },
+    ])
     expect(task().count.value).toBe(0)
+  })
+
+  it("the screen's submit test keeps the pop-up open and sends nothing", async () => {
+    const submit = vi.fn(async () => undefined)
+    const presubmit = vi.fn(() => false)
+    const { collection, task } = perItem({ submit, presubmit })
+    collection.toggle(0)
+    bus.emit('ScanResult', '93ABC400073XXXXX')
+    await task().startCheck()
+    await task().startSubmit()
+    expect(presubmit).toHaveBeenCalledWith({ ProductStorageSaleItems: [], TraceCodes: [] })
+    expect(submit).not.toHaveBeenCalled()
+    expect(task().popupShown.value).toBe(true)
+    presubmit.mockReturnValue(true)
+    await task().startSubmit()
+    expect(submit).toHaveBeenCalledOnce()
   })
 })

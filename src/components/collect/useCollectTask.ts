@@ -1,31 +1,19 @@
 /**
- * The collect task every scan screen runs: collect codes (one flat list, or
- * one list per bill item), check them with the server, show the server's
- * totals for confirmation and submit them. A screen passes only what is its
- * own: endpoints and bodies, its preconditions, texts and after-submit steps.
+ * The collect task every scan screen runs: collect codes into the screen's
+ * collection (a FlatCollection, or a PerItemCollection of its bill's items),
+ * check them with the server, show the server's totals for confirmation and
+ * submit them. A screen passes only what is its own: its collection,
+ * endpoints and bodies, its preconditions, texts and after-submit steps.
  */
 import { computed, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { useAppState } from '@/store/AppState'
 import { bus, useEvent } from '@/utils/events'
 import { onBackKey, onScreenShow, topScreen, useScreen, ToUrl } from '@/utils/navigation'
 import { alert, choose, confirm, hideLoading, prompt, showLoading } from '@/utils/ui'
-import { CodePL, ShowToast, UrlToCode } from '@/utils/QLib'
+import { ShowToast, UrlToCode } from '@/utils/QLib'
 import type { ResponseEnvelope } from '@/utils/request'
-import { CodeList } from './CodeList'
-import type { CheckReply, CodeEntry, ConflictData } from './types'
-
-/** A bill item of a per-item collection with its own code list. */
-export interface CollectItem<T extends object = Record<string, unknown>> {
-  record: T
-  list: CodeList
-}
-
-/** Fields a per-item collection reads from an item record to match codes. */
-export interface MatchableItem {
-  ProductNum?: number | string | null
-  PackageName?: string | null
-  ProductPackageName?: string | null
-}
+import type { Collection, EntriesOf } from './Collection'
+import type { CheckReply, ConflictData } from './types'
 
 export interface LeaveDialog {
   message: string
@@ -33,23 +21,21 @@ export interface LeaveDialog {
   cancelText: string
 }
 
-export interface CollectTaskOptions<R extends object> {
-  /** One list per bill item instead of one flat list. */
-  perItem?: boolean
-  /** Entries carry `Stack` "0". */
-  withStack?: boolean
-  /** The list shows and sends the newest code first. */
-  newestFirst?: boolean
+export interface CollectTaskOptions<R extends object, C extends Collection> {
+  /** Where the codes go; the screen keeps it to lay out, save or load its lists. */
+  collection: C
   /** The screen's own preconditions, after the empty-list test; false stops (the screen has told the user). */
   precheck?: () => boolean | Promise<boolean>
   /** Replaces the empty-list test (screens with their own wording or order). */
   emptyTest?: () => boolean | Promise<boolean>
   /** Runs under the check's loading indicator, before the call (for example saving the task). */
   beforeCheck?: () => unknown
-  /** Posts the check; gets the flat list's entries in sending order (per-item screens read their items). */
-  check: (codes: readonly CodeEntry[]) => Promise<R>
+  /** Posts the check with the collection's entries, in sending order. */
+  check: (entries: EntriesOf<C>) => Promise<R>
   /** After a successful check, before the pop-up opens. */
   onChecked?: (reply: R) => void
+  /** The screen's own test of the kept reply before the submit; false stops with the pop-up open. */
+  presubmit?: (reply: R) => boolean | Promise<boolean>
   /** Posts the submit with the kept reply. */
   submit: (reply: R) => Promise<unknown>
   /** Runs as soon as the submit succeeded, before the success dialog. */
@@ -94,16 +80,12 @@ function conflictOf(e: ResponseEnvelope<unknown>): ConflictData | null {
   return typeof code === 'string' && code !== '' ? (d as ConflictData) : null
 }
 
-export function useCollectTask<R extends object = CheckReply, I extends object = Record<string, unknown>>(
-  opts: CollectTaskOptions<R>,
+export function useCollectTask<R extends object = CheckReply, C extends Collection = Collection>(
+  opts: CollectTaskOptions<R, C>,
 ) {
   const state = useAppState()
   const screen = useScreen()
-
-  const list = new CodeList(!!opts.withStack, !!opts.newestFirst)
-  const items: ShallowRef<CollectItem<I>[]> = shallowRef([])
-  /** Index of the open item; -1 when none is open. */
-  const openIndex = ref(-1)
+  const collection = opts.collection
 
   const reply: ShallowRef<R | null> = shallowRef(null)
   const popupShown = ref(false)
@@ -112,70 +94,38 @@ export function useCollectTask<R extends object = CheckReply, I extends object =
   const busy = ref(false)
   const loading = ref(false)
 
-  const count = computed(() => {
-    if (!opts.perItem) {
-      void list.rev.value
-      return list.length
-    }
-    let n = 0
-    for (const it of items.value) {
-      void it.list.rev.value
-      n += it.list.length
-    }
-    return n
-  })
+  const count = computed(() => collection.count)
 
   function changed(): void | Promise<unknown> {
     return opts.onChange?.()
-  }
-
-  function acknowledge(saved: void | Promise<unknown>): void {
-    if (saved instanceof Promise) void saved.finally(() => ShowToast(TEXT_SCAN_OK, 'tts'))
-    else ShowToast(TEXT_SCAN_OK, 'tts')
-  }
-
-  // ---- collecting ----
-
-  function scanIntoFlat(text: string): void {
-    const code = UrlToCode(text)
-    if (code === '') return
-    if (!list.add(code)) {
-      ShowToast(TEXT_DUPLICATE, 'tts')
-      return
-    }
-    acknowledge(changed())
   }
 
   function codeError(message: string): void {
     void alert({ title: '数码错误', message, confirmText: '知道了' })
   }
 
-  function scanIntoItem(text: string): void {
-    const item = items.value[openIndex.value]
-    const rec = item?.record as MatchableItem | undefined
-    const productNum = Number(rec?.ProductNum ?? 0) || 0
-    if (!item || !rec || productNum === 0) {
-      codeError('请选择扫码产品')
+  // ---- collecting ----
+
+  function collect(text: string): void {
+    const blocked = collection.blocked()
+    if (blocked !== null) {
+      codeError(blocked)
       return
     }
     const code = UrlToCode(text)
     if (code === '') return
-    const pl = CodePL(code)
-    if (pl.ProductNum !== 0 && pl.ProductNum !== productNum) {
-      codeError('此码与当前产品不匹配')
-      return
-    }
-    const packageName = String(rec.PackageName || rec.ProductPackageName || '')
-    const itemLevel = Number.parseInt(packageName.charAt(0), 10)
-    if (pl.Level !== 0 && pl.Level !== itemLevel) {
-      codeError('此码包装级别与当前产品不匹配')
-      return
-    }
-    if (!item.list.add(code)) {
+    const outcome = collection.add(code)
+    if (outcome === 'duplicate') {
       ShowToast(TEXT_DUPLICATE, 'tts')
       return
     }
-    acknowledge(changed())
+    if (outcome !== 'added') {
+      codeError(outcome.refused)
+      return
+    }
+    const saved = changed()
+    if (saved instanceof Promise) void saved.finally(() => ShowToast(TEXT_SCAN_OK, 'tts'))
+    else ShowToast(TEXT_SCAN_OK, 'tts')
   }
 
   /** Takes one scanned (or wrapped typed) text. */
@@ -183,8 +133,7 @@ export function useCollectTask<R extends object = CheckReply, I extends object =
     // While the server is checking, or its totals are shown for confirmation,
     // a new code would not be in the reply that gets submitted: it waits.
     if (busy.value || loading.value || popupShown.value) return
-    if (opts.perItem) scanIntoItem(text)
-    else scanIntoFlat(text)
+    collect(text)
   }
 
   // Screens beneath the top one keep their subscription but do not collect.
@@ -200,22 +149,17 @@ export function useCollectTask<R extends object = CheckReply, I extends object =
 
   /** The delete icon of an entry: from the flat list, or from the open item's list. */
   function removeCode(code: string): void {
-    const target = opts.perItem ? items.value[openIndex.value]?.list : list
-    if (target?.remove(code)) void changed()
+    if (collection.remove(code)) void changed()
   }
 
   /** Removes the code wherever it is (the conflict dialog: any item, open or not). */
   function removeEverywhere(code: string): void {
-    let hit = false
-    if (opts.perItem) for (const it of items.value) hit = it.list.remove(code) || hit
-    else hit = list.remove(code)
-    if (hit) void changed()
+    if (collection.removeEverywhere(code)) void changed()
   }
 
   /** Empties every list without asking. */
   function emptyList(): void {
-    if (opts.perItem) for (const it of items.value) it.list.clear()
-    else list.clear()
+    collection.clear()
     void changed()
   }
 
@@ -226,22 +170,6 @@ export function useCollectTask<R extends object = CheckReply, I extends object =
     if (!(await confirm({ title: '再次确认是否清空', ...texts }))) return false
     emptyList()
     return true
-  }
-
-  /** Replaces the flat list (a resumed task), in the list's shown order. */
-  function loadCodes(entries: readonly CodeEntry[]): void {
-    list.replace(entries)
-  }
-
-  /** Per-item: the bill's items, all closed, each with an empty list. */
-  function setItems(records: readonly I[]): void {
-    items.value = records.map((record) => ({ record, list: new CodeList(!!opts.withStack, !!opts.newestFirst) }))
-    openIndex.value = -1
-  }
-
-  /** Per-item: the header tap (closes the open item, or opens this one alone). */
-  function toggleItem(index: number): void {
-    openIndex.value = openIndex.value === index ? -1 : index
   }
 
   // ---- check and submit ----
@@ -275,7 +203,7 @@ export function useCollectTask<R extends object = CheckReply, I extends object =
     try {
       showLoading('核验扫码详情...')
       await opts.beforeCheck?.()
-      const r = await opts.check(opts.perItem ? [] : list.ordered())
+      const r = await opts.check(collection.entries() as EntriesOf<C>)
       hideLoading()
       reply.value = r
       opts.onChecked?.(r)
@@ -303,6 +231,7 @@ export function useCollectTask<R extends object = CheckReply, I extends object =
     if (busy.value || !r) return
     busy.value = true
     try {
+      if (opts.presubmit && !(await opts.presubmit(r))) return
       showLoading('提交扫码结果...')
       try {
         await opts.submit(r)
@@ -360,9 +289,7 @@ export function useCollectTask<R extends object = CheckReply, I extends object =
   })
 
   return {
-    list,
-    items,
-    openIndex,
+    collection,
     count,
     reply,
     popupShown,
@@ -376,9 +303,6 @@ export function useCollectTask<R extends object = CheckReply, I extends object =
     removeEverywhere,
     emptyList,
     clearWithDialogs,
-    loadCodes,
-    setItems,
-    toggleItem,
     startCheck,
     startSubmit,
     closePopup,
@@ -388,7 +312,7 @@ export function useCollectTask<R extends object = CheckReply, I extends object =
 
 /** What the shared collect frame reads of a task, whatever its reply type. */
 export interface CollectTaskView {
-  list: CodeList
+  collection: Collection
   count: { readonly value: number }
   reply: { readonly value: object | null }
   popupShown: { readonly value: boolean }

@@ -1,7 +1,7 @@
 import { TimeFormat } from '@/utils/QLib'
-import type { ScanOutPlan } from '@/components/collect/savedTasks'
 import type { CheckReply } from '@/components/collect/types'
 import { TEXT_SUBMITTED } from '@/components/collect/useCollectTask'
+import type { ScanOutPlan } from './scanOutTask'
 
 /** Number of a sale scan-out (and name of its saved task): "SMXS.", the local time to the second, the account's ID. */
 export function newScanOutBillNo(now: Date, accountId: number | string): string {
