@@ -1,7 +1,7 @@
 /** The paging of q-page bound to a paged endpoint of the contract, for lists that lay out their own rows. */
 import type { BodyOf, PagedRoute, RowOf } from '@contract/types'
-import { call } from '@/utils/api'
-import { usePager } from './q-page'
+import { call, type CallArgs } from '@/utils/api'
+import { usePager, type QueryReply } from './q-page'
 
 /** The fixed filter of a paged query: fields of the endpoint's body besides the paging ones. */
 export type QueryWhere<K extends PagedRoute> = Partial<BodyOf<K>>
@@ -14,7 +14,8 @@ export interface PagedQueryOptions<K extends PagedRoute, T> {
 
 export function usePagedQuery<K extends PagedRoute, T = RowOf<K>>(endpoint: () => K, opts: PagedQueryOptions<K, T> = {}) {
   return usePager<RowOf<K>, T>({
-    fetch: (body) => call(endpoint(), body as BodyOf<K>) as Promise<{ TotalCount: number; ArrayData: RowOf<K>[]; CurrentPageSize: number; CurrentPageNum: number }>,
+    // The body is made from the paging state and the screen's filter, typed by the endpoint above.
+    fetch: (body) => call(endpoint(), ...([body] as unknown as CallArgs<K>)) as Promise<QueryReply<RowOf<K>>>,
     queryWhere: () => opts.queryWhere?.(),
     dataTransform: opts.dataTransform,
     afterReply: opts.afterReply,

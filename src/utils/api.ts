@@ -9,9 +9,18 @@ import { post, type PostOptions } from './request'
 
 export type CallOptions = Omit<PostOptions, 'auth'>
 
+/** A body is only read, so lists the screens keep read-only may be sent as they are. */
+type ReadonlyDeep<T> = T extends readonly (infer U)[]
+  ? readonly ReadonlyDeep<U>[]
+  : T extends object
+    ? { readonly [P in keyof T]: ReadonlyDeep<T[P]> }
+    : T
+
+export type Body<K extends RouteName> = ReadonlyDeep<BodyOf<K>>
+
 /** An endpoint whose body has no required field may be called without one. */
 export type CallArgs<K extends RouteName> =
-  object extends BodyOf<K> ? [body?: BodyOf<K>, options?: CallOptions] : [body: BodyOf<K>, options?: CallOptions]
+  object extends BodyOf<K> ? [body?: Body<K>, options?: CallOptions] : [body: Body<K>, options?: CallOptions]
 
 export function call<K extends RouteName>(name: K, ...[body, options]: CallArgs<K>): Promise<ReplyOf<K>> {
   const route = routes[name]

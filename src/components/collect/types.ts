@@ -4,7 +4,11 @@ export interface CodeEntry {
   Stack?: string
 }
 
-/** Product summary row of a check reply; fields beyond these pass through to the submit untouched. */
+/**
+ * What the confirmation pop-up shows of a product row of a check reply. Every
+ * collect screen's reply rows have these fields; a per-item screen's rows also
+ * carry the quantity the bill asks for.
+ */
 export interface ProductSummaryRow {
   Brand?: string
   Name?: string
@@ -13,20 +17,4 @@ export interface ProductSummaryRow {
   PackageUnit?: string
   /** Per-item collections: the quantity the bill asks for. */
   ReturnCount?: number | string
-  [key: string]: unknown
-}
-
-/** Check reply of a flat or per-item collection (the fields the client keeps until the submit). */
-export interface CheckReply {
-  ProductStorageSaleItems?: ProductSummaryRow[]
-  TraceCodes?: unknown
-  ExceptionCodeLogs?: unknown[]
-  [key: string]: unknown
-}
-
-/** `ResData` of a refused check (`ResCode` -2). */
-export interface ConflictData {
-  Code?: string
-  Type?: string | number | null
-  [key: string]: unknown
 }

@@ -9,7 +9,7 @@ import { useCollectTask, type CollectTaskOptions } from './useCollectTask'
 import type { Collection } from './Collection'
 import { FlatCollection } from './FlatCollection'
 import { PerItemCollection } from './PerItemCollection'
-import type { CheckReply } from './types'
+import type { CheckReply } from '@contract/types'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn((_text: string) => undefined),

@@ -13,7 +13,7 @@ import { alert, choose, confirm, hideLoading, prompt, showLoading } from '@/util
 import { ShowToast, UrlToCode } from '@/utils/QLib'
 import type { ResponseEnvelope } from '@/utils/request'
 import type { Collection, EntriesOf } from './Collection'
-import type { CheckReply, ConflictData } from './types'
+import type { CheckReply, CodeRefusal as ConflictData } from '@contract/types'
 
 export interface LeaveDialog {
   message: string

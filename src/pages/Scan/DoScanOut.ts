@@ -1,5 +1,4 @@
 import { TimeFormat } from '@/utils/QLib'
-import type { CheckReply } from '@/components/collect/types'
 import { TEXT_SUBMITTED } from '@/components/collect/useCollectTask'
 import type { ScanOutPlan } from './scanOutTask'
 
@@ -31,7 +30,7 @@ export function hasExceptionType(type: unknown): boolean {
   return type !== undefined && type !== null && type !== ''
 }
 
-export function scanOutSuccessText(reply: CheckReply): string {
+export function scanOutSuccessText(reply: { ExceptionCodeLogs?: readonly unknown[] }): string {
   const n = Array.isArray(reply.ExceptionCodeLogs) ? reply.ExceptionCodeLogs.length : 0
   return n > 0 ? `数据提交成功,其中有${n}条异常数据。可联系企业查看详情。` : TEXT_SUBMITTED
 }
