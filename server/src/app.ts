@@ -1,10 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { ApiError, RES, type Envelope } from './envelope'
 import { openDatabase, type DB } from './db/open'
-import { resolveSession, type Session } from './auth'
+import type { Session } from './auth'
 import { registerRoutes } from './routes'
 import { PushHub } from './push-hub'
 
@@ -109,17 +109,4 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', wildcard: false })
   }
   return app
-}
-
-/**
- * The signed-in session of a tenant-server call. Throws the -1001 refusal for an
- * unknown, expired or revoked token, or a token of another tenant.
- */
-export function requireSession(app: App, req: FastifyRequest): Session {
-  const token = req.headers['x-token']
-  const tenant = (req.params as { tenant?: string }).tenant ?? ''
-  const session = resolveSession(app.db, typeof token === 'string' ? token : '', tenant)
-  if (!session) throw new ApiError(RES.SESSION_INVALID, '登录凭证已失效，请重新登录')
-  req.session = session
-  return session
 }

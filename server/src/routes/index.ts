@@ -1,5 +1,4 @@
 import type { App } from '../app'
-import { requireSession } from '../app'
 import authRoutes from './auth'
 import accountRoutes from './account'
 import pushRoutes from './push'
@@ -7,6 +6,7 @@ import goodsRoutes from './goods'
 import stockRoutes from './stock'
 import billRoutes from './bills'
 import demoRoutes from './demo'
+import { requireSession } from './scope'
 
 /**
  * Hosts as path prefixes on one port: the authentication host under /auth, each
@@ -19,7 +19,7 @@ export async function registerRoutes(app: App): Promise<void> {
   await app.register(
     async (tenant) => {
       tenant.addHook('onRequest', async (req) => {
-        requireSession(app, req)
+        requireSession(app.db, req)
       })
       await tenant.register(accountRoutes)
       await tenant.register(goodsRoutes)

@@ -1,7 +1,21 @@
 import type { FastifyRequest } from 'fastify'
-import type { Session } from '../auth'
+import { resolveSession, type Session } from '../auth'
+import type { DB } from '../db/open'
 import { ApiError, RES } from '../envelope'
 import type { ScanActor } from '../domain/scan'
+
+/**
+ * The signed-in session of a tenant-server call. Throws the -1001 refusal for an
+ * unknown, expired or revoked token, or a token of another tenant.
+ */
+export function requireSession(db: DB, req: FastifyRequest): Session {
+  const token = req.headers['x-token']
+  const tenant = (req.params as { tenant?: string }).tenant ?? ''
+  const session = resolveSession(db, typeof token === 'string' ? token : '', tenant)
+  if (!session) throw new ApiError(RES.SESSION_INVALID, '登录凭证已失效，请重新登录')
+  req.session = session
+  return session
+}
 
 /** The signed-in session (set by the tenant scope's hook). */
 export function sessionOf(req: FastifyRequest): Session {
