@@ -17,7 +17,7 @@ import { SCAN_OUT_TASKS, writeSavedTask, loadSavedTask } from '@/components/coll
 const app = createApp(App)
 app.use(createPinia())
 const state = useAppState()
-setupGateway(state)
+setupGateway(state, { openSignIn: () => replaceAll('/pages/Login') })
 state.SetIsMobile(false)
 state.SetAccountInfo({ ID: 1, AccountName: 'bench', SalerName: 'bench' })
 state.SetStoreInfo({ StoreID: 1, StoreName: 'bench' })

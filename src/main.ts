@@ -14,7 +14,7 @@ async function start() {
   const app = createApp(App)
   app.use(createPinia())
   const state = useAppState()
-  setupGateway(state)
+  setupGateway(state, { openSignIn: () => replaceAll('/pages/Login') })
   const stopLaunch = runLaunch(state)
   window.addEventListener('pagehide', () => stopLaunch())
   installBackKey()

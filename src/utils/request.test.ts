@@ -18,8 +18,7 @@ const ui = vi.hoisted(() => {
   }
 })
 vi.mock('@/utils/ui', () => ui)
-const nav = vi.hoisted(() => ({ replaceAll: vi.fn() }))
-vi.mock('@/utils/navigation', () => nav)
+const openSignIn = vi.fn()
 
 interface Call {
   url: string
@@ -91,7 +90,7 @@ beforeEach(() => {
   state.SetAuthHost('https://auth.example.cn')
   state.SetServerHost('https://ts.example.cn/tenant/norvale')
   state.SetToken('tok-1')
-  setupGateway(state)
+  setupGateway(state, { openSignIn })
 })
 
 afterEach(() => {
@@ -221,14 +220,14 @@ describe('session expiry', () => {
       { title: '鉴权错误', message: '登录凭证已失效，请重新登录', confirmText: '好的' },
     ])
     expect(state.AuthToken).toBe('tok-1')
-    expect(nav.replaceAll).not.toHaveBeenCalled()
+    expect(openSignIn).not.toHaveBeenCalled()
 
     ui.dialogs[0]!.close()
     await flush()
     expect([...plain.keys()].sort()).toEqual(['AccountName', 'FingerPrintAuth', 'S1_SysConfig'])
     expect(secrets.get('MixStr')).toBe('record')
     expect([state.AuthToken, state.ServerHost, state.StoreInfo, state.AccountInfo]).toEqual([null, null, null, null])
-    expect(nav.replaceAll).toHaveBeenCalledWith('/pages/Login')
+    expect(openSignIn).toHaveBeenCalledOnce()
 
     await vi.advanceTimersByTimeAsync(200000)
     expect(r.settled).toBe(false)

@@ -7,7 +7,6 @@
 import { useAppState, type AppStateStore } from '@/store/AppState'
 import { platform } from '@/platform'
 import { alert, hideLoading, toast } from '@/utils/ui'
-import { replaceAll } from '@/utils/navigation'
 
 export interface ResponseEnvelope<T = unknown> {
   ResCode: number
@@ -30,13 +29,24 @@ const EXPIRY_WINDOW_MS = 1000
 /** Local storage keys of the session, removed when it ends. */
 export const SESSION_KEYS = ['ServerHost', 'AuthToken', 'AccountInfo', 'StoreInfo'] as const
 
+export interface GatewayHooks {
+  /** Shows the sign-in screen once an expired session has been cleared. */
+  openSignIn: () => void
+}
+
 let gatewayState: AppStateStore | null = null
+let hooks: GatewayHooks | null = null
 let source = 'Dealer'
 let lastExpiryAt = Number.NEGATIVE_INFINITY
 
-/** Configures the gateway with the application state; the X-Source header is fixed here. */
-export function setupGateway(state: AppStateStore): void {
+/**
+ * Configures the gateway with the application state (the X-Source header is
+ * fixed here) and with what it cannot reach itself: the gateway sits beneath
+ * navigation, so the start-up code says how to get to the sign-in screen.
+ */
+export function setupGateway(state: AppStateStore, gatewayHooks: GatewayHooks): void {
   gatewayState = state
+  hooks = gatewayHooks
   source = state.Source
   lastExpiryAt = Number.NEGATIVE_INFINITY
 }
@@ -54,7 +64,8 @@ async function sessionExpired(state: AppStateStore): Promise<void> {
   toast('历史登录信息失效')
   await alert({ title: '鉴权错误', message: '登录凭证已失效，请重新登录', confirmText: '好的' })
   clearSession(state)
-  replaceAll('/pages/Login')
+  if (hooks) hooks.openSignIn()
+  else console.error('gateway: session ended, but no way to the sign-in screen was set up')
 }
 
 function netErr(): ResponseEnvelope<null> {

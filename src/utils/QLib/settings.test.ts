@@ -5,7 +5,6 @@ import { setupGateway } from '@/utils/request'
 import { GetSysConfigValues } from './settings'
 
 vi.mock('@/utils/ui', () => ({ alert: vi.fn(() => Promise.resolve()), toast: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/utils/navigation', () => ({ replaceAll: vi.fn() }))
 
 const KEYS = 'DealerChaosScanIn,DealerAutoAccept'
 let bodies: unknown[] = []
@@ -25,7 +24,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   const state = useAppState()
   state.SetServerHost('/tenant/norvale')
-  setupGateway(state)
+  setupGateway(state, { openSignIn: vi.fn() })
 })
 
 describe('GetSysConfigValues', () => {
