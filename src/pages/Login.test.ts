@@ -128,7 +128,7 @@ describe('password sign-in', () => {
     expect(storage.getJSON('AccountInfo')).toEqual(storeReply.AccountInfo)
     expect(unmixStrings(credentials.map.get('MixStr'))).toEqual({ account: 'dealer01', password: 'Demo@2026' })
     for (const v of storage.map.values()) expect(v).not.toContain('Demo@2026')
-    expect(replaceAll).toHaveBeenCalledWith('/pages/Home', { animation: 'zoom-fade-out' })
+    expect(replaceAll).toHaveBeenCalledWith('pages/Home', { animation: 'zoom-fade-out' })
   })
 
   it('shows -202 in the "登录错误" dialog and any other refusal as a toast', async () => {

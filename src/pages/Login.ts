@@ -103,7 +103,7 @@ function persist(write: () => void): void {
 }
 
 export function openHome(): void {
-  replaceAll('/pages/Home', { animation: 'zoom-fade-out' })
+  replaceAll('pages/Home', { animation: 'zoom-fade-out' })
 }
 
 /** A session restored at launch: something to confirm before the form is shown. */

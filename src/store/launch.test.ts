@@ -184,7 +184,7 @@ describe('push messages', () => {
     vi.advanceTimersByTime(499)
     expect(nav.open).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(nav.open).toHaveBeenCalledWith('/pages/Notic')
+    expect(nav.open).toHaveBeenCalledWith('pages/Notic')
   })
 
   it.each([

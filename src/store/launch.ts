@@ -90,7 +90,7 @@ export function runLaunch(state: AppStateStore): Stop {
         if (data?.Page !== 'Notics') return
         const timer = setTimeout(() => {
           timers.delete(timer)
-          open('/pages/Notic')
+          open('pages/Notic')
         }, NOTICE_OPEN_DELAY_MS)
         timers.add(timer)
       }),

@@ -7,6 +7,7 @@ import { bus } from '@/utils/events'
 import { SCREEN_KEY, stack, type ScreenEntry } from '@/utils/navigation'
 import { useCollectTask, type CollectTaskOptions } from './useCollectTask'
 import type { CheckReply } from './types'
+import type { ScreenPath } from '@/pages/screens'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn((_text: string) => undefined),
@@ -23,13 +24,13 @@ vi.mock('@/utils/navigation', async (orig) => ({ ...(await orig<object>()), ToUr
 
 const toasts = () => ui.toast.mock.calls.map((c) => c[0])
 
-function entry(path: string): ScreenEntry {
+function entry(path: ScreenPath): ScreenEntry {
   return {
     key: Math.random(),
     path,
     address: path,
     params: {},
-    def: { path, title: 't' },
+    def: { title: 't' },
     component: {} as Component,
     bar: reactive({ title: '', subtitle: '', buttonText: '', buttonFontSize: '', buttonWidth: '', buttonColor: '', badge: '' }),
     hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
@@ -41,7 +42,7 @@ type Task = ReturnType<typeof useCollectTask<CheckReply>>
 
 /** Mounts a screen on top of the stack that runs a collect task with these options. */
 function screenWith(opts: Partial<CollectTaskOptions<CheckReply>> = {}) {
-  const e = entry('pages/Scan/Test')
+  const e = entry('pages/Scan/DoScanIn')
   stack.push(e)
   let task!: Task
   const check = vi.fn(async (_codes: readonly unknown[]): Promise<CheckReply> => ({ ProductStorageSaleItems: [], TraceCodes: [] }))

@@ -139,7 +139,7 @@ describe('own stock', () => {
       '库存日志',
       '登记库存记录',
     ])
-    expect(toUrl).toHaveBeenCalledWith('/pages/Storage/StorageLog', ROW)
+    expect(toUrl).toHaveBeenCalledWith('pages/Storage/StorageLog', ROW)
   })
 
   it('hides the return button for a dealer without an upstream', async () => {
