@@ -21,9 +21,9 @@ const app = createApp(App)
 app.use(createPinia())
 const state = useAppState()
 setupGateway(state, { openSignIn: () => replaceAll('pages/Login') })
-state.SetIsMobile(false)
-state.SetAccountInfo({ ID: 1, AccountName: 'bench', SalerName: 'bench' })
-state.SetStoreInfo({ StoreID: 1, StoreName: 'bench' })
+state.IsMobile = false
+state.AccountInfo = { ID: 1, AccountName: 'bench', SalerName: 'bench' }
+state.StoreInfo = { StoreID: 1, StoreName: 'bench' }
 app.mount('#app')
 
 const bench = {

@@ -4,23 +4,8 @@
  */
 import type { DeviceFacts } from '@/platform'
 import type { AccountInfo, Identity, StoreInfo, SysConfig } from '@/store/AppState'
+import { sysFlag } from '@/store/settings'
 import { SCREENS, type HomeScreen, type HomeTile } from './screens'
-
-/** Server-side switches loaded at home start, in the order the server is asked for them. */
-export const PLATFORM_CONFIG_KEYS = [
-  'DealerChaosScanIn',
-  'DealerAutoAccept',
-  'SkipLevelReturn',
-  'DealerScanDisableProduce',
-  'DealerScanDisableSale',
-  'DealerScanDisableMaterial',
-  'EnableStoreOrg',
-  'StorageLogCount',
-  'DealerUnDisplayBillAmount',
-  'CustomerAllowRepeat',
-  'ConnectBrivo',
-  'CustomerPrepaidDeposit',
-] as const
 
 export const DEFERRED_START_MS = 800
 
@@ -92,7 +77,7 @@ export function identityEntries(list: Identity[], currentId: number | undefined)
 /** Several identities are stored; the sheet is offered unless the store's settings turn it off. */
 export function identityOutcome(list: Identity[], sys: SysConfig): 'none' | 'store' | 'offer' {
   if (list.length <= 1) return 'none'
-  return sys.DisableHomePageWarnIdentities === true ? 'store' : 'offer'
+  return sysFlag(sys, 'DisableHomePageWarnIdentities') ? 'store' : 'offer'
 }
 
 export interface DeviceReport {

@@ -54,7 +54,7 @@ export function deviceName(f: Pick<DeviceFacts, 'platform' | 'brand' | 'model'>)
 export function switchEnvironment(state: AppStateStore, index: number): string | null {
   const item = ENV_ITEMS[index]
   if (!item) return null
-  state.SetAuthHost(config.authHosts[item.env])
+  state.AuthHost = config.authHosts[item.env]
   toast(`登录到${item.name}`)
   return item.name
 }
@@ -85,8 +85,8 @@ export async function loadStoreAndAccount(state: AppStateStore): Promise<boolean
     platform.storage.setJSON('StoreInfo', reply.StoreInfo)
     platform.storage.setJSON('AccountInfo', reply.AccountInfo)
   })
-  state.SetStoreInfo(reply.StoreInfo)
-  state.SetAccountInfo(reply.AccountInfo)
+  state.StoreInfo = reply.StoreInfo
+  state.AccountInfo = reply.AccountInfo
   return true
 }
 
@@ -151,8 +151,8 @@ export async function signIn(state: AppStateStore, account: string, password: st
     return false
   }
   await storeCredentialRecord(account, password)
-  state.SetToken(reply.Token)
-  state.SetServerHost(reply.TSHost)
+  state.AuthToken = reply.Token
+  state.ServerHost = reply.TSHost
   persist(() => {
     platform.storage.set('AuthToken', reply.Token)
     platform.storage.set('ServerHost', reply.TSHost)

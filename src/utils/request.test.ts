@@ -87,9 +87,9 @@ beforeEach(() => {
   setPlatform({ storage, credentials })
   setActivePinia(createPinia())
   state = useAppState()
-  state.SetAuthHost('https://auth.example.cn')
-  state.SetServerHost('https://ts.example.cn/tenant/norvale')
-  state.SetToken('tok-1')
+  state.AuthHost = 'https://auth.example.cn'
+  state.ServerHost = 'https://ts.example.cn/tenant/norvale'
+  state.AuthToken = 'tok-1'
   setupGateway(state, { openSignIn })
 })
 
@@ -101,7 +101,7 @@ afterEach(() => {
 describe('addresses, headers and body', () => {
   it('sends a tenant call to ServerHost with X-Source and the token of the moment', async () => {
     await post('/api/dealer/StoreAndAccountInfo', { A: 1 })
-    state.SetToken('tok-2')
+    state.AuthToken = 'tok-2'
     await post('/api/Dealer/ProductList')
     expect(calls.map((c) => [c.method, c.url, c.body])).toEqual([
       ['POST', 'https://ts.example.cn/tenant/norvale/api/dealer/StoreAndAccountInfo', { A: 1 }],
@@ -207,8 +207,8 @@ describe('session expiry', () => {
     plain.set('FingerPrintAuth', 'true')
     plain.set('S1_SysConfig', '{}')
     secrets.set('MixStr', 'record')
-    state.SetStoreInfo({ StoreID: 'S1', StoreName: '门店' })
-    state.SetAccountInfo({ ID: 1, AccountName: 'dealer01', SalerName: '一级' })
+    state.StoreInfo = { StoreID: 'S1', StoreName: '门店' }
+    state.AccountInfo = { ID: 1, AccountName: 'dealer01', SalerName: '一级' }
   })
 
   it('tells the user, ends the session once the dialog is closed and never settles the call', async () => {

@@ -54,10 +54,7 @@ export function setupGateway(state: AppStateStore, gatewayHooks: GatewayHooks): 
 /** Forgets the stored session and empties it in the state; the credential record and fingerprint switch stay. */
 export function clearSession(state: AppStateStore): void {
   for (const key of SESSION_KEYS) platform.storage.remove(key)
-  state.SetToken(null)
-  state.SetServerHost(null)
-  state.SetAccountInfo(null)
-  state.SetStoreInfo(null)
+  state.ClearSession()
 }
 
 async function sessionExpired(state: AppStateStore): Promise<void> {

@@ -23,7 +23,7 @@ beforeEach(() => {
   bodies = []
   setActivePinia(createPinia())
   const state = useAppState()
-  state.SetServerHost('/tenant/norvale')
+  state.ServerHost = '/tenant/norvale'
   setupGateway(state, { openSignIn: vi.fn() })
 })
 
