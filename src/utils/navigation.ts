@@ -74,8 +74,15 @@ export function registerScreens(table: ScreenTable, screenLoaders: ScreenLoaders
   components.clear()
 }
 
+/**
+ * Whether the parameters must be given: when the screen has a required one.
+ * For the whole table (a path that is not in it, so nothing narrower could be
+ * inferred) they may be left out, so that the error names the path.
+ */
+type NeedsParams<P extends ScreenPath> = [ScreenPath] extends [P] ? false : [RequiredParam<P>] extends [never] ? false : true
+
 /** The parameter argument of a screen: required when the screen has a required parameter. */
-export type ParamsArg<P extends ScreenPath> = [RequiredParam<P>] extends [never]
+export type ParamsArg<P extends ScreenPath> = NeedsParams<P> extends false
   ? [params?: ScreenArgs<P>]
   : [params: ScreenArgs<P>]
 
@@ -163,14 +170,14 @@ export function open<P extends ScreenPath>(path: P, ...[params]: ParamsArg<P>): 
   return pushAddress(addressOf(path, params))
 }
 
-export type ReplaceOptions<P extends ScreenPath> = { animation?: 'zoom-fade-out' } & ([RequiredParam<P>] extends [never]
+export type ReplaceOptions<P extends ScreenPath> = { animation?: 'zoom-fade-out' } & (NeedsParams<P> extends false
   ? { params?: ScreenArgs<P> }
   : { params: ScreenArgs<P> })
 
 /** Empties the stack and shows one screen. */
 export function replaceAll<P extends ScreenPath>(
   path: P,
-  ...[opts]: [RequiredParam<P>] extends [never] ? [opts?: ReplaceOptions<P>] : [opts: ReplaceOptions<P>]
+  ...[opts]: NeedsParams<P> extends false ? [opts?: ReplaceOptions<P>] : [opts: ReplaceOptions<P>]
 ): boolean {
   const entry = makeEntry(addressOf(path, opts?.params))
   if (!entry) return false
@@ -191,7 +198,7 @@ export function goBack(n = 1): void {
 export type WebAddress = `http${string}`
 
 /** The arguments after the path: the parameters (required when the screen has a required one), then the title. */
-export type ToUrlArgs<P extends ScreenPath> = [RequiredParam<P>] extends [never]
+export type ToUrlArgs<P extends ScreenPath> = NeedsParams<P> extends false
   ? [params?: ScreenArgs<P>, title?: string]
   : [params: ScreenArgs<P>, title?: string]
 
@@ -200,8 +207,10 @@ export type ToUrlArgs<P extends ScreenPath> = [RequiredParam<P>] extends [never]
  * web-page screen. The address is "/" + path + "?title=" + title, then
  * "&name=value" per parameter, nothing percent-encoded.
  */
-export function ToUrl(url: WebAddress): void
-export function ToUrl<P extends ScreenPath>(path: P, ...args: ToUrlArgs<P>): void
+export function ToUrl<P extends ScreenPath | WebAddress>(
+  path: P,
+  ...args: P extends ScreenPath ? ToUrlArgs<P> : []
+): void
 export function ToUrl(path: string, params?: Record<string, string | number>, title = ''): void {
   if (!path) return
   if (path.startsWith('http')) {
