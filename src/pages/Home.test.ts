@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HOME_GROUPS, deviceReport, homeTitles, identityEntries, identityOutcome } from './Home'
-import { SCREENS } from './screens'
+import { deviceReport, homeTitles, identityEntries, identityOutcome } from './Home'
 
 const identities = [
   { CustomerId: 21, PCustomerName: '北岸一号店', SaleProductNames: ['清茶', '红茶'] },
@@ -55,13 +54,4 @@ it('reports the device with brand and model in the remark', () => {
     DeviceOSVersion: 'Android 11',
     CID: 'cid-1',
   })
-})
-
-it('builds the function grid from the screen table, placing every screen with a tile once', () => {
-  const placed = HOME_GROUPS.flatMap((g) => g.items.map((i) => i.path))
-  const withTile = Object.entries(SCREENS)
-    .filter(([, def]) => 'home' in def)
-    .map(([path]) => path)
-  expect([...placed].sort()).toEqual(withTile.sort())
-  expect(HOME_GROUPS[0]!.items[0]).toEqual({ path: 'pages/Scan/ScanIn', text: '采购扫码入', icon: 'scan', color: '#4c8dff' })
 })

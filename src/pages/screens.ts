@@ -8,14 +8,6 @@ export interface TitleButton {
   color?: string
 }
 
-/** A tile of the home screen's function grid. */
-export interface HomeTile {
-  text: string
-  /** Vant icon name. */
-  icon: string
-  color: string
-}
-
 export interface ScreenDef {
   /** Title bar text; null for a screen that draws its own top area. */
   title: string | null
@@ -24,7 +16,6 @@ export interface ScreenDef {
   leftTitle?: boolean
   /** Names of the parameters the screen reads; a required one must be given to open it. */
   params?: { required?: readonly string[]; optional?: readonly string[] }
-  home?: HomeTile
 }
 
 /** Glyphs of the title-bar icon font. */
@@ -47,113 +38,59 @@ export const SCREENS = {
   'pages/Home': { title: 'Tessaly', button: { text: '通知', fontSize: '16px', width: '42px' }, pullToRefresh: true },
   'pages/WebView': { title: 'Tessaly', params: { required: ['Url'] } },
   'pages/Notic': { title: '消息通知' },
-  'pages/Config/Products': { title: '产品档案', home: { text: '产品档案', icon: 'shop-o', color: '#2bb673' } },
-  'pages/Config/Dealers': {
-    title: '我的客户',
-    button: { text: `${GLYPH_ADD} `, fontSize: '18px', width: 'auto' },
-    home: { text: '我的客户', icon: 'friends-o', color: '#8e6cf0' },
-  },
+  'pages/Config/Products': { title: '产品档案' },
+  'pages/Config/Dealers': { title: '我的客户', button: { text: `${GLYPH_ADD} `, fontSize: '18px', width: 'auto' } },
   'pages/Config/DealerAddOrEdit': { title: '新增客户' },
-  'pages/Config/My': { title: '个人信息', home: { text: '个人信息', icon: 'manager-o', color: '#4c8dff' } },
-  'pages/Config/SysConfig': { title: '系统配置', home: { text: '系统配置', icon: 'setting-o', color: '#6b7a99' } },
-  'pages/Datas/InBills': { title: '采购入库', home: { text: '采购入库', icon: 'records-o', color: '#2bb673' } },
-  'pages/Datas/OutBills': { title: '销售出库', home: { text: '销售出库', icon: 'todo-list-o', color: '#4c8dff' } },
+  'pages/Config/My': { title: '个人信息' },
+  'pages/Config/SysConfig': { title: '系统配置' },
+  'pages/Datas/InBills': { title: '采购入库' },
+  'pages/Datas/OutBills': { title: '销售出库' },
   'pages/Datas/Transportations': { title: '运输物流' },
-  'pages/Datas/Reports': {
-    title: '报表统计',
-    button: { text: '筛选', fontSize: '14px', width: 'auto' },
-    home: { text: '统计报表', icon: 'bar-chart-o', color: '#f5a623' },
-  },
+  'pages/Datas/Reports': { title: '报表统计', button: { text: '筛选', fontSize: '14px', width: 'auto' } },
   'pages/Datas/SaleBillItems': { title: '单据项目列表', params: { required: ['BillNo'] } },
   'pages/Datas/SaleBillTransports': { title: '物流运输清单', params: { required: ['BillNo'] } },
-  'pages/Scan/ScanIn': {
-    title: '扫码入库',
-    button: scanBtn('混扫入库', '0px'),
-    home: { text: '采购扫码入', icon: 'scan', color: '#4c8dff' },
-  },
+  'pages/Scan/ScanIn': { title: '扫码入库', button: scanBtn('混扫入库', '0px') },
   'pages/Scan/DoScanIn': {
     title: '执行混扫入库',
     button: noteBtn('什么是混扫入库？', '120px'),
     leftTitle: true,
     params: { optional: ['BillNo'] },
   },
-  'pages/Scan/ScanOut': {
-    title: '扫码出库操作',
-    button: scanBtn('扫描订单', '120px'),
-    home: { text: '销售扫码出', icon: 'logistics', color: '#2bb673' },
-  },
-  'pages/Scan/ScanReturn': {
-    title: '扫描退货单',
-    button: scanBtn('扫码退货', '120px'),
-    home: { text: '下级向我退', icon: 'revoke', color: '#f5a623' },
-  },
-  'pages/Scan/ScanQuery': {
-    title: '扫码查询',
-    button: noteBtn('精确匹配', 'auto'),
-    params: { optional: ['Code'] },
-    home: { text: '追溯查询', icon: 'search', color: '#e8545a' },
-  },
+  'pages/Scan/ScanOut': { title: '扫码出库操作', button: scanBtn('扫描订单', '120px') },
+  'pages/Scan/ScanReturn': { title: '扫描退货单', button: scanBtn('扫码退货', '120px') },
+  'pages/Scan/ScanQuery': { title: '扫码查询', button: noteBtn('精确匹配', 'auto'), params: { optional: ['Code'] } },
   'pages/Scan/DoScanOut': {
     title: '执行混扫出库',
     button: noteBtn('什么是混扫出库？', '120px'),
     leftTitle: true,
     params: { optional: ['BillNo'] },
   },
-  'pages/Scan/DoScanDemandBillOut': {
-    title: '扫描指定订单产品出库',
-    button: noteBtn('订单采集特别说明！', '130px'),
-    leftTitle: true,
-  },
+  'pages/Scan/DoScanDemandBillOut': { title: '扫描指定订单产品出库', button: noteBtn('订单采集特别说明！', '130px'), leftTitle: true },
   'pages/Scan/ScanCodeSaleInfo': { title: '追溯产品销售记录', params: { required: ['Code', 'BillNo'] } },
   'pages/Scan/ProductMaterialTrace': { title: '追溯产品生产原料信息', params: { required: ['PlanID'] } },
-  'pages/Scan/DoScanReturnBillIn': {
-    title: '扫描指定退货单签收',
-    button: noteBtn('退货采集特别说明！', '130px'),
-    leftTitle: true,
-  },
+  'pages/Scan/DoScanReturnBillIn': { title: '扫描指定退货单签收', button: noteBtn('退货采集特别说明！', '130px'), leftTitle: true },
   'pages/Scan/DoSacnRevokeApply': { title: '扫码申请退货', button: noteBtn('手动录入', 'auto') },
   'pages/Scan/DoScanReturnIn': { title: '退货扫码签收' },
   'pages/Scan/DoMixScanReturnIn': { title: '混扫退货扫码签收' },
-  'pages/Scan/ScanMixCodes2Transfer': { title: '混扫调货', home: { text: '混扫调货', icon: 'exchange', color: '#8e6cf0' } },
-  'pages/Storage/Broken': {
-    title: '库存历史报损',
-    button: addBtn('新增报损'),
-    home: { text: '库存报损', icon: 'failure', color: '#e8545a' },
-  },
-  'pages/Storage/Check': {
-    title: '库存历史盘点',
-    button: addBtn('新增盘点'),
-    home: { text: '库存盘点', icon: 'balance-list-o', color: '#2bb673' },
-  },
-  'pages/Storage/Query': {
-    title: '库存查询',
-    button: addBtn('申请退货'),
-    params: { optional: ['ID', 'SalerName'] },
-    home: { text: '库存查询', icon: 'goods-collect-o', color: '#4c8dff' },
-  },
+  'pages/Scan/ScanMixCodes2Transfer': { title: '混扫调货' },
+  'pages/Storage/Broken': { title: '库存历史报损', button: addBtn('新增报损') },
+  'pages/Storage/Check': { title: '库存历史盘点', button: addBtn('新增盘点') },
+  'pages/Storage/Query': { title: '库存查询', button: addBtn('申请退货'), params: { optional: ['ID', 'SalerName'] } },
   'pages/Storage/StorageLog': {
     title: '库存日志',
     params: { required: ['StorageID'], optional: ['Name', 'Type', 'Brand', 'ProductPackageName', 'PackageUnit', 'PackageWeight', 'LiteWeightUnit'] },
   },
   'pages/Storage/CreateCheckBill': { title: '库存盘点' },
   'pages/Storage/CreateBrokenBill': { title: '库存报损' },
-  'pages/Storage/RevokeApply': {
-    title: '退货记录',
-    button: addBtn('新增退货'),
-    home: { text: '我向上级退', icon: 'replay', color: '#f5a623' },
-  },
+  'pages/Storage/RevokeApply': { title: '退货记录', button: addBtn('新增退货') },
   'pages/Storage/RevokeApplyFromConfig': { title: '登记退货' },
   'pages/Storage/RevokeApplyFromSaleBill': { title: '整单退货' },
   'pages/Storage/RevokeApplyFromScan': { title: '扫码退货暂存任务' },
   'pages/Storage/StorageLogCounts': { title: '库存登记日志', params: { required: ['StorageID'], optional: ['PageName'] } },
-  'pages/Order/CreateOrder': {
-    title: '在线订货',
-    button: { text: '历史订单', fontSize: '14px', width: 'auto' },
-    home: { text: '在线订货', icon: 'cart-o', color: '#ff7a45' },
-  },
-  'pages/Order/HisOrders': { title: '历史订单', home: { text: '订单列表', icon: 'orders-o', color: '#4c8dff' } },
+  'pages/Order/CreateOrder': { title: '在线订货', button: { text: '历史订单', fontSize: '14px', width: 'auto' } },
+  'pages/Order/HisOrders': { title: '历史订单' },
   'pages/Order/OrderItems': { title: '订单项目', params: { required: ['BillNo'] } },
-  'pages/Order/CustomerOrders': { title: '客户订单', home: { text: '客户订单', icon: 'description', color: '#ff7a45' } },
+  'pages/Order/CustomerOrders': { title: '客户订单' },
   'pages/Order/DealerDemandBill': { title: '经销商订单' },
 } as const satisfies Record<string, ScreenDef>
 
@@ -168,9 +105,6 @@ type ParamNames<P extends ScreenPath, Kind extends 'required' | 'optional'> = P 
     ? N
     : never
   : never
-
-/** The screens that have a tile on the home screen's function grid. */
-export type HomeScreen = { [P in ScreenPath]: ScreenTable[P] extends { home: HomeTile } ? P : never }[ScreenPath]
 
 export type RequiredParam<P extends ScreenPath> = ParamNames<P, 'required'>
 
