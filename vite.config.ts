@@ -27,7 +27,7 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'server', include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
       {
         test: {

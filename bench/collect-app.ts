@@ -8,20 +8,23 @@ import { createPinia } from 'pinia'
 import App from '@/App.vue'
 import '@/styles.css'
 import { bus } from '@/utils/events'
-import { replaceAll, stack } from '@/utils/navigation'
+import { registerScreens, replaceAll, stack } from '@/utils/navigation'
+import { SCREENS } from '@/pages/screens'
+import { SCREEN_LOADERS } from '@/pages/screen-loaders'
 import { useAppState } from '@/store/AppState'
 import { setupGateway } from '@/utils/request'
 import { platform } from '@/platform'
 import { writeSavedTask, loadSavedTask } from '@/components/collect/savedTasks'
 import { SCAN_OUT_TASKS } from '@/pages/Scan/scanOutTask'
 
+registerScreens(SCREENS, SCREEN_LOADERS)
 const app = createApp(App)
 app.use(createPinia())
 const state = useAppState()
-setupGateway(state)
-state.SetIsMobile(false)
-state.SetAccountInfo({ ID: 1, AccountName: 'bench', SalerName: 'bench' })
-state.SetStoreInfo({ StoreID: 1, StoreName: 'bench' })
+setupGateway(state, { openSignIn: () => replaceAll('pages/Login') })
+state.IsMobile = false
+state.AccountInfo = { ID: 1, AccountName: 'bench', SalerName: 'bench' }
+state.StoreInfo = { StoreID: 1, StoreName: 'bench' }
 app.mount('#app')
 
 const bench = {

@@ -56,12 +56,16 @@ interface ScanRun {
 }
 
 /** Opens the screen, scans the codes one by one and measures each scan. */
-function scanAll(page: Page, address: string, codes: string[]): Promise<ScanRun> {
+function scanAll(
+  page: Page,
+  path: 'pages/Scan/DoScanIn' | 'pages/Scan/DoScanOut',
+  billNo: string | undefined,
+  codes: string[],
+): Promise<ScanRun> {
   return page.evaluate(
-    async ({ address, codes }) => {
+    async ({ path, billNo, codes }) => {
       const b = (window as unknown as { bench: CollectBench }).bench
-      const path = address.split('?')[0]!.slice(1)
-      b.replaceAll(address)
+      b.replaceAll(path, billNo === undefined ? {} : { params: { BillNo: billNo } })
       const top = () => document.querySelector(`section.screen[data-screen="${path}"]`)
       while (!top()?.querySelector('.code-list')) await new Promise((r) => setTimeout(r, 20))
       await new Promise((r) => setTimeout(r, 200))
@@ -106,7 +110,7 @@ function scanAll(page: Page, address: string, codes: string[]): Promise<ScanRun>
       }
       return { times, acks, rowsInDom, shown, scrollFrames }
     },
-    { address, codes },
+    { path, billNo, codes },
   )
 }
 
@@ -144,7 +148,7 @@ async function main(): Promise<void> {
     for (const cheap of quick ? [false] : [false, true]) {
       const profile = cheap ? 'CPU 4× slower' : 'desktop CPU'
       let page = await openBenchPage(url, cheap)
-      report(`scan-in (${profile})`, await scanAll(page, '/pages/Scan/DoScanIn', codesFor(TOTAL)))
+      report(`scan-in (${profile})`, await scanAll(page, 'pages/Scan/DoScanIn', undefined, codesFor(TOTAL)))
       await page.close()
       if (quick) continue
 
@@ -153,7 +157,7 @@ async function main(): Promise<void> {
         const b = (window as unknown as { bench: CollectBench }).bench
         await b.writeSavedTask(b.SCAN_OUT_TASKS, 'SMXS.BENCH1', { BillNo: 'SMXS.BENCH1', CreateTime: '2026-01-01 08:00:00', Saler: '客户', SalerID: 2 }, [])
       })
-      report(`scan-out, task saved (${profile})`, await scanAll(page, '/pages/Scan/DoScanOut?BillNo=SMXS.BENCH1', codesFor(TOTAL)))
+      report(`scan-out, task saved (${profile})`, await scanAll(page, 'pages/Scan/DoScanOut', 'SMXS.BENCH1', codesFor(TOTAL)))
       await page.close()
     }
   } finally {

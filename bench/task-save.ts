@@ -49,10 +49,10 @@ async function main(): Promise<void> {
           }
           const opens: number[] = []
           for (let i = 0; i < runs; i++) {
-            b.replaceAll('/pages/Scan/DoScanIn')
+            b.replaceAll('pages/Scan/DoScanIn')
             await new Promise((r) => setTimeout(r, 300))
             const t0 = performance.now()
-            b.replaceAll(`/pages/Scan/DoScanOut?BillNo=${id}`)
+            b.replaceAll('pages/Scan/DoScanOut', { params: { BillNo: id } })
             for (;;) {
               const s = document.querySelector('section.screen[data-screen="pages/Scan/DoScanOut"]')
               if (s?.querySelector('.collect-divider')?.textContent?.includes(`(${codes.length})`) && s.querySelector('.code-row')) break

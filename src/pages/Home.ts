@@ -4,22 +4,8 @@
  */
 import type { DeviceFacts } from '@/platform'
 import type { AccountInfo, Identity, StoreInfo, SysConfig } from '@/store/AppState'
-
-/** Server-side switches loaded at home start, in the order the server is asked for them. */
-export const PLATFORM_CONFIG_KEYS = [
-  'DealerChaosScanIn',
-  'DealerAutoAccept',
-  'SkipLevelReturn',
-  'DealerScanDisableProduce',
-  'DealerScanDisableSale',
-  'DealerScanDisableMaterial',
-  'EnableStoreOrg',
-  'StorageLogCount',
-  'DealerUnDisplayBillAmount',
-  'CustomerAllowRepeat',
-  'ConnectBrivo',
-  'CustomerPrepaidDeposit',
-] as const
+import { sysFlag } from '@/store/settings'
+import type { RequiredParam, ScreenPath } from './screens'
 
 export const DEFERRED_START_MS = 800
 
@@ -27,7 +13,8 @@ export const DEFAULT_HOME_TITLE = 'Tessaly'
 
 export interface GridItem {
   text: string
-  path: string
+  /** A screen of the table; only screens without a required parameter can be a tile. */
+  path: TileScreen
   icon: string
   color: string
 }
@@ -37,54 +24,57 @@ export interface GridGroup {
   items: GridItem[]
 }
 
+type TileScreen = { [P in ScreenPath]: [RequiredParam<P>] extends [never] ? P : never }[ScreenPath]
+
+// Kept beside the home screen rather than in the screen table: the table is part of the start-up bundle.
 export const HOME_GROUPS: GridGroup[] = [
   {
     title: '扫码采集',
     items: [
-      { text: '采购扫码入', path: '/pages/Scan/ScanIn', icon: 'scan', color: '#4c8dff' },
-      { text: '销售扫码出', path: '/pages/Scan/ScanOut', icon: 'logistics', color: '#2bb673' },
-      { text: '下级向我退', path: '/pages/Scan/ScanReturn', icon: 'revoke', color: '#f5a623' },
-      { text: '混扫调货', path: '/pages/Scan/ScanMixCodes2Transfer', icon: 'exchange', color: '#8e6cf0' },
+      { text: '采购扫码入', path: 'pages/Scan/ScanIn', icon: 'scan', color: '#4c8dff' },
+      { text: '销售扫码出', path: 'pages/Scan/ScanOut', icon: 'logistics', color: '#2bb673' },
+      { text: '下级向我退', path: 'pages/Scan/ScanReturn', icon: 'revoke', color: '#f5a623' },
+      { text: '混扫调货', path: 'pages/Scan/ScanMixCodes2Transfer', icon: 'exchange', color: '#8e6cf0' },
     ],
   },
   {
     title: '订货信息',
     items: [
-      { text: '在线订货', path: '/pages/Order/CreateOrder', icon: 'cart-o', color: '#ff7a45' },
-      { text: '订单列表', path: '/pages/Order/HisOrders', icon: 'orders-o', color: '#4c8dff' },
+      { text: '在线订货', path: 'pages/Order/CreateOrder', icon: 'cart-o', color: '#ff7a45' },
+      { text: '订单列表', path: 'pages/Order/HisOrders', icon: 'orders-o', color: '#4c8dff' },
     ],
   },
   {
     title: '数据查询',
     items: [
-      { text: '采购入库', path: '/pages/Datas/InBills', icon: 'records-o', color: '#2bb673' },
-      { text: '销售出库', path: '/pages/Datas/OutBills', icon: 'todo-list-o', color: '#4c8dff' },
-      { text: '统计报表', path: '/pages/Datas/Reports', icon: 'bar-chart-o', color: '#f5a623' },
-      { text: '追溯查询', path: '/pages/Scan/ScanQuery', icon: 'search', color: '#e8545a' },
+      { text: '采购入库', path: 'pages/Datas/InBills', icon: 'records-o', color: '#2bb673' },
+      { text: '销售出库', path: 'pages/Datas/OutBills', icon: 'todo-list-o', color: '#4c8dff' },
+      { text: '统计报表', path: 'pages/Datas/Reports', icon: 'bar-chart-o', color: '#f5a623' },
+      { text: '追溯查询', path: 'pages/Scan/ScanQuery', icon: 'search', color: '#e8545a' },
     ],
   },
   {
     title: '库存管理',
     items: [
-      { text: '库存查询', path: '/pages/Storage/Query', icon: 'goods-collect-o', color: '#4c8dff' },
-      { text: '库存盘点', path: '/pages/Storage/Check', icon: 'balance-list-o', color: '#2bb673' },
-      { text: '库存报损', path: '/pages/Storage/Broken', icon: 'failure', color: '#e8545a' },
-      { text: '我向上级退', path: '/pages/Storage/RevokeApply', icon: 'replay', color: '#f5a623' },
+      { text: '库存查询', path: 'pages/Storage/Query', icon: 'goods-collect-o', color: '#4c8dff' },
+      { text: '库存盘点', path: 'pages/Storage/Check', icon: 'balance-list-o', color: '#2bb673' },
+      { text: '库存报损', path: 'pages/Storage/Broken', icon: 'failure', color: '#e8545a' },
+      { text: '我向上级退', path: 'pages/Storage/RevokeApply', icon: 'replay', color: '#f5a623' },
     ],
   },
   {
     title: '客户信息',
     items: [
-      { text: '我的客户', path: '/pages/Config/Dealers', icon: 'friends-o', color: '#8e6cf0' },
-      { text: '客户订单', path: '/pages/Order/CustomerOrders', icon: 'description', color: '#ff7a45' },
+      { text: '我的客户', path: 'pages/Config/Dealers', icon: 'friends-o', color: '#8e6cf0' },
+      { text: '客户订单', path: 'pages/Order/CustomerOrders', icon: 'description', color: '#ff7a45' },
     ],
   },
   {
     title: '平台管理',
     items: [
-      { text: '个人信息', path: '/pages/Config/My', icon: 'manager-o', color: '#4c8dff' },
-      { text: '产品档案', path: '/pages/Config/Products', icon: 'shop-o', color: '#2bb673' },
-      { text: '系统配置', path: '/pages/Config/SysConfig', icon: 'setting-o', color: '#6b7a99' },
+      { text: '个人信息', path: 'pages/Config/My', icon: 'manager-o', color: '#4c8dff' },
+      { text: '产品档案', path: 'pages/Config/Products', icon: 'shop-o', color: '#2bb673' },
+      { text: '系统配置', path: 'pages/Config/SysConfig', icon: 'setting-o', color: '#6b7a99' },
     ],
   },
 ]
@@ -122,7 +112,7 @@ export function identityEntries(list: Identity[], currentId: number | undefined)
 /** Several identities are stored; the sheet is offered unless the store's settings turn it off. */
 export function identityOutcome(list: Identity[], sys: SysConfig): 'none' | 'store' | 'offer' {
   if (list.length <= 1) return 'none'
-  return sys.DisableHomePageWarnIdentities === true ? 'store' : 'offer'
+  return sysFlag(sys, 'DisableHomePageWarnIdentities') ? 'store' : 'offer'
 }
 
 export interface DeviceReport {

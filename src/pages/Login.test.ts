@@ -119,6 +119,7 @@ describe('password sign-in', () => {
     expect(postMock.mock.calls[1]).toEqual([
       '/api/dealer/StoreAndAccountInfo',
       { DeviceBrand: 'Xiaomi', DeviceModel: 'Redmi 12' },
+      { auth: false },
     ])
     expect(state.AuthToken).toBe(loginReply.Token)
     expect(state.ServerHost).toBe('/tenant/norvale')
@@ -128,7 +129,7 @@ describe('password sign-in', () => {
     expect(storage.getJSON('AccountInfo')).toEqual(storeReply.AccountInfo)
     expect(unmixStrings(credentials.map.get('MixStr'))).toEqual({ account: 'dealer01', password: 'Demo@2026' })
     for (const v of storage.map.values()) expect(v).not.toContain('Demo@2026')
-    expect(replaceAll).toHaveBeenCalledWith('/pages/Home', { animation: 'zoom-fade-out' })
+    expect(replaceAll).toHaveBeenCalledWith('pages/Home', { animation: 'zoom-fade-out' })
   })
 
   it('shows -202 in the "登录错误" dialog and any other refusal as a toast', async () => {

@@ -4,22 +4,16 @@
  */
 import { config } from '@/config'
 import { platform, type DeviceFacts } from '@/platform'
-import type { AccountInfo, AppStateStore, StoreInfo } from '@/store/AppState'
-import { post, type ResponseEnvelope } from '@/utils/request'
+import type { AppStateStore } from '@/store/AppState'
+import type { ReplyOf } from '@contract/types'
+import type { ResponseEnvelope } from '@/utils/request'
+import { api } from '@/utils/api'
 import { HasMixStr, ReadMixStr, SaveMixStr } from '@/utils/QLib'
 import { alert, hideLoading, showLoading, toast } from '@/utils/ui'
 import { replaceAll } from '@/utils/navigation'
 
-export interface LoginReply {
-  Token: string
-  TSHost: string
-  AccountName: string
-}
-
-export interface StoreAndAccountReply {
-  StoreInfo: StoreInfo
-  AccountInfo: AccountInfo
-}
+export type LoginReply = ReplyOf<'login'>
+export type StoreAndAccountReply = ReplyOf<'StoreAndAccountInfo'>
 
 /** Delay before a restored session is confirmed with the tenant server. */
 export const SESSION_CHECK_DELAY_MS = 1500
@@ -54,7 +48,7 @@ export function deviceName(f: Pick<DeviceFacts, 'platform' | 'brand' | 'model'>)
 export function switchEnvironment(state: AppStateStore, index: number): string | null {
   const item = ENV_ITEMS[index]
   if (!item) return null
-  state.SetAuthHost(config.authHosts[item.env])
+  state.AuthHost = config.authHosts[item.env]
   toast(`登录到${item.name}`)
   return item.name
 }
@@ -73,7 +67,7 @@ export async function loadStoreAndAccount(state: AppStateStore): Promise<boolean
   const f = platform.device.facts()
   let reply: StoreAndAccountReply
   try {
-    reply = await post<StoreAndAccountReply>('/api/dealer/StoreAndAccountInfo', {
+    reply = await api.StoreAndAccountInfo({
       DeviceBrand: f.brand,
       DeviceModel: f.model,
     })
@@ -85,8 +79,8 @@ export async function loadStoreAndAccount(state: AppStateStore): Promise<boolean
     platform.storage.setJSON('StoreInfo', reply.StoreInfo)
     platform.storage.setJSON('AccountInfo', reply.AccountInfo)
   })
-  state.SetStoreInfo(reply.StoreInfo)
-  state.SetAccountInfo(reply.AccountInfo)
+  state.StoreInfo = reply.StoreInfo
+  state.AccountInfo = reply.AccountInfo
   return true
 }
 
@@ -103,7 +97,7 @@ function persist(write: () => void): void {
 }
 
 export function openHome(): void {
-  replaceAll('/pages/Home', { animation: 'zoom-fade-out' })
+  replaceAll('pages/Home', { animation: 'zoom-fade-out' })
 }
 
 /** A session restored at launch: something to confirm before the form is shown. */
@@ -130,15 +124,14 @@ export async function signIn(state: AppStateStore, account: string, password: st
   const f = platform.device.facts()
   let reply: LoginReply
   try {
-    reply = await post<LoginReply>(
-      '/api/DealerAccount/login',
+    reply = await api.login(
       {
         AccountName: account,
         AccountPwd: password,
         DeviceID: platform.push.clientId(),
         DeviceName: deviceName(f),
       },
-      { auth: true, hideToast: true },
+      { hideToast: true },
     )
   } catch (e) {
     hideLoading()
@@ -151,8 +144,8 @@ export async function signIn(state: AppStateStore, account: string, password: st
     return false
   }
   await storeCredentialRecord(account, password)
-  state.SetToken(reply.Token)
-  state.SetServerHost(reply.TSHost)
+  state.AuthToken = reply.Token
+  state.ServerHost = reply.TSHost
   persist(() => {
     platform.storage.set('AuthToken', reply.Token)
     platform.storage.set('ServerHost', reply.TSHost)

@@ -3,7 +3,8 @@ import mitt from 'mitt'
 import type { AppEvents } from '@/utils/events'
 import { fakePlatform, type FakePlatform } from '@/platform/fakes'
 import type { AlertOptions } from '@/utils/ui'
-import { defaultPdaDevice, defaultSysConfig } from '@/store/AppState'
+import { defaultPdaDevice } from '@/store/AppState'
+import { defaultSysConfig } from '@/store/settings'
 import {
   PERMISSION_NOTICE,
   PERMISSION_REFUSED,

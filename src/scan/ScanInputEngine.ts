@@ -4,6 +4,7 @@ import { platform as appPlatform } from '@/platform'
 import type { Platform, ScanModule } from '@/platform/types'
 import { alert as uiAlert, type AlertOptions } from '@/utils/ui'
 import type { PdaBroadcastEntry, SysConfig } from '@/store/types'
+import { sysFlag } from '@/store/settings'
 import { createVoiceFeedback } from './voice'
 
 /** Camera scans are started at most once in this interval; a key held down or pressed twice starts one. */
@@ -44,12 +45,12 @@ export type ScanMode = 'phone' | 'pda'
 
 /** Phone mode reads labels with the camera; PDA mode takes the built-in scanner's broadcasts. */
 export function scanMode(state: ScanInputState): ScanMode {
-  return state.IsMobile && state.SysConfig.IsPDA !== true ? 'phone' : 'pda'
+  return state.IsMobile && !sysFlag(state.SysConfig, 'IsPDA') ? 'phone' : 'pda'
 }
 
 /** A device confirmed as a PDA by hand uses the `PDA` entry, any other the entry of its brand. */
 export function pdaEntry(state: ScanInputState, brand: string): PdaBroadcastEntry | undefined {
-  return state.SysConfig.IsPDA === true ? state.PdaDevice.PDA : state.PdaDevice[brand]
+  return sysFlag(state.SysConfig, 'IsPDA') ? state.PdaDevice.PDA : state.PdaDevice[brand]
 }
 
 /**
@@ -190,7 +191,7 @@ export function startScanInput(state: ScanInputState, deps: Partial<ScanInputDep
     }
   }
 
-  const speak = createVoiceFeedback(() => state.SysConfig.IsOpenTTS === true, platform.speech)
+  const speak = createVoiceFeedback(() => sysFlag(state.SysConfig, 'IsOpenTTS'), platform.speech)
   bus.on('tts', speak)
   offs.push(() => bus.off('tts', speak))
 

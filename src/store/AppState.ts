@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
+import { defaultPlatformConfig, defaultSysConfig } from './settings'
 import type {
   AccountInfo,
   Identity,
@@ -14,27 +15,6 @@ import type {
 
 export type * from './types'
 
-export function defaultSysConfig(): SysConfig {
-  return {
-    IsOpenTTS: true,
-    StorageStrict: true,
-    DemandScanStrict: true,
-    CodeCompatible: false,
-    CutPosition: false,
-    CutStart: 0,
-    CutLength: 16,
-    IsPDA: false,
-    LimitCodeLength: true,
-    LimitCodeLengthItems: [15, 16],
-    LimitCodeInit: true,
-    DisableHomePageWarnIdentities: false,
-    CustomerMergeQuery: false,
-    CodeType: '单标签码',
-    IsUseStack: false,
-    StackPackageCount: 10,
-  }
-}
-
 export function defaultPdaDevice(): Record<string, PdaBroadcastEntry> {
   return {
     iData: { Action: 'android.intent.action.SCANRESULT', StringExtra: 'value' },
@@ -43,19 +23,6 @@ export function defaultPdaDevice(): Record<string, PdaBroadcastEntry> {
     alps: { Action: 'scan.rcv.message', StringExtra: 'barcodeData' },
     sunmi: { Action: 'com.sunmi.scanner.ACTION_DATA_CODE_RECEIVED', StringExtra: 'data' },
     PDA: { Action: config.defaultPdaAction, StringExtra: 'value' },
-  }
-}
-
-export function defaultPlatformConfig(): PlatformConfig {
-  return {
-    DealerChaosScanIn: '0',
-    DealerAutoAccept: '0',
-    SkipLevelReturn: '0',
-    DealerScanDisableProduce: '0',
-    DealerScanDisableSale: '0',
-    DealerScanDisableMaterial: '0',
-    EnableStoreOrg: '0',
-    DealerUnDisplayBillAmount: '0',
   }
 }
 
@@ -79,23 +46,12 @@ export const useAppState = defineStore('AppState', () => {
   const FingerPrintAuth = ref(false)
   const Identities = ref<Identity[]>([])
 
-  function SetIsMobile(v: boolean) {
-    IsMobile.value = v
-  }
-  function SetToken(v: string | null) {
-    AuthToken.value = v
-  }
-  function SetServerHost(v: string | null) {
-    ServerHost.value = v
-  }
-  function SetStoreInfo(v: StoreInfo | null) {
-    StoreInfo.value = v
-  }
-  function SetAccountInfo(v: AccountInfo | null) {
-    AccountInfo.value = v
-  }
-  function SetConfig(v: SysConfig) {
-    SysConfig.value = v
+  /** Empties the session; `AuthHost`, the settings and the rest keep their values. */
+  function ClearSession() {
+    AuthToken.value = null
+    ServerHost.value = null
+    AccountInfo.value = null
+    StoreInfo.value = null
   }
   function SetPdaBroadcastAction(v: PdaBroadcastEntry) {
     // In place: the settings screen edits this same entry.
@@ -107,18 +63,10 @@ export const useAppState = defineStore('AppState', () => {
       PdaDevice.value.PDA = { Action: v.Action, StringExtra: v.StringExtra }
     }
   }
-  function SetAuthHost(v: string) {
-    AuthHost.value = v
-  }
-  function SetPlatformConfig(v: PlatformConfig) {
-    PlatformConfig.value = v
-  }
+  /** Stored as it is set: the launch handler reads it back before any session exists. */
   function SetFingerPrintAuth(v: boolean) {
     platform.storage.setJSON('FingerPrintAuth', v)
     FingerPrintAuth.value = v
-  }
-  function SetIdentities(v: Identity[]) {
-    Identities.value = v
   }
 
   return {
@@ -137,17 +85,9 @@ export const useAppState = defineStore('AppState', () => {
     StoreOrgs,
     FingerPrintAuth,
     Identities,
-    SetIsMobile,
-    SetToken,
-    SetServerHost,
-    SetStoreInfo,
-    SetAccountInfo,
-    SetConfig,
+    ClearSession,
     SetPdaBroadcastAction,
-    SetAuthHost,
-    SetPlatformConfig,
     SetFingerPrintAuth,
-    SetIdentities,
   }
 })
 

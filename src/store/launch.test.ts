@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import type { DeviceFacts, KeyValueStorage, PushMessage } from '@/platform/types'
-import { defaultPdaDevice, defaultSysConfig, useAppState, type AppStateStore } from './AppState'
+import { defaultPdaDevice, useAppState, type AppStateStore } from './AppState'
+import { defaultSysConfig } from './settings'
 import { runLaunch, setPermissionExplainer } from './launch'
 
 const nav = vi.hoisted(() => ({ open: vi.fn() }))
@@ -184,7 +185,7 @@ describe('push messages', () => {
     vi.advanceTimersByTime(499)
     expect(nav.open).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(nav.open).toHaveBeenCalledWith('/pages/Notic')
+    expect(nav.open).toHaveBeenCalledWith('pages/Notic')
   })
 
   it.each([

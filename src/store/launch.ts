@@ -55,7 +55,7 @@ export function runLaunch(state: AppStateStore): Stop {
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   const facts = platform.device.facts()
-  state.SetIsMobile(!PDA_BRANDS.includes(facts.brand))
+  state.IsMobile = !PDA_BRANDS.includes(facts.brand)
   const fingerprint = platform.storage.getJSON<boolean>('FingerPrintAuth') === true
   try {
     state.SetFingerPrintAuth(fingerprint)
@@ -67,16 +67,16 @@ export function runLaunch(state: AppStateStore): Stop {
 
   const token = readText('AuthToken')
   if (token !== '') {
-    state.SetToken(token)
-    state.SetServerHost(readText('ServerHost'))
-    state.SetAccountInfo(readRecord<AccountInfo>('AccountInfo'))
-    state.SetStoreInfo(readRecord<StoreInfo>('StoreInfo'))
+    state.AuthToken = token
+    state.ServerHost = readText('ServerHost')
+    state.AccountInfo = readRecord<AccountInfo>('AccountInfo')
+    state.StoreInfo = readRecord<StoreInfo>('StoreInfo')
 
     const sys = readRecord<SysConfig>(storeKey(state, '_SysConfig'))
     if (sys) {
       const cfg = upgradeSysConfig(sys)
-      state.SetConfig(cfg)
-      if (cfg.IsPDA === true) state.SetIsMobile(false)
+      state.SysConfig = cfg
+      if (cfg.IsPDA === true) state.IsMobile = false
     }
 
     const pda = readRecord<PdaBroadcastEntry>(storeKey(state, '_PdaBroadcastAction'))
@@ -90,7 +90,7 @@ export function runLaunch(state: AppStateStore): Stop {
         if (data?.Page !== 'Notics') return
         const timer = setTimeout(() => {
           timers.delete(timer)
-          open('/pages/Notic')
+          open('pages/Notic')
         }, NOTICE_OPEN_DELAY_MS)
         timers.add(timer)
       }),

@@ -1,3 +1,5 @@
+import type { PlatformSwitch } from './settings'
+
 /** The signed-in store as the server sends it (fields beyond these pass through). */
 export interface StoreInfo {
   StoreID: string | number
@@ -48,7 +50,8 @@ export interface PdaBroadcastEntry {
   StringExtra: string
 }
 
-export type PlatformConfig = Record<string, string>
+/** The platform switches as the server sent them, "0" or "1" each; a switch it left out is absent. */
+export type PlatformConfig = Partial<Record<PlatformSwitch, string>>
 
 export interface OrgRecord {
   StoreID: string | number

@@ -12,7 +12,18 @@ import {
   type Component,
   type InjectionKey,
 } from 'vue'
-import { SCREEN_BY_PATH, SCREEN_COMPONENTS, DEFAULT_TITLE, type ScreenDef } from '@/pages/screens'
+import type {
+  RequiredParam,
+  ScreenArgs,
+  ScreenDef,
+  ScreenLoaders,
+  ScreenParams,
+  ScreenPath,
+  ScreenTable,
+} from '@/pages/screens'
+
+/** Title of a screen whose table entry sets none. */
+export const DEFAULT_TITLE = 'Norvale科技'
 
 export interface TitleBarState {
   title: string
@@ -29,7 +40,7 @@ type Hook<A extends unknown[] = [], R = void> = (...args: A) => R
 
 export interface ScreenEntry {
   key: number
-  path: string
+  path: ScreenPath
   address: string
   params: Record<string, string>
   def: ScreenDef
@@ -50,6 +61,40 @@ export const stack = shallowReactive<ScreenEntry[]>([])
 
 const components = new Map<string, Component>()
 let nextKey = 1
+let screens: Readonly<Record<ScreenPath, ScreenDef>> | null = null
+let loaders: ScreenLoaders = {}
+
+/**
+ * Hands navigation the screen table and the loaders of the built screens; the
+ * start-up code does this once, so that navigation itself never imports a screen.
+ */
+export function registerScreens(table: ScreenTable, screenLoaders: ScreenLoaders): void {
+  screens = table
+  loaders = screenLoaders
+  components.clear()
+}
+
+/**
+ * Whether the parameters must be given: when the screen has a required one.
+ * For the whole table (a path that is not in it, so nothing narrower could be
+ * inferred) they may be left out, so that the error names the path.
+ */
+type NeedsParams<P extends ScreenPath> = [ScreenPath] extends [P] ? false : [RequiredParam<P>] extends [never] ? false : true
+
+/** The parameter argument of a screen: required when the screen has a required parameter. */
+export type ParamsArg<P extends ScreenPath> = NeedsParams<P> extends false
+  ? [params?: ScreenArgs<P>]
+  : [params: ScreenArgs<P>]
+
+function isScreenPath(path: string): path is ScreenPath {
+  return !!screens && Object.prototype.hasOwnProperty.call(screens, path)
+}
+
+function query(params: Record<string, string | number> | undefined): string {
+  return Object.entries(params ?? {})
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+}
 
 /** Splits a screen address into its path (without the leading "/") and its parameters. */
 export function parseAddress(address: string): { path: string; params: Record<string, string> } {
@@ -70,9 +115,9 @@ export function parseAddress(address: string): { path: string; params: Record<st
 
 function makeEntry(address: string): ScreenEntry | null {
   const { path, params } = parseAddress(address)
-  const def = SCREEN_BY_PATH.get(path)
-  const loader = SCREEN_COMPONENTS[path]
-  if (!def || !loader) {
+  const def = isScreenPath(path) ? screens?.[path] : undefined
+  const loader = isScreenPath(path) ? loaders[path] : undefined
+  if (!isScreenPath(path) || !def || !loader) {
     console.error(`navigation: no screen for "${address}"`)
     return null
   }
@@ -108,19 +153,35 @@ export function notifyShown(): void {
   if (top) top.hooks.show.forEach((fn) => fn())
 }
 
-/** Pushes a screen on top of the stack; false (and logged) when the address names no screen. */
-export function open(address: string): boolean {
+function addressOf(path: string, params?: Record<string, string | number>): string {
+  const q = query(params)
+  return q === '' ? `/${path}` : `/${path}?${q}`
+}
+
+function pushAddress(address: string): boolean {
   const entry = makeEntry(address)
   if (!entry) return false
   stack.push(entry)
   return true
 }
 
+/** Pushes a screen on top of the stack; false (and logged) when the screen is not built. */
+export function open<P extends ScreenPath>(path: P, ...[params]: ParamsArg<P>): boolean {
+  return pushAddress(addressOf(path, params))
+}
+
+export type ReplaceOptions<P extends ScreenPath> = { animation?: 'zoom-fade-out' } & (NeedsParams<P> extends false
+  ? { params?: ScreenArgs<P> }
+  : { params: ScreenArgs<P> })
+
 /** Empties the stack and shows one screen. */
-export function replaceAll(address: string, opts: { animation?: 'zoom-fade-out' } = {}): boolean {
-  const entry = makeEntry(address)
+export function replaceAll<P extends ScreenPath>(
+  path: P,
+  ...[opts]: NeedsParams<P> extends false ? [opts?: ReplaceOptions<P>] : [opts: ReplaceOptions<P>]
+): boolean {
+  const entry = makeEntry(addressOf(path, opts?.params))
   if (!entry) return false
-  entry.transition = opts.animation ?? ''
+  entry.transition = opts?.animation ?? ''
   stack.splice(0, stack.length, entry)
   return true
 }
@@ -133,16 +194,32 @@ export function goBack(n = 1): void {
   notifyShown()
 }
 
-/** Opens a screen by path, or a web address in the web-page screen. */
+/** A web address, which ToUrl opens in the web-page screen. */
+export type WebAddress = `http${string}`
+
+/** The arguments after the path: the parameters (required when the screen has a required one), then the title. */
+export type ToUrlArgs<P extends ScreenPath> = NeedsParams<P> extends false
+  ? [params?: ScreenArgs<P>, title?: string]
+  : [params: ScreenArgs<P>, title?: string]
+
+/**
+ * Opens a screen by path with its parameters, or a web address in the
+ * web-page screen. The address is "/" + path + "?title=" + title, then
+ * "&name=value" per parameter, nothing percent-encoded.
+ */
+export function ToUrl<P extends ScreenPath | WebAddress>(
+  path: P,
+  ...args: P extends ScreenPath ? ToUrlArgs<P> : []
+): void
 export function ToUrl(path: string, params?: Record<string, string | number>, title = ''): void {
   if (!path) return
   if (path.startsWith('http')) {
-    if (!open(`/pages/WebView?Url=${path}`)) console.error(`ToUrl: cannot open ${path}`)
+    if (!pushAddress(`/pages/WebView?Url=${path}`)) console.error(`ToUrl: cannot open ${path}`)
     return
   }
-  let address = `${path}?title=${title}`
+  let address = `/${path}?title=${title}`
   for (const [k, v] of Object.entries(params ?? {})) address += `&${k}=${v}`
-  if (!open(address)) console.error(`ToUrl: cannot open ${address}`)
+  if (!pushAddress(address)) console.error(`ToUrl: cannot open ${address}`)
 }
 
 export function topScreen(): ScreenEntry | undefined {
@@ -171,8 +248,11 @@ export function useScreen(): ScreenEntry {
   return entry
 }
 
-export function useScreenParams(): Record<string, string> {
-  return useScreen().params
+/** The parameters of the screen being set up, typed by its own path. */
+export function useScreenParams<P extends ScreenPath>(path: P): ScreenParams<P> {
+  const entry = useScreen()
+  if (entry.path !== path) console.error(`useScreenParams: "${path}" asked on screen "${entry.path}"`)
+  return entry.params as ScreenParams<P>
 }
 
 export function useTitleBar(): TitleBarState {

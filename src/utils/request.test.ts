@@ -18,8 +18,7 @@ const ui = vi.hoisted(() => {
   }
 })
 vi.mock('@/utils/ui', () => ui)
-const nav = vi.hoisted(() => ({ replaceAll: vi.fn() }))
-vi.mock('@/utils/navigation', () => nav)
+const openSignIn = vi.fn()
 
 interface Call {
   url: string
@@ -88,10 +87,10 @@ beforeEach(() => {
   setPlatform({ storage, credentials })
   setActivePinia(createPinia())
   state = useAppState()
-  state.SetAuthHost('https://auth.example.cn')
-  state.SetServerHost('https://ts.example.cn/tenant/norvale')
-  state.SetToken('tok-1')
-  setupGateway(state)
+  state.AuthHost = 'https://auth.example.cn'
+  state.ServerHost = 'https://ts.example.cn/tenant/norvale'
+  state.AuthToken = 'tok-1'
+  setupGateway(state, { openSignIn })
 })
 
 afterEach(() => {
@@ -102,7 +101,7 @@ afterEach(() => {
 describe('addresses, headers and body', () => {
   it('sends a tenant call to ServerHost with X-Source and the token of the moment', async () => {
     await post('/api/dealer/StoreAndAccountInfo', { A: 1 })
-    state.SetToken('tok-2')
+    state.AuthToken = 'tok-2'
     await post('/api/Dealer/ProductList')
     expect(calls.map((c) => [c.method, c.url, c.body])).toEqual([
       ['POST', 'https://ts.example.cn/tenant/norvale/api/dealer/StoreAndAccountInfo', { A: 1 }],
@@ -208,8 +207,8 @@ describe('session expiry', () => {
     plain.set('FingerPrintAuth', 'true')
     plain.set('S1_SysConfig', '{}')
     secrets.set('MixStr', 'record')
-    state.SetStoreInfo({ StoreID: 'S1', StoreName: '门店' })
-    state.SetAccountInfo({ ID: 1, AccountName: 'dealer01', SalerName: '一级' })
+    state.StoreInfo = { StoreID: 'S1', StoreName: '门店' }
+    state.AccountInfo = { ID: 1, AccountName: 'dealer01', SalerName: '一级' }
   })
 
   it('tells the user, ends the session once the dialog is closed and never settles the call', async () => {
@@ -221,14 +220,14 @@ describe('session expiry', () => {
       { title: '鉴权错误', message: '登录凭证已失效，请重新登录', confirmText: '好的' },
     ])
     expect(state.AuthToken).toBe('tok-1')
-    expect(nav.replaceAll).not.toHaveBeenCalled()
+    expect(openSignIn).not.toHaveBeenCalled()
 
     ui.dialogs[0]!.close()
     await flush()
     expect([...plain.keys()].sort()).toEqual(['AccountName', 'FingerPrintAuth', 'S1_SysConfig'])
     expect(secrets.get('MixStr')).toBe('record')
     expect([state.AuthToken, state.ServerHost, state.StoreInfo, state.AccountInfo]).toEqual([null, null, null, null])
-    expect(nav.replaceAll).toHaveBeenCalledWith('/pages/Login')
+    expect(openSignIn).toHaveBeenCalledOnce()
 
     await vi.advanceTimersByTimeAsync(200000)
     expect(r.settled).toBe(false)

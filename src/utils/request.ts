@@ -7,7 +7,6 @@
 import { useAppState, type AppStateStore } from '@/store/AppState'
 import { platform } from '@/platform'
 import { alert, hideLoading, toast } from '@/utils/ui'
-import { replaceAll } from '@/utils/navigation'
 
 export interface ResponseEnvelope<T = unknown> {
   ResCode: number
@@ -30,13 +29,24 @@ const EXPIRY_WINDOW_MS = 1000
 /** Local storage keys of the session, removed when it ends. */
 export const SESSION_KEYS = ['ServerHost', 'AuthToken', 'AccountInfo', 'StoreInfo'] as const
 
+export interface GatewayHooks {
+  /** Shows the sign-in screen once an expired session has been cleared. */
+  openSignIn: () => void
+}
+
 let gatewayState: AppStateStore | null = null
+let hooks: GatewayHooks | null = null
 let source = 'Dealer'
 let lastExpiryAt = Number.NEGATIVE_INFINITY
 
-/** Configures the gateway with the application state; the X-Source header is fixed here. */
-export function setupGateway(state: AppStateStore): void {
+/**
+ * Configures the gateway with the application state (the X-Source header is
+ * fixed here) and with what it cannot reach itself: the gateway sits beneath
+ * navigation, so the start-up code says how to get to the sign-in screen.
+ */
+export function setupGateway(state: AppStateStore, gatewayHooks: GatewayHooks): void {
   gatewayState = state
+  hooks = gatewayHooks
   source = state.Source
   lastExpiryAt = Number.NEGATIVE_INFINITY
 }
@@ -44,17 +54,15 @@ export function setupGateway(state: AppStateStore): void {
 /** Forgets the stored session and empties it in the state; the credential record and fingerprint switch stay. */
 export function clearSession(state: AppStateStore): void {
   for (const key of SESSION_KEYS) platform.storage.remove(key)
-  state.SetToken(null)
-  state.SetServerHost(null)
-  state.SetAccountInfo(null)
-  state.SetStoreInfo(null)
+  state.ClearSession()
 }
 
 async function sessionExpired(state: AppStateStore): Promise<void> {
   toast('历史登录信息失效')
   await alert({ title: '鉴权错误', message: '登录凭证已失效，请重新登录', confirmText: '好的' })
   clearSession(state)
-  replaceAll('/pages/Login')
+  if (hooks) hooks.openSignIn()
+  else console.error('gateway: session ended, but no way to the sign-in screen was set up')
 }
 
 function netErr(): ResponseEnvelope<null> {
@@ -73,8 +81,7 @@ function isEnvelope(v: unknown): v is ResponseEnvelope {
  * A -1001 reply never settles: the session-expiry flow replaces the screen
  * stack, and the caller's continuation, written for a real payload, must not run.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function post<T = any>(path: string, body?: object, options: PostOptions = {}): Promise<T> {
+export function post<T = unknown>(path: string, body?: object, options: PostOptions = {}): Promise<T> {
   const state = gatewayState ?? useAppState()
   const { auth = false, hideToast = false } = options
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Source': source }

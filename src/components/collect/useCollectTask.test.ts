@@ -10,6 +10,7 @@ import type { Collection } from './Collection'
 import { FlatCollection } from './FlatCollection'
 import { PerItemCollection } from './PerItemCollection'
 import type { CheckReply } from '@contract/types'
+import type { ScreenPath } from '@/pages/screens'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn((_text: string) => undefined),
@@ -26,13 +27,13 @@ vi.mock('@/utils/navigation', async (orig) => ({ ...(await orig<object>()), ToUr
 
 const toasts = () => ui.toast.mock.calls.map((c) => c[0])
 
-function entry(path: string): ScreenEntry {
+function entry(path: ScreenPath): ScreenEntry {
   return {
     key: Math.random(),
     path,
     address: path,
     params: {},
-    def: { path, title: 't' },
+    def: { title: 't' },
     component: {} as Component,
     bar: reactive({ title: '', subtitle: '', buttonText: '', buttonFontSize: '', buttonWidth: '', buttonColor: '', badge: '' }),
     hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
@@ -42,7 +43,7 @@ function entry(path: string): ScreenEntry {
 
 /** Mounts a screen on top of the stack that runs a collect task with these options (a flat list with stacks unless told). */
 function screenWith<C extends Collection = FlatCollection>(opts: Partial<CollectTaskOptions<CheckReply, C>> = {}) {
-  const e = entry('pages/Scan/Test')
+  const e = entry('pages/Scan/DoScanIn')
   stack.push(e)
   let task!: ReturnType<typeof useCollectTask<CheckReply, C>>
   const check = vi.fn(async (_entries: unknown): Promise<CheckReply> => ({ ProductStorageSaleItems: [], TraceCodes: [] }))

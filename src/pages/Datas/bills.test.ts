@@ -24,8 +24,8 @@ describe('sale bill card texts', () => {
   })
 
   it('hides the money line when the platform says so or the bill has no price', () => {
-    expect(showAmounts(bill({ PaymentAmount: 10 }), '0')).toBe(true)
-    expect(showAmounts(bill({ PaymentAmount: 10 }), '1')).toBe(false)
-    expect(showAmounts(bill({ PaymentAmount: null }), '0')).toBe(false)
+    expect(showAmounts(bill({ PaymentAmount: 10 }), false)).toBe(true)
+    expect(showAmounts(bill({ PaymentAmount: 10 }), true)).toBe(false)
+    expect(showAmounts(bill({ PaymentAmount: null }), false)).toBe(false)
   })
 })

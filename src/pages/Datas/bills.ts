@@ -48,8 +48,8 @@ export function debtText(bill: Pick<SaleBill, 'DebtAmount' | 'DebtRefundAmount'>
 }
 
 /** The money line is shown unless the platform hides amounts, and only when the bill has a price. */
-export function showAmounts(bill: Pick<SaleBill, 'PaymentAmount'>, unDisplayBillAmount: string | undefined): boolean {
-  return unDisplayBillAmount !== '1' && bill.PaymentAmount !== null && bill.PaymentAmount !== undefined
+export function showAmounts(bill: Pick<SaleBill, 'PaymentAmount'>, amountsHidden: boolean): boolean {
+  return !amountsHidden && bill.PaymentAmount !== null && bill.PaymentAmount !== undefined
 }
 
 export const first = (text: string | null | undefined, n: number) => (text ?? '').slice(0, n)

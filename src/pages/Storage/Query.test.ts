@@ -63,8 +63,8 @@ async function registerWith(w: Awaited<ReturnType<typeof openCustomerStock>>, te
 beforeEach(() => {
   setActivePinia(createPinia())
   const state = useAppState()
-  state.SetPlatformConfig({ ...state.PlatformConfig, StorageLogCount: '1' })
-  state.SetAccountInfo({ ID: 1, AccountName: 'dealer01', SalerName: '周立诚', PID: 5 })
+  state.PlatformConfig = { ...state.PlatformConfig, StorageLogCount: '1' }
+  state.AccountInfo = { ID: 1, AccountName: 'dealer01', SalerName: '周立诚', PID: 5 }
   for (const f of [post, actionSheet, prompt, showToast, toUrl]) f.mockReset()
   post.mockImplementation(async (path: string) => (path.endsWith('RecordStorageLogCount') ? null : stockReply()))
   bar.title = '库存查询'
@@ -139,11 +139,11 @@ describe('own stock', () => {
       '库存日志',
       '登记库存记录',
     ])
-    expect(toUrl).toHaveBeenCalledWith('/pages/Storage/StorageLog', ROW)
+    expect(toUrl).toHaveBeenCalledWith('pages/Storage/StorageLog', ROW)
   })
 
   it('hides the return button for a dealer without an upstream', async () => {
-    useAppState().SetAccountInfo({ ID: 1, AccountName: 'dealer01', SalerName: '周立诚', PID: 0 })
+    useAppState().AccountInfo = { ID: 1, AccountName: 'dealer01', SalerName: '周立诚', PID: 0 }
     params = {}
     mount(Query)
     await flushPromises()

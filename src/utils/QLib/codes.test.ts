@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { bus } from '@/utils/events'
 import type { TtsRequest } from '@/utils/events'
-import { defaultSysConfig, useAppState } from '@/store/AppState'
+import { useAppState } from '@/store/AppState'
+import { defaultSysConfig } from '@/store/settings'
 import type { SysConfig } from '@/store/types'
 import { CodeLevel, CodePL, CodePNum, UrlParamsToObj, UrlToCode } from './codes'
 
@@ -78,7 +79,7 @@ describe('UrlToCode', () => {
     setActivePinia(createPinia())
     const state = useAppState()
     expect(UrlToCode('ABCDEFGHIJKLMNOPQRST')).toBe('')
-    state.SetConfig(cfg({ CodeCompatible: true, CutPosition: true, CutStart: 0, CutLength: 15 }))
+    state.SysConfig = cfg({ CodeCompatible: true, CutPosition: true, CutStart: 0, CutLength: 15 })
     expect(UrlToCode('ABCDEFGHIJKLMNOPQRST')).toBe('ABCDEFGHIJKLMNO')
   })
 })

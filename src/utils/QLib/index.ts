@@ -1,25 +1,24 @@
-/** The helper library shared by every screen, as named functions and as one `QLib` object. */
+/**
+ * The helper library shared by every screen, as named functions and as one
+ * `QLib` object. Only what runs without the server belongs here; the helpers
+ * that call a host are in `./remote`, so that importing a formatter never
+ * brings in the gateway.
+ */
 import * as codes from './codes'
 import * as format from './format'
 import * as messages from './messages'
 import * as credential from './credential'
-import * as upload from './upload'
-import * as settings from './settings'
 
 export * from './codes'
 export * from './format'
 export * from './messages'
 export * from './credential'
-export * from './upload'
-export * from './settings'
 
 export const QLib = {
   ...codes,
   ...format,
   ...messages,
   ...credential,
-  ...upload,
-  ...settings,
 }
 
 export default QLib

@@ -5,7 +5,6 @@ import { setupGateway } from '@/utils/request'
 import { GetSysConfigValues } from './settings'
 
 vi.mock('@/utils/ui', () => ({ alert: vi.fn(() => Promise.resolve()), toast: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/utils/navigation', () => ({ replaceAll: vi.fn() }))
 
 const KEYS = 'DealerChaosScanIn,DealerAutoAccept'
 let bodies: unknown[] = []
@@ -24,8 +23,8 @@ beforeEach(() => {
   bodies = []
   setActivePinia(createPinia())
   const state = useAppState()
-  state.SetServerHost('/tenant/norvale')
-  setupGateway(state)
+  state.ServerHost = '/tenant/norvale'
+  setupGateway(state, { openSignIn: vi.fn() })
 })
 
 describe('GetSysConfigValues', () => {

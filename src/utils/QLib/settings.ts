@@ -1,7 +1,5 @@
 /** Loading of the store's server-side settings. */
-import { post } from '@/utils/request'
-
-export const STORE_SETTINGS_PATH = '/api/dealer/StoreSettingObjByKeys'
+import { api } from '@/utils/api'
 
 /**
  * Asks the tenant server for the store settings named in `keys` (names joined
@@ -12,7 +10,7 @@ export function GetSysConfigValues(
   keys: string,
   callback: (values: Record<string, string>) => void,
 ): Promise<void> {
-  return post<Record<string, string>>(STORE_SETTINGS_PATH, { SKeys: keys }).then(
+  return api.StoreSettingObjByKeys({ SKeys: keys }).then(
     (values) => callback(values ?? {}),
     () => undefined,
   )

@@ -1,0 +1,23 @@
+/**
+ * The built screens' components, loaded on first opening. Only the start-up
+ * code imports this file: it hands it to navigation, so no module that a
+ * screen imports reaches the screens again. A path of the table without an
+ * entry here cannot be opened yet.
+ */
+import type { ScreenLoaders } from './screens'
+
+export const SCREEN_LOADERS: ScreenLoaders = {
+  'pages/Login': () => import('./Login.vue'),
+  'pages/Home': () => import('./Home.vue'),
+  'pages/Scan/ScanIn': () => import('./Scan/ScanIn.vue'),
+  'pages/Scan/ScanOut': () => import('./Scan/ScanOut.vue'),
+  'pages/Scan/DoScanIn': () => import('./Scan/DoScanIn.vue'),
+  'pages/Scan/DoScanOut': () => import('./Scan/DoScanOut.vue'),
+  'pages/Storage/Query': () => import('./Storage/Query.vue'),
+  'pages/Storage/StorageLog': () => import('./Storage/StorageLog.vue'),
+  'pages/Storage/StorageLogCounts': () => import('./Storage/StorageLogCounts.vue'),
+  'pages/Datas/InBills': () => import('./Datas/InBills.vue'),
+  'pages/Datas/OutBills': () => import('./Datas/OutBills.vue'),
+  'pages/Datas/SaleBillItems': () => import('./Datas/SaleBillItems.vue'),
+  'pages/Datas/SaleBillTransports': () => import('./Datas/SaleBillTransports.vue'),
+}

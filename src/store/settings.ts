@@ -1,0 +1,108 @@
+/**
+ * Every setting a screen reads, with its default in one place: the per-store
+ * scan and behaviour record (`SysConfig`, kept on the device) and the
+ * platform switches (`PlatformConfig`, loaded from the server at home start).
+ * Screens read them through the accessors below, never by key text.
+ */
+import type { PlatformConfig, SysConfig } from './types'
+
+export function defaultSysConfig(): SysConfig {
+  return {
+    IsOpenTTS: true,
+    StorageStrict: true,
+    DemandScanStrict: true,
+    CodeCompatible: false,
+    CutPosition: false,
+    CutStart: 0,
+    CutLength: 16,
+    IsPDA: false,
+    LimitCodeLength: true,
+    LimitCodeLengthItems: [15, 16],
+    LimitCodeInit: true,
+    DisableHomePageWarnIdentities: false,
+    CustomerMergeQuery: false,
+    CodeType: '单标签码',
+    IsUseStack: false,
+    StackPackageCount: 10,
+  }
+}
+
+/** The on/off fields of `SysConfig`. */
+type NamedFields = { [K in keyof SysConfig as string extends K ? never : number extends K ? never : K]-?: SysConfig[K] }
+export type SysFlag = { [K in keyof NamedFields]: NonNullable<NamedFields[K]> extends boolean ? K : never }[keyof NamedFields]
+
+/**
+ * A stored record replaces the defaults whole, so a flag it lacks is absent
+ * and counts as off (not as its default).
+ */
+export function sysFlag(cfg: SysConfig, key: SysFlag): boolean {
+  return cfg[key] === true
+}
+
+/**
+ * The platform switches in the order the server is asked for them, each with
+ * its value before the server's answer arrives; `undefined` is a switch that
+ * is absent until then. The answer replaces the whole record, so a switch the
+ * server leaves out is absent afterwards.
+ */
+export const PLATFORM_SWITCH_DEFAULTS = {
+  DealerChaosScanIn: '0',
+  DealerAutoAccept: '0',
+  SkipLevelReturn: '0',
+  DealerScanDisableProduce: '0',
+  DealerScanDisableSale: '0',
+  DealerScanDisableMaterial: '0',
+  EnableStoreOrg: '0',
+  StorageLogCount: undefined,
+  DealerUnDisplayBillAmount: '0',
+  CustomerAllowRepeat: undefined,
+  ConnectBrivo: undefined,
+  CustomerPrepaidDeposit: undefined,
+} as const satisfies Record<string, '0' | undefined>
+
+export type PlatformSwitch = keyof typeof PLATFORM_SWITCH_DEFAULTS
+
+export const PLATFORM_CONFIG_KEYS = Object.keys(PLATFORM_SWITCH_DEFAULTS) as PlatformSwitch[]
+
+export function defaultPlatformConfig(): PlatformConfig {
+  const cfg: PlatformConfig = {}
+  for (const key of PLATFORM_CONFIG_KEYS) {
+    const v = PLATFORM_SWITCH_DEFAULTS[key]
+    if (v !== undefined) cfg[key] = v
+  }
+  return cfg
+}
+
+/** A switch is on only when its value is exactly "1". */
+export function switchOn(cfg: PlatformConfig, key: PlatformSwitch): boolean {
+  return cfg[key] === '1'
+}
+
+/** Some readers act only on a switch that is exactly "0"; an absent one is neither on nor off. */
+export function switchOff(cfg: PlatformConfig, key: PlatformSwitch): boolean {
+  return cfg[key] === '0'
+}
+
+interface Settings {
+  SysConfig: SysConfig
+  PlatformConfig: PlatformConfig
+}
+
+/** Mixed scan-in: allowed by the platform and switched on for the store. */
+export const mixedScanInOn = (s: Settings): boolean =>
+  switchOn(s.PlatformConfig, 'DealerChaosScanIn') && sysFlag(s.SysConfig, 'InStorageChaosScan')
+
+/** The one-tap receipt of a whole bill is offered while the platform does not receive automatically. */
+export const oneKeyAcceptOffered = (s: Pick<Settings, 'PlatformConfig'>): boolean =>
+  switchOff(s.PlatformConfig, 'DealerAutoAccept')
+
+export const billAmountsHidden = (s: Pick<Settings, 'PlatformConfig'>): boolean =>
+  switchOn(s.PlatformConfig, 'DealerUnDisplayBillAmount')
+
+/** The platform keeps registered stock counts beside the booked ones. */
+export const registeredStockOn = (s: Pick<Settings, 'PlatformConfig'>): boolean =>
+  switchOn(s.PlatformConfig, 'StorageLogCount')
+
+/** The account may hold several identities, which home then loads. */
+export const identitiesAllowed = (s: Pick<Settings, 'PlatformConfig'>): boolean =>
+  switchOn(s.PlatformConfig, 'CustomerAllowRepeat')

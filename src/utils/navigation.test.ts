@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SCREENS } from '@/pages/screens'
+import { ToUrl, goBack, open, registerScreens, replaceAll, stack } from './navigation'
+
+const screen = () => Promise.resolve({ default: {} })
+let errors: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  registerScreens(SCREENS, {
+    'pages/Home': screen,
+    'pages/WebView': screen,
+    'pages/Notic': screen,
+    'pages/Storage/StorageLogCounts': screen,
+  })
+  stack.splice(0)
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+
+afterEach(() => errors.mockRestore())
+
+const top = () => stack[stack.length - 1]!
+
+describe('ToUrl', () => {
+  it('writes the address with the title first, then the parameters unencoded, in their order', () => {
+    ToUrl('pages/Storage/StorageLogCounts', { StorageID: 31, PageName: 'a&b=c' }, '标题')
+    expect(top().address).toBe('/pages/Storage/StorageLogCounts?title=标题&StorageID=31&PageName=a&b=c')
+    expect(top().path).toBe('pages/Storage/StorageLogCounts')
+    // "&" and "=" in a value are not escaped, so the screen receives further parameters.
+    expect(top().params).toEqual({ title: '标题', StorageID: '31', PageName: 'a', b: 'c' })
+  })
+
+  it('opens a web address in the web-page screen and ignores an empty path', () => {
+    ToUrl('https://example.cn/p?x=1')
+    expect(top().address).toBe('/pages/WebView?Url=https://example.cn/p?x=1')
+    ToUrl('' as 'pages/Home')
+    expect(stack).toHaveLength(1)
+  })
+
+  it('logs and opens nothing for a screen of the table that is not built', () => {
+    ToUrl('pages/Config/SysConfig')
+    expect(stack).toHaveLength(0)
+    expect(errors.mock.calls.map((c: unknown[]) => String(c[0]))).toEqual([
+      'navigation: no screen for "/pages/Config/SysConfig?title="',
+      'ToUrl: cannot open /pages/Config/SysConfig?title=',
+    ])
+  })
+})
+
+it('opens, replaces and goes back; the title bar starts from the table', () => {
+  expect(replaceAll('pages/Home', { animation: 'zoom-fade-out' })).toBe(true)
+  expect(top()).toMatchObject({ address: '/pages/Home', transition: 'zoom-fade-out' })
+  expect(top().bar).toMatchObject({ title: 'Tessaly', buttonText: '通知', buttonWidth: '42px' })
+  expect(open('pages/Notic')).toBe(true)
+  expect(open('pages/Storage/StorageLogCounts', { StorageID: 7 })).toBe(true)
+  expect(top().params).toEqual({ StorageID: '7' })
+  goBack(5)
+  expect(stack.map((e) => e.path)).toEqual(['pages/Home'])
+  expect(open('pages/Login')).toBe(false)
+})
+
+// Type-checked by vue-tsc, never run: each line must stay a type error, or the unused directive fails the check.
+export function _typeChecks(): void {
+  // @ts-expect-error a path that is not in the table
+  ToUrl('pages/Storage/Nowhere')
+  // @ts-expect-error the leading "/" is not the table's form
+  ToUrl('/pages/Home')
+  // @ts-expect-error StorageID is required
+  ToUrl('pages/Storage/StorageLogCounts')
+  // @ts-expect-error StorageID is required
+  open('pages/Storage/StorageLogCounts', { PageName: 'x' })
+  // @ts-expect-error a parameter the screen does not declare
+  ToUrl('pages/Datas/SaleBillItems', { BillNo: 'B1', BilNo: 'B1' })
+  // @ts-expect-error the sign-in screen takes no parameters
+  replaceAll('pages/Login', { params: { x: 1 } })
+}
