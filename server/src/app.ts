@@ -50,6 +50,10 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 16 * 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // A malformed address (a broken percent-encoding) is refused before routing; it gets the envelope too.
+    frameworkErrors: (err, _req, reply) => {
+      void reply.code(200).send(envelope(RES.BAD_REQUEST, `请求地址无效: ${err.message}`))
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const db = openDatabase(opts.dataDir)
