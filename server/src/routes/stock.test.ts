@@ -81,13 +81,13 @@ describe('stock log and registered stock', () => {
 
   it("records a customer's counted stock and lists the records; refuses its own items and invalid counts", async () => {
     const item = (await rows(t01, { ID: d02 })).find((r) => r.Name === '压榨山茶油')!
-    for (const n of [2.5, -1]) {
+    for (const n of [2.5, 1]) {
       expect((await call(app, t01, '/api/dealer/RecordStorageLogCount', { StorageID: item.StorageID, LogCount: n })).ResCode).toBe(0)
     }
-    expect((await rows(t01, { ID: d02 })).find((r) => r.Name === '压榨山茶油')!.LogCount).toBe(-1)
+    expect((await rows(t01, { ID: d02 })).find((r) => r.Name === '压榨山茶油')!.LogCount).toBe(1)
     const list = await call(app, t01, '/api/Dealer/QueryStorageLogCounts', { StorageID: item.StorageID, PageNum: 1, PageSize: 10, Keyword: '' })
     expect(list.ResData.ArrayData.map((r: { LogCount: number; Loger: string; LogerType: string }) => [r.LogCount, r.Loger, r.LogerType])).toEqual([
-      [-1, 'dealer01', '伙伴APP'],
+      [1, 'dealer01', '伙伴APP'],
       [2.5, 'dealer01', '伙伴APP'],
     ])
     // The customer sees its own log of counts too, but records none on its own stock.
@@ -95,7 +95,8 @@ describe('stock log and registered stock', () => {
     expect((await call(app, t02, '/api/Dealer/QueryStorageLogCounts', { StorageID: item.StorageID })).ResData.TotalCount).toBe(2)
     expect((await call(app, t02, '/api/dealer/RecordStorageLogCount', { StorageID: item.StorageID, LogCount: 3 })).ResCode).toBe(-1)
 
-    for (const bad of [{ StorageID: item.StorageID, LogCount: 0 }]) {
+    for (const LogCount of [0, -5, 1e-9, 1.2345, 2e9]) {
+      const bad = { StorageID: item.StorageID, LogCount }
       expect((await call(app, t01, '/api/dealer/RecordStorageLogCount', bad)).ResCode).toBe(-1)
     }
     for (const bad of [{ StorageID: item.StorageID, LogCount: '3' }, { StorageID: item.StorageID }, { LogCount: 3 }]) {

@@ -3,6 +3,7 @@ import { ApiError, ok, RES } from '../envelope'
 import { listLogCounts, listStock, listStockLog, recordLogCount, stockItemFor, stockOwnerFor } from '../domain/stock'
 import { IdField, PagingFields } from './paging'
 import { idOf, sessionOf } from './scope'
+import { isValidStockCount } from '../../../contract/rules/stock-count'
 
 const StoragesBody = Type.Object({ ...PagingFields, ID: Type.Optional(IdField) })
 const ItemBody = Type.Object({ ...PagingFields, StorageID: IdField })
@@ -34,7 +35,7 @@ const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/dealer/RecordStorageLogCount', { schema: { body: RecordBody } }, async (req) => {
     const s = sessionOf(req)
     const { LogCount } = req.body
-    if (!Number.isFinite(LogCount) || LogCount === 0 || Math.abs(LogCount) > 1e9) {
+    if (!isValidStockCount(LogCount)) {
       throw new ApiError(RES.REFUSED, '输入规格数量无效，请重新录入')
     }
     const item = stockItemFor(db, s, idOf(req.body.StorageID))

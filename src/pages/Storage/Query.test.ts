@@ -80,12 +80,12 @@ describe('customer stock', () => {
     expect(w.text()).toContain('4箱')
   })
 
-  it('registers a new count, negative included, and reloads page 1', async () => {
+  it('registers a new count, fractions included, and reloads page 1', async () => {
     const w = await openCustomerStock()
     post.mockImplementation(async (path: string) =>
-      path.endsWith('RecordStorageLogCount') ? null : stockReply({ ...ROW, LogCount: -1 }),
+      path.endsWith('RecordStorageLogCount') ? null : stockReply({ ...ROW, LogCount: 2.5 }),
     )
-    await registerWith(w, '-1')
+    await registerWith(w, '2.5')
     const sheet = actionSheet.mock.calls[0]![0] as { title: string; actions: { name: string }[]; cancelText: string }
     expect(sheet.title).toBe('五常有机大米 操作项')
     expect(sheet.cancelText).toBe('取消操作')
@@ -95,14 +95,14 @@ describe('customer stock', () => {
       message: '录入后将更新此客户的此规格产品库存登记数量',
       placeholder: '输入规格数量',
     })
-    expect(post).toHaveBeenCalledWith('/api/dealer/RecordStorageLogCount', { LogCount: -1, StorageID: 31 })
+    expect(post).toHaveBeenCalledWith('/api/dealer/RecordStorageLogCount', { LogCount: 2.5, StorageID: 31 })
     expect(queries()).toHaveLength(2)
     expect(queries()[1]![1]).toMatchObject({ PageNum: 1, ID: 12 })
     expect(w.find('.reg').exists()).toBe(true)
-    expect(w.text()).toContain('-1箱')
+    expect(w.text()).toContain('2.5箱')
   })
 
-  it.each(['0', '', 'abc'])('refuses %j with a spoken toast and sends nothing', async (text) => {
+  it.each(['0', '', 'abc', '-5', '1e-9'])('refuses %j with a spoken toast and sends nothing', async (text) => {
     const w = await openCustomerStock()
     await registerWith(w, text)
     expect(showToast).toHaveBeenCalledWith('输入规格数量无效，请重新录入', 'tts')

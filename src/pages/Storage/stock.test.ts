@@ -64,8 +64,9 @@ describe('stock row actions', () => {
 
 describe('registered quantity entry', () => {
   it.each([
-    ['-1', -1],
     ['2.5', 2.5],
+    ['-1', null],
+    ['1e-9', null],
     [' 30 ', 30],
     ['0', null],
     ['', null],
