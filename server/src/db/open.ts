@@ -16,7 +16,8 @@ export function openDatabase(dataDir: string | ':memory:'): DB {
     db.pragma('journal_mode = WAL')
   }
   db.pragma('foreign_keys = ON')
-  db.pragma('synchronous = NORMAL')
+  // Bookings must survive a power cut, not only a killed process: FULL syncs the WAL at every commit.
+  db.pragma('synchronous = FULL')
   db.exec(SCHEMA)
   db.prepare('INSERT OR IGNORE INTO meta (Key, Value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION))
   return db
