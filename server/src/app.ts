@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -7,6 +7,7 @@ import { openDatabase, type DB } from './db/open'
 import { resolveSession, type Session } from './auth'
 import { registerRoutes } from './routes'
 import { PushHub } from './push-hub'
+import { startSessionPurge } from './session-purge'
 
 export interface AppOptions {
   /** Folder of the database and uploads; ':memory:' keeps everything in memory (tests). */
@@ -52,7 +53,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A malformed address (a broken percent-encoding) is refused before routing; it gets the envelope too.
     frameworkErrors: (err, _req, reply) => {
-      void reply.code(200).send(envelope(RES.BAD_REQUEST, `请求地址无效: ${err.message}`))
+      void (reply as FastifyReply).code(200).send(envelope(RES.BAD_REQUEST, `请求地址无效: ${err.message}`))
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
@@ -69,6 +70,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     const { seedIfEmpty } = await import('./db/seed')
     seedIfEmpty(db, { demoPassword: opts.demoPassword ?? 'Demo@2026', dataDir: opts.dataDir })
   }
+  startSessionPurge(app)
 
   // Every reply of the API is an envelope with HTTP 200, whatever went wrong.
   app.setErrorHandler((err, req, reply) => {

@@ -4,6 +4,7 @@ import type { DB } from '../db/open'
 import type { Session } from '../auth'
 import { ApiError, ok, RES } from '../envelope'
 import { PUSH_KEY_PATTERN, PUSH_VALUE_PATTERN } from '../push-hub'
+import { setSessionDealer } from '../domain/sessions'
 
 export interface StoreInfoReply {
   StoreID: number
@@ -220,7 +221,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const target = Number(req.body.switchToId)
     const rows = identitiesOf.all(s.companyId, s.accountId, s.accountId) as { CustomerId: number }[]
     if (!rows.some((r) => r.CustomerId === target)) throw new ApiError(RES.REFUSED, '该身份不属于当前账号，无法切换')
-    if (target !== s.dealerId) db.prepare('UPDATE sessions SET DealerID = ? WHERE Token = ?').run(target, s.token)
+    if (target !== s.dealerId) setSessionDealer(db, s.token, target)
     return ok(null)
   })
 

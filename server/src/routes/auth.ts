@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { ApiError, ok, RES } from '../envelope'
 import { createSession, hashPassword, resolveSession, verifyPassword } from '../auth'
 import { storeAndAccountInfo } from './account'
+import { purgeSessions } from '../domain/sessions'
 
 const LoginBody = Type.Object({
   AccountName: Type.String({ minLength: 1, maxLength: 64 }),
@@ -55,6 +56,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!account || !passwordOk) throw new ApiError(RES.LOGIN_REFUSED, LOGIN_REFUSED_TEXT)
     if (account.Disabled) throw new ApiError(RES.LOGIN_REFUSED, '该账号已停用，请联系上级经销商')
 
+    purgeSessions(db)
     const token = createSession(db, account.ID, account.DefaultDealerID, { id: DeviceID, name: DeviceName })
     const info = storeAndAccountInfo(db, account.DefaultDealerID, account.AccountName)
     return ok({

@@ -7,6 +7,7 @@ import goodsRoutes from './goods'
 import stockRoutes from './stock'
 import billRoutes from './bills'
 import demoRoutes from './demo'
+import sessionRoutes from './session'
 
 /**
  * Hosts as path prefixes on one port: the authentication host under /auth, each
@@ -22,6 +23,7 @@ export async function registerRoutes(app: App): Promise<void> {
         requireSession(app, req)
       })
       await tenant.register(accountRoutes)
+      await tenant.register(sessionRoutes)
       await tenant.register(goodsRoutes)
       await tenant.register(stockRoutes)
       await tenant.register(billRoutes)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { request } from 'node:http'
 import type { App } from '../app'
 import { encodePush } from '../push-hub'
+import { tokenHash } from '../domain/sessions'
 import { call, callAuth, dealerId, login, makeApp } from '../test-helpers'
 
 let app: App
@@ -90,7 +91,7 @@ describe('push stream', () => {
   it('answers a missing or bad token with 401 and the envelope', async () => {
     await start()
     const revoked = (await login(app, 'dealer01')).token
-    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE Token = ?').run(revoked)
+    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE TokenHash = ?').run(tokenHash(revoked))
     for (const token of [undefined, 'nonsense', 'a'.repeat(32), revoked]) {
       const res = await fetch(`${base}/push/stream`, { headers: token ? { 'X-Token': token } : {} })
       expect(res.status, String(token)).toBe(401)
@@ -153,7 +154,7 @@ describe('push stream', () => {
     const { token } = await login(app, 'dealer01')
     const s = await openStream(token)
     await s.until((t) => t.includes(': ping'))
-    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE Token = ?').run(token)
+    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE TokenHash = ?').run(tokenHash(token))
     await s.ended
     expect(app.push.size).toBe(0)
   })
