@@ -1,8 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ApiError, ok, RES } from '../envelope'
-import { createSession, hashPassword, resolveSession, verifyPassword } from '../auth'
+import { createSession, hashPassword, hashPasswordSync, resolveSession, verifyPassword } from '../auth'
 import { storeAndAccountInfo } from './account'
 import { purgeSessions } from '../domain/sessions'
+import { lockedText, SignInLimiter } from '../signin-limit'
 
 const LoginBody = Type.Object({
   AccountName: Type.String({ minLength: 1, maxLength: 64 }),
@@ -35,10 +36,11 @@ interface AccountRow {
 }
 
 // Checked against when the account does not exist, so both refusals take the same time.
-const DUMMY = hashPassword('not-a-password')
+const DUMMY = hashPasswordSync('not-a-password')
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
+  const limiter = new SignInLimiter()
   const findAccount = db.prepare(
     `SELECT a.ID, a.AccountName, a.PasswordHash, a.PasswordSalt, a.DefaultDealerID, a.Disabled, c.Tenant
        FROM accounts a
@@ -49,11 +51,17 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/DealerAccount/login', { schema: { body: LoginBody } }, async (req) => {
     const { AccountName, AccountPwd, DeviceID = '', DeviceName = '' } = req.body
+    const wait = limiter.waitFor(AccountName, req.ip)
+    if (wait > 0) throw new ApiError(RES.LOGIN_REFUSED, lockedText(wait))
     const account = findAccount.get(AccountName.trim()) as AccountRow | undefined
     let passwordOk = false
-    if (account) passwordOk = verifyPassword(AccountPwd, account.PasswordHash, account.PasswordSalt)
-    else verifyPassword(AccountPwd, DUMMY.hash, DUMMY.salt)
-    if (!account || !passwordOk) throw new ApiError(RES.LOGIN_REFUSED, LOGIN_REFUSED_TEXT)
+    if (account) passwordOk = await verifyPassword(AccountPwd, account.PasswordHash, account.PasswordSalt)
+    else await verifyPassword(AccountPwd, DUMMY.hash, DUMMY.salt)
+    if (!account || !passwordOk) {
+      limiter.failed(AccountName, req.ip)
+      throw new ApiError(RES.LOGIN_REFUSED, LOGIN_REFUSED_TEXT)
+    }
+    limiter.succeeded(AccountName)
     if (account.Disabled) throw new ApiError(RES.LOGIN_REFUSED, '该账号已停用，请联系上级经销商')
 
     purgeSessions(db)
@@ -88,12 +96,18 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       | { PasswordHash: string; PasswordSalt: string }
       | undefined
     if (!row) throw new ApiError(RES.SESSION_INVALID, '登录凭证已失效，请重新登录')
-    if (OldPwd !== undefined && !verifyPassword(OldPwd, row.PasswordHash, row.PasswordSalt)) {
-      throw new ApiError(RES.REFUSED, '原密码错误')
+    if (OldPwd !== undefined) {
+      // A stolen token must not become a way around the sign-in limit.
+      const wait = limiter.waitFor(session.accountName, req.ip)
+      if (wait > 0) throw new ApiError(RES.REFUSED, lockedText(wait))
+      if (!(await verifyPassword(OldPwd, row.PasswordHash, row.PasswordSalt))) {
+        limiter.failed(session.accountName, req.ip)
+        throw new ApiError(RES.REFUSED, '原密码错误')
+      }
     }
     if (!AccountPwd.trim()) throw new ApiError(RES.BAD_REQUEST, '新密码不能为空白')
 
-    const { hash, salt } = hashPassword(AccountPwd)
+    const { hash, salt } = await hashPassword(AccountPwd)
     db.transaction(() => {
       db.prepare('UPDATE accounts SET PasswordHash = ?, PasswordSalt = ? WHERE ID = ?').run(hash, salt, session.accountId)
       // Every device signs in again with the new password.
