@@ -8,6 +8,7 @@ import { resolveSession, type Session } from './auth'
 import { registerRoutes } from './routes'
 import { PushHub } from './push-hub'
 import { startSessionPurge } from './session-purge'
+import { registerSecurityHeaders, setApiSecurityHeaders } from './security-headers'
 
 export interface AppOptions {
   /** Folder of the database and uploads; ':memory:' keeps everything in memory (tests). */
@@ -53,6 +54,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A malformed address (a broken percent-encoding) is refused before routing; it gets the envelope too.
     frameworkErrors: (err, _req, reply) => {
+      setApiSecurityHeaders(reply as FastifyReply)
       void (reply as FastifyReply).code(200).send(envelope(RES.BAD_REQUEST, `请求地址无效: ${err.message}`))
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -108,6 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     reply.header('Cache-Control', 'no-store')
     return payload
   })
+  registerSecurityHeaders(app, opts.clientDir)
 
   await registerRoutes(app)
 

@@ -105,7 +105,7 @@ const demoRoutes: FastifyPluginAsync = async (app) => {
       : '<p>没有演示码：演示数据写在数据目录的 demo-codes.json 中（内存数据库不写）。</p>'
     reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'none'")
     return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>演示追溯码标签</title><style>${STYLE}</style></head><body>
 <h1>演示追溯码标签</h1><p class="note">用 Norvale伙伴 扫码入库、出库时扫描下面的标签；打印时每个标签下方印有追溯码。</p>
