@@ -159,6 +159,19 @@ describe('push stream', () => {
     expect(app.push.size).toBe(0)
   })
 
+  it("ends a signed-out device's stream at once, and only that one", async () => {
+    await start()
+    const first = (await login(app, 'dealer01')).token
+    const a = await openStream(first)
+    const b = await openStream((await login(app, 'dealer01')).token)
+    await a.until((t) => t.includes('connected'))
+    await b.until((t) => t.includes('connected'))
+    expect((await call(app, first, '/api/Dealer/Logout')).ResCode).toBe(0)
+    await a.ended
+    expect(app.push.size).toBe(1)
+    b.close()
+  })
+
   it('ends the streams of an account whose password changed', async () => {
     await start()
     const { token } = await login(app, 'dealer04')

@@ -5,10 +5,12 @@ import { sessionOf } from './scope'
 
 const LogoutBody = Type.Object({})
 
-/** Sign-out: the calling token's session ends; the device's other sessions and the account's push streams stay. */
+/** Sign-out: the calling token's session and its push stream end; the account's other sessions stay. */
 const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/Dealer/Logout', { schema: { body: LogoutBody } }, async (req) => {
-    endSession(app.db, sessionOf(req).token)
+    const s = sessionOf(req)
+    endSession(app.db, s.token)
+    app.push.dropSession(s.accountId, s.token)
     return ok(null)
   })
 }
