@@ -55,7 +55,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     // A malformed address (a broken percent-encoding) is refused before routing; it gets the envelope too.
     frameworkErrors: (err, _req, reply) => {
       setApiSecurityHeaders(reply as FastifyReply)
-      void (reply as FastifyReply).code(200).send(envelope(RES.BAD_REQUEST, `请求地址无效: ${err.message}`))
+      const why = err.code === 'FST_ERR_BAD_URL' ? '：地址中的百分号编码有误' : ''
+      void (reply as FastifyReply).code(200).send(envelope(RES.BAD_REQUEST, `请求地址无效${why}`))
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
 

@@ -23,7 +23,7 @@ describe('a malformed address', () => {
     const res = await inject(app, { method, url, token, body: method === 'POST' ? {} : undefined })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
-    expect(res.json()).toMatchObject({ ResCode: -3, ResDesc: expect.stringContaining('请求地址无效'), ResData: null })
+    expect(res.json()).toMatchObject({ ResCode: -3, ResDesc: '请求地址无效：地址中的百分号编码有误', ResData: null })
   })
 })
 
