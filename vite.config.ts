@@ -4,9 +4,26 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import type { Plugin } from 'vite'
+
+/**
+ * Vant's icon font is inlined in its stylesheet, with a fallback on a CDN. The
+ * client fetches nothing from hosts it was not configured with (its security
+ * policy refuses them), so the fallback is dropped.
+ */
+function noCdnFont(): Plugin {
+  return {
+    name: 'norvale-no-cdn-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/vant/') || !id.split('?')[0]!.endsWith('.css') || !code.includes('at.alicdn.com')) return null
+      return { code: code.replace(/,\s*url\((["']?)(https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\([^)]*\)/g, ''), map: null }
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/types/components.d.ts' })],
+  plugins: [noCdnFont(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/types/components.d.ts' })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,8 +1,10 @@
 /**
  * Check and submit of large scan tasks on the reference server, in process
- * through app.inject (JSON parsing, validation and the envelope included).
- *   node --import tsx bench/server-codes.ts [codes per task] [rounds] [memory|file]
- * "file" runs on a database file in a temporary folder (WAL), as the server does.
+ * through app.inject (JSON parsing, validation and the envelope included), on a
+ * database file in a temporary folder (WAL), as the server runs. Each round runs
+ * twice: with synchronous=NORMAL as the baseline, then with FULL as the server
+ * opens its database, so the ratio is the price of syncing every commit.
+ *   node --import tsx bench/server-codes.ts [codes per task] [rounds]
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,7 +18,6 @@ import { timeText } from '../server/src/domain/clock'
 
 const SIZE = Number(process.argv[2] ?? 5000)
 const ROUNDS = Number(process.argv[3] ?? 5)
-const ON_FILE = process.argv[4] === 'file'
 const CHECK_REPEAT = 5
 
 interface Reply {
@@ -59,59 +60,96 @@ function stats(times: number[]): string {
   return `median ${at(0.5).toFixed(1)} ms, min ${(s[0] ?? 0).toFixed(1)} ms, max ${(s.at(-1) ?? 0).toFixed(1)} ms (n=${s.length})`
 }
 
-const dataDir = ON_FILE ? mkdtempSync(join(tmpdir(), 'norvale-bench-')) : ':memory:'
-const app = await buildApp({ dataDir, demoPassword: 'Demo@2026' })
-const db = app.db
-const t01 = await login(app, 'dealer01')
-const t02 = await login(app, 'dealer02')
-const company = (db.prepare('SELECT ID FROM companies LIMIT 1').get() as { ID: number }).ID
-const d01 = (db.prepare("SELECT DefaultDealerID AS d FROM accounts WHERE AccountName = 'dealer01'").get() as { d: number }).d
-const d02 = (db.prepare("SELECT DefaultDealerID AS d FROM accounts WHERE AccountName = 'dealer02'").get() as { d: number }).d
-const oil = db
-  .prepare('SELECT s.ID AS specId, p.ID AS productId, p.ProductNum AS productNum FROM package_specs s JOIN products p ON p.ID = s.ProductID WHERE p.ProductNum = 103')
-  .get() as Omit<SpecSeed, 'levels'>
-const spec: SpecSeed = { ...oil, levels: [['瓶', 1]] }
-const batch = (db.prepare('SELECT ID FROM batches WHERE ProductID = ? LIMIT 1').get(spec.productId) as { ID: number }).ID
+const median = (t: number[]) => [...t].sort((a, b) => a - b)[Math.floor(t.length / 2)] ?? 0
 
-const times = { checkIn: [] as number[], submitIn: [] as number[], checkOut: [] as number[], submitOut: [] as number[], accept: [] as number[] }
+type Times = Record<'checkIn' | 'submitIn' | 'checkOut' | 'submitOut' | 'accept', number[]>
 
-for (let round = 0; round < ROUNDS; round++) {
-  // A company bill of SIZE bottles to dealer01, not yet received.
-  const billNo = `BENCH${round}`
-  const codes = db.transaction(() => {
-    const c = mintPackages(db, company, spec, batch, SIZE, { owner: 0, inStock: 1 })
-    moveCodes(db, c, { from: 0, to: d01, inStock: 0, billNo, type: 'sale', at: timeText() })
-    createBill(db, { billNo, companyId: company, seller: 0, buyer: d01, kind: 'sale', billTime: timeText(), creater: 'bench', counts: countsOf(db, c), codes: c })
-    return c
-  })()
-  const entries = codes.map((Code) => ({ Code, Stack: '0' }))
+type Mode = 'NORMAL' | 'FULL'
+const newTimes = (): Times => ({ checkIn: [], submitIn: [], checkOut: [], submitOut: [], accept: [] })
 
-  const inPlan = { BillNo: billNo, IsCGBill: true, CreateTime: '2026-03-01' }
-  let check: Reply | undefined
-  for (let i = 0; i < CHECK_REPEAT; i++) check = await timed(times.checkIn, () => post(app, t01, '/api/dealer/CheckInScanCodes', { ...inPlan, Codes: entries }))
-  await timed(times.submitIn, () =>
-    post(app, t01, '/api/dealer/SubmitScanIn', { ...inPlan, ProductStorageSaleItems: check?.ResData.ProductStorageSaleItems, TraceCodes: check?.ResData.TraceCodes }),
-  )
+/** A server on its own database file with the given synchronous mode; `round` runs one task of `size` codes in and out. */
+async function setup(mode: Mode) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'norvale-bench-'))
+  const app = await buildApp({ dataDir, demoPassword: 'Demo@2026' })
+  app.db.pragma(`synchronous = ${mode}`)
+  const db = app.db
+  const t01 = await login(app, 'dealer01')
+  const t02 = await login(app, 'dealer02')
+  const company = (db.prepare('SELECT ID FROM companies LIMIT 1').get() as { ID: number }).ID
+  const d01 = (db.prepare("SELECT DefaultDealerID AS d FROM accounts WHERE AccountName = 'dealer01'").get() as { d: number }).d
+  const d02 = (db.prepare("SELECT DefaultDealerID AS d FROM accounts WHERE AccountName = 'dealer02'").get() as { d: number }).d
+  const oil = db
+    .prepare('SELECT s.ID AS specId, p.ID AS productId, p.ProductNum AS productNum FROM package_specs s JOIN products p ON p.ID = s.ProductID WHERE p.ProductNum = 103')
+    .get() as Omit<SpecSeed, 'levels'>
+  const spec: SpecSeed = { ...oil, levels: [['瓶', 1]] }
+  const batch = (db.prepare('SELECT ID FROM batches WHERE ProductID = ? LIMIT 1').get(spec.productId) as { ID: number }).ID
 
-  const outPlan = { BillNo: `SMXS.BENCH${round}`, SalerID: d02, CreateTime: '2026-03-01 10:00:00', Saler: '林晓雯' }
-  for (let i = 0; i < CHECK_REPEAT; i++) check = await timed(times.checkOut, () => post(app, t01, '/api/dealer/CheckOutScanCodes', { ...outPlan, Codes: entries }))
-  await timed(times.submitOut, () =>
-    post(app, t01, '/api/dealer/SubmitScanOut', {
-      ...outPlan,
-      StorageStrict: 1,
-      ProductStorageSaleItems: check?.ResData.ProductStorageSaleItems,
-      TraceCodes: check?.ResData.TraceCodes,
-      ExceptionCodeLogs: check?.ResData.ExceptionCodeLogs,
-    }),
-  )
-  await timed(times.accept, () => post(app, t02, '/api/Dealer/OneKeyAccept', { BillNo: outPlan.BillNo }))
+  let serial = 0
+
+  async function round(size: number, times: Times, checks: number): Promise<void> {
+    // A company bill of `size` bottles to dealer01, not yet received.
+    const billNo = `BENCH${mode}${serial++}`
+    const codes = db.transaction(() => {
+      const c = mintPackages(db, company, spec, batch, size, { owner: 0, inStock: 1 })
+      moveCodes(db, c, { from: 0, to: d01, inStock: 0, billNo, type: 'sale', at: timeText() })
+      createBill(db, { billNo, companyId: company, seller: 0, buyer: d01, kind: 'sale', billTime: timeText(), creater: 'bench', counts: countsOf(db, c), codes: c })
+      return c
+    })()
+    const entries = codes.map((Code) => ({ Code, Stack: '0' }))
+
+    const inPlan = { BillNo: billNo, IsCGBill: true, CreateTime: '2026-03-01' }
+    let check: Reply | undefined
+    for (let i = 0; i < checks; i++) check = await timed(times.checkIn, () => post(app, t01, '/api/dealer/CheckInScanCodes', { ...inPlan, Codes: entries }))
+    await timed(times.submitIn, () =>
+      post(app, t01, '/api/dealer/SubmitScanIn', { ...inPlan, ProductStorageSaleItems: check?.ResData.ProductStorageSaleItems, TraceCodes: check?.ResData.TraceCodes }),
+    )
+
+    const outPlan = { BillNo: `SMXS.${billNo}`, SalerID: d02, CreateTime: '2026-03-01 10:00:00', Saler: '林晓雯' }
+    for (let i = 0; i < checks; i++) check = await timed(times.checkOut, () => post(app, t01, '/api/dealer/CheckOutScanCodes', { ...outPlan, Codes: entries }))
+    await timed(times.submitOut, () =>
+      post(app, t01, '/api/dealer/SubmitScanOut', {
+        ...outPlan,
+        StorageStrict: 1,
+        ProductStorageSaleItems: check?.ResData.ProductStorageSaleItems,
+        TraceCodes: check?.ResData.TraceCodes,
+        ExceptionCodeLogs: check?.ResData.ExceptionCodeLogs,
+      }),
+    )
+    await timed(times.accept, () => post(app, t02, '/api/Dealer/OneKeyAccept', { BillNo: outPlan.BillNo }))
+  }
+
+  async function close(): Promise<void> {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { round, close }
 }
 
-console.log(`Reference server, ${SIZE} codes per task, ${ROUNDS} rounds (in process, app.inject, ${ON_FILE ? 'SQLite file, WAL' : 'in-memory SQLite'})`)
-console.log(`  CheckInScanCodes    ${stats(times.checkIn)}`)
-console.log(`  SubmitScanIn        ${stats(times.submitIn)}`)
-console.log(`  CheckOutScanCodes   ${stats(times.checkOut)}`)
-console.log(`  SubmitScanOut       ${stats(times.submitOut)}`)
-console.log(`  OneKeyAccept        ${stats(times.accept)}`)
-await app.close()
-if (ON_FILE) rmSync(dataDir, { recursive: true, force: true })
+const servers = { NORMAL: await setup('NORMAL'), FULL: await setup('FULL') }
+const names: [keyof Times, string][] = [
+  ['checkIn', 'CheckInScanCodes '],
+  ['submitIn', 'SubmitScanIn     '],
+  ['checkOut', 'CheckOutScanCodes'],
+  ['submitOut', 'SubmitScanOut    '],
+  ['accept', 'OneKeyAccept     '],
+]
+console.log('Reference server (in process, app.inject, SQLite file in WAL mode)')
+console.log('  medians with synchronous=NORMAL (baseline) / FULL (as the server runs), ratio; FULL in detail')
+// Rounds alternate between the two servers, so both see the same noise.
+for (const [size, rounds, checks] of [
+  [10, ROUNDS * 8, 1],
+  [SIZE, ROUNDS, CHECK_REPEAT],
+] as const) {
+  const times = { NORMAL: newTimes(), FULL: newTimes() }
+  for (let i = 0; i < rounds; i++) {
+    for (const mode of ['NORMAL', 'FULL'] as const) await servers[mode].round(size, times[mode], checks)
+  }
+  console.log(`  ${size} codes per task, ${rounds} rounds`)
+  for (const [key, name] of names) {
+    const n = median(times.NORMAL[key])
+    const f = median(times.FULL[key])
+    console.log(`    ${name}  ${n.toFixed(1)} / ${f.toFixed(1)} ms, ×${(f / n).toFixed(2)}   (${stats(times.FULL[key])})`)
+  }
+}
+await servers.NORMAL.close()
+await servers.FULL.close()

@@ -19,6 +19,7 @@ export const routes = {
   QueryStoreUnReadNoticTitles: { host: 'tenant', path: '/api/Dealer/QueryStoreUnReadNoticTitles' },
   SubmitDeviceInfo: { host: 'tenant', path: '/api/Dealer/SubmitDeviceInfo' },
   SendPush: { host: 'tenant', path: '/api/Demo/SendPush' },
+  Logout: { host: 'tenant', path: '/api/Dealer/Logout' },
 
   CheckInScanCodes: { host: 'tenant', path: '/api/dealer/CheckInScanCodes' },
   SubmitScanIn: { host: 'tenant', path: '/api/dealer/SubmitScanIn' },

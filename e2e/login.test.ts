@@ -9,6 +9,7 @@ import {
   waitForScreen,
 } from './support/harness'
 import { useSuite } from './support/suite'
+import { tokenHash } from '../server/src/domain/sessions'
 
 const env = useSuite()
 
@@ -215,7 +216,7 @@ describe('sign-in screen', () => {
     await signIn(page, env.server.url, 'dealer01')
     const token = await page.evaluate(() => localStorage.getItem('AuthToken'))
     expect(token).toMatch(/^[0-9a-f]{32,}$/)
-    expect(env.server.app.db.prepare('DELETE FROM sessions WHERE Token = ?').run(token).changes).toBe(1)
+    expect(env.server.app.db.prepare('DELETE FROM sessions WHERE TokenHash = ?').run(tokenHash(token!)).changes).toBe(1)
 
     await page.reload()
     const box = dialog(page, '鉴权错误')

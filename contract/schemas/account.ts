@@ -28,6 +28,8 @@ export const account = {
     res: Type.Record(Type.String(), Type.String()),
   },
   QueryDifferentIdentities: { body: NoBody, res: Type.Array(Identity) },
+  /** Sign-out: ends the calling session (and its push stream); the account's other sessions stay. */
+  Logout: { body: NoBody, res: NoData },
   SwitchIdentities: { body: Type.Object({ switchToId: IdField }), res: NoData },
   QueryStoreUnReadNoticTitles: { body: NoBody, res: Type.Array(Type.String()) },
   SubmitDeviceInfo: {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -7,6 +7,8 @@ import { openDatabase, type DB } from './db/open'
 import type { Session } from './auth'
 import { registerRoutes } from './routes'
 import { PushHub } from './push-hub'
+import { startSessionPurge } from './session-purge'
+import { registerSecurityHeaders, setApiSecurityHeaders } from './security-headers'
 
 export interface AppOptions {
   /** Folder of the database and uploads; ':memory:' keeps everything in memory (tests). */
@@ -58,6 +60,12 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 16 * 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // A malformed address (a broken percent-encoding) is refused before routing; it gets the envelope too.
+    frameworkErrors: (err, _req, reply) => {
+      setApiSecurityHeaders(reply as FastifyReply)
+      const why = err.code === 'FST_ERR_BAD_URL' ? '：地址中的百分号编码有误' : ''
+      void (reply as FastifyReply).code(200).send(envelope(RES.BAD_REQUEST, `请求地址无效${why}`))
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const db = openDatabase(opts.dataDir)
@@ -73,6 +81,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     const { seedIfEmpty } = await import('./db/seed')
     seedIfEmpty(db, { demoPassword: opts.demoPassword ?? 'Demo@2026', dataDir: opts.dataDir })
   }
+  startSessionPurge(app)
 
   // Every reply of the API is an envelope with HTTP 200, whatever went wrong. Refusals are
   // written as they are: the route's response schema describes its successful reply only.
@@ -112,6 +121,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     reply.header('Cache-Control', 'no-store')
     return payload
   })
+  registerSecurityHeaders(app, opts.clientDir)
 
   const routeTable: RegisteredRoute[] = []
   app.decorate('routeTable', routeTable)

@@ -110,6 +110,15 @@ export class PushHub {
     }
   }
 
+  /** Closes the streams opened with one token (its session was signed out). */
+  dropSession(accountId: number, token: string): void {
+    for (const conn of [...(this.byAccount.get(accountId) ?? [])]) {
+      if (conn.token !== token) continue
+      this.remove(conn)
+      conn.end()
+    }
+  }
+
   closeAll(): void {
     for (const accountId of [...this.byAccount.keys()]) this.dropAccount(accountId)
   }

@@ -7,6 +7,7 @@ import { buildApp, type App, type AppOptions } from './app'
 import type { Envelope } from './envelope'
 import type { RouteName, routes } from '../../contract/routes'
 import type { ReplyOf } from '../../contract/types'
+import { tokenHash } from './domain/sessions'
 
 export const DEMO_PASSWORD = 'Demo@2026'
 
@@ -140,9 +141,9 @@ function tenantPrefixOf(app: App, token: string): string {
   const row = app.db
     .prepare(
       `SELECT c.Tenant FROM sessions s JOIN dealers d ON d.ID = s.DealerID JOIN companies c ON c.ID = d.CompanyID
-        WHERE s.Token = ?`,
+        WHERE s.TokenHash = ?`,
     )
-    .get(token) as { Tenant: string } | undefined
+    .get(tokenHash(token)) as { Tenant: string } | undefined
   return `/tenant/${row?.Tenant ?? 'norvale'}`
 }
 

@@ -6,6 +6,7 @@ import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode
 // The decoder comes from our own bundle; left alone, zxing-wasm fetches it from a CDN.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import type { ScanModule, ScanModuleResult } from './types'
+import './scan-view.css'
 
 /** QR codes for the trace-code links, and the 1D symbologies printed on cartons. */
 export const SCAN_FORMATS: BarcodeFormat[] = [
@@ -37,27 +38,6 @@ export function prepareDecoder(): Promise<void> {
   return decoderReady.then(() => undefined)
 }
 
-const STYLE_ID = 'norvale-scan-style'
-const CSS = `
-.norvale-scan{position:fixed;inset:0;z-index:10000;background:#000;overflow:hidden;touch-action:none;user-select:none}
-.norvale-scan video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.norvale-scan-frame{position:absolute;left:50%;top:42%;width:66vmin;height:66vmin;transform:translate(-50%,-50%);box-shadow:0 0 0 200vmax rgba(0,0,0,.45);border-radius:4px}
-.norvale-scan-frame::before,.norvale-scan-frame::after{content:"";position:absolute;inset:-3px;border:3px solid #1989fa;border-radius:6px;
-  clip-path:polygon(0 0,18% 0,18% 3px,3px 3px,3px 18%,0 18%,0 82%,3px 82%,3px calc(100% - 3px),18% calc(100% - 3px),18% 100%,82% 100%,82% calc(100% - 3px),calc(100% - 3px) calc(100% - 3px),calc(100% - 3px) 82%,100% 82%,100% 18%,calc(100% - 3px) 18%,calc(100% - 3px) 3px,82% 3px,82% 0,100% 0,100% 100%,0 100%)}
-.norvale-scan-line{position:absolute;left:6%;right:6%;height:2px;background:linear-gradient(90deg,transparent,#1989fa,transparent);animation:norvale-scan-move 2s linear infinite}
-@keyframes norvale-scan-move{from{top:4%}to{top:96%}}
-.norvale-scan-hint{position:absolute;left:0;right:0;top:calc(42% + 36vmin);text-align:center;color:#fff;font-size:14px;opacity:.85}
-.norvale-scan-cancel{position:absolute;left:50%;bottom:calc(48px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:44px;border:0;border-radius:22px;background:rgba(255,255,255,.18);color:#fff;font-size:16px}
-`
-
-function ensureStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return
-  const style = doc.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
-  doc.head.append(style)
-}
-
 let current: { cancel(): void } | null = null
 
 export function isScanViewOpen(): boolean {
@@ -79,7 +59,6 @@ export function dismissScanView(): boolean {
 export function openScanView(): Promise<string | null> {
   if (current) return Promise.resolve(null)
   const doc = document
-  ensureStyle(doc)
 
   const overlay = doc.createElement('div')
   overlay.className = 'norvale-scan'

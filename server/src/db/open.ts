@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { SCHEMA, SCHEMA_VERSION } from './schema'
+import { migrate } from './migrate'
 
 export type DB = Database.Database
 
@@ -16,8 +16,8 @@ export function openDatabase(dataDir: string | ':memory:'): DB {
     db.pragma('journal_mode = WAL')
   }
   db.pragma('foreign_keys = ON')
-  db.pragma('synchronous = NORMAL')
-  db.exec(SCHEMA)
-  db.prepare('INSERT OR IGNORE INTO meta (Key, Value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION))
+  // Bookings must survive a power cut, not only a killed process: FULL syncs the WAL at every commit.
+  db.pragma('synchronous = FULL')
+  migrate(db)
   return db
 }

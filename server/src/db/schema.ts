@@ -3,7 +3,7 @@
  * CompanyID. Dealers form a chain: a dealer's PID is its upstream dealer's ID,
  * 0 for a first-level dealer buying from the company.
  */
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 export const SCHEMA = /* sql */ `
 CREATE TABLE IF NOT EXISTS meta (
@@ -64,8 +64,9 @@ CREATE TABLE IF NOT EXISTS account_identities (
   PRIMARY KEY (AccountID, DealerID)
 );
 
+-- A signed-in device. The token itself is never stored, only its SHA-256.
 CREATE TABLE IF NOT EXISTS sessions (
-  Token TEXT PRIMARY KEY,
+  TokenHash TEXT PRIMARY KEY,
   AccountID INTEGER NOT NULL REFERENCES accounts(ID),
   DealerID INTEGER NOT NULL REFERENCES dealers(ID),
   CreatedAt INTEGER NOT NULL,
@@ -74,6 +75,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   DeviceID TEXT NOT NULL DEFAULT '',
   DeviceName TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(ExpiresAt);
 
 -- Server-side switches of a store ("0"/"1" texts and the like).
 CREATE TABLE IF NOT EXISTS store_settings (

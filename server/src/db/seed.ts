@@ -1,5 +1,5 @@
 import type { DB } from './open'
-import { hashPassword } from '../auth'
+import { hashPasswordSync } from '../auth'
 import { seedGoods, type SeedContext } from './seedGoods'
 
 export interface SeedOptions {
@@ -144,7 +144,7 @@ function seed(db: DB, opts: SeedOptions): void {
   )
   const insertIdentity = db.prepare('INSERT INTO account_identities (AccountID, DealerID) VALUES (?, ?)')
   for (const a of ACCOUNTS) {
-    const { hash, salt } = hashPassword(opts.demoPassword)
+    const { hash, salt } = hashPasswordSync(opts.demoPassword)
     const first = a.identities[0]
     if (!first) throw new Error(`account ${a.name} has no identity`)
     const accountId = insertAccount.run(a.name, hash, salt, dealers[first]).lastInsertRowid

@@ -2,6 +2,7 @@ import type { DB } from '../db/open'
 import { ApiError, RES } from '../envelope'
 import { stmt } from './sql'
 import type { AccountInfo as AccountInfoReply, Identity as IdentityReply, StoreInfo as StoreInfoReply } from '../../../contract/types'
+import { setSessionDealer } from './sessions'
 
 /* The signed-in account: its store, its store's settings, and the identities it can act as. */
 
@@ -164,5 +165,45 @@ export function switchIdentity(db: DB, s: SessionIdentity, target: number): void
   if (!identityRows(db, s).some((r) => r.CustomerId === target)) {
     throw new ApiError(RES.REFUSED, '该身份不属于当前账号，无法切换')
   }
-  if (target !== s.dealerId) stmt(db, 'UPDATE sessions SET DealerID = ? WHERE Token = ?').run(target, s.token)
+  if (target !== s.dealerId) setSessionDealer(db, s.token, target)
+}
+
+/** What the sign-in needs of an account, found by its name. */
+export interface SignInAccount {
+  ID: number
+  AccountName: string
+  PasswordHash: string
+  PasswordSalt: string
+  DefaultDealerID: number
+  Disabled: number
+  Tenant: string
+}
+
+export function accountForSignIn(db: DB, accountName: string): SignInAccount | undefined {
+  return stmt(
+    db,
+    `SELECT a.ID, a.AccountName, a.PasswordHash, a.PasswordSalt, a.DefaultDealerID, a.Disabled, c.Tenant
+       FROM accounts a
+       JOIN dealers d ON d.ID = a.DefaultDealerID
+       JOIN companies c ON c.ID = d.CompanyID
+      WHERE a.AccountName = ?`,
+  ).get(accountName) as SignInAccount | undefined
+}
+
+export function accountHasIdentity(db: DB, accountId: number, dealerId: number): boolean {
+  return !!stmt(db, 'SELECT 1 FROM account_identities WHERE AccountID = ? AND DealerID = ?').get(accountId, dealerId)
+}
+
+export function passwordOf(db: DB, accountId: number): { PasswordHash: string; PasswordSalt: string } | undefined {
+  return stmt(db, 'SELECT PasswordHash, PasswordSalt FROM accounts WHERE ID = ?').get(accountId) as
+    | { PasswordHash: string; PasswordSalt: string }
+    | undefined
+}
+
+/** Sets a new password; every session of the account ends, so each device signs in again with it. */
+export function setPassword(db: DB, accountId: number, hashed: { hash: string; salt: string }): void {
+  db.transaction(() => {
+    stmt(db, 'UPDATE accounts SET PasswordHash = ?, PasswordSalt = ? WHERE ID = ?').run(hashed.hash, hashed.salt, accountId)
+    stmt(db, 'UPDATE sessions SET Revoked = 1 WHERE AccountID = ?').run(accountId)
+  })()
 }

@@ -5,6 +5,7 @@ import { page, pageOf, type Page, type PageRequest } from './paging'
 import { identitiesOf, isCustomerOf } from './dealers'
 import { containsPattern, roundCount, stmt } from './sql'
 import type { LogCountRow, StockLogRow, StockRow } from '../../../contract/types'
+import { isValidStockCount } from '../../../contract/rules/stock-count'
 
 /** Who books: the dealer whose stock changes and the employee named in the log. */
 export interface Actor {
@@ -147,7 +148,7 @@ const LOG_CHANNEL = '伙伴APP'
  * dealer's own stock is what its bookings say.
  */
 export function recordLogCount(db: DB, v: Viewer & { accountName: string }, storageId: number, count: number): void {
-  if (!Number.isFinite(count) || count === 0 || Math.abs(count) > 1e9) {
+  if (!isValidStockCount(count)) {
     throw new ApiError(RES.REFUSED, '输入规格数量无效，请重新录入')
   }
   const item = stockItemFor(db, v, storageId)

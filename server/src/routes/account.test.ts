@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { App } from '../app'
 import { buildApp } from '../app'
 import { createSession } from '../auth'
+import { tokenHash } from '../domain/sessions'
 import { call, dealerId, inject, login, setStoreSetting, useTestApp } from '../test-helpers'
 
 let app: App
@@ -37,9 +38,9 @@ const TENANT_CALLS: [string, object][] = [
 describe('session check of the tenant server', () => {
   it('answers -1001 for a missing, malformed, unknown, revoked or expired token and a token of another tenant', async () => {
     const revoked = (await login(app, 'dealer01')).token
-    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE Token = ?').run(revoked)
+    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE TokenHash = ?').run(tokenHash(revoked))
     const expired = (await login(app, 'dealer01')).token
-    app.db.prepare('UPDATE sessions SET ExpiresAt = ? WHERE Token = ?').run(Date.now() - 1, expired)
+    app.db.prepare('UPDATE sessions SET ExpiresAt = ? WHERE TokenHash = ?').run(Date.now() - 1, tokenHash(expired))
     const live = (await login(app, 'dealer01')).token
     const tokens: [string, string | undefined, string][] = [
       ['none', undefined, 'norvale'],

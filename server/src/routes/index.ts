@@ -7,6 +7,7 @@ import stockRoutes from './stock'
 import billRoutes from './bills'
 import demoRoutes from './demo'
 import { requireSession } from './scope'
+import sessionRoutes from './session'
 
 /**
  * Hosts as path prefixes on one port: the authentication host under /auth, each
@@ -22,6 +23,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
         requireSession(app.db, req)
       })
       await tenant.register(accountRoutes)
+      await tenant.register(sessionRoutes)
       await tenant.register(goodsRoutes)
       await tenant.register(stockRoutes)
       await tenant.register(billRoutes)

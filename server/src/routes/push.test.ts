@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { request } from 'node:http'
 import type { App } from '../app'
 import { encodePush } from '../push-hub'
+import { tokenHash } from '../domain/sessions'
 import { call, callAuth, dealerId, login, useTestApp, type TestEnv } from '../test-helpers'
 
 let app: App
@@ -81,7 +82,7 @@ describe('push stream', () => {
 
   it('answers a missing or bad token with 401 and the envelope', async () => {
     const revoked = (await login(app, 'dealer01')).token
-    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE Token = ?').run(revoked)
+    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE TokenHash = ?').run(tokenHash(revoked))
     for (const token of [undefined, 'nonsense', 'a'.repeat(32), revoked]) {
       const res = await fetch(`${base}/push/stream`, { headers: token ? { 'X-Token': token } : {} })
       expect(res.status, String(token)).toBe(401)
@@ -136,6 +137,18 @@ describe('push stream', () => {
     await expect.poll(() => app.push.size).toBe(0)
   })
 
+  it("ends a signed-out device's stream at once, and only that one", async () => {
+    const first = (await login(app, 'dealer01')).token
+    const a = await openStream(first)
+    const b = await openStream((await login(app, 'dealer01')).token)
+    await a.until((t) => t.includes('connected'))
+    await b.until((t) => t.includes('connected'))
+    expect((await call(app, first, '/api/Dealer/Logout')).ResCode).toBe(0)
+    await a.ended
+    expect(app.push.size).toBe(1)
+    b.close()
+  })
+
   it('ends the streams of an account whose password changed', async () => {
     const { token } = await login(app, 'dealer04')
     const s = await openStream(token)
@@ -160,7 +173,7 @@ describe('push stream with a short heartbeat', () => {
     const { token } = await login(app, 'dealer01')
     const s = await openStream(token)
     await s.until((t) => t.includes(': ping'))
-    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE Token = ?').run(token)
+    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE TokenHash = ?').run(tokenHash(token))
     await s.ended
     expect(app.push.size).toBe(0)
   })

@@ -91,7 +91,8 @@ describe('stock log and registered stock', () => {
     expect((await call(app, t02, '/api/Dealer/QueryStorageLogCounts', { StorageID: item.StorageID })).ResData.TotalCount).toBe(2)
     expect((await call(app, t02, '/api/dealer/RecordStorageLogCount', { StorageID: item.StorageID, LogCount: 3 })).ResCode).toBe(-1)
 
-    for (const bad of [{ StorageID: item.StorageID, LogCount: 0 }]) {
+    for (const LogCount of [0, 1e-9, 1.2345678, 2e9, -2e9]) {
+      const bad = { StorageID: item.StorageID, LogCount }
       expect((await call(app, t01, '/api/dealer/RecordStorageLogCount', bad)).ResCode).toBe(-1)
     }
     for (const bad of [{ StorageID: item.StorageID, LogCount: '3' }, { StorageID: item.StorageID }, { LogCount: 3 }]) {

@@ -68,6 +68,7 @@ describe('registered quantity entry', () => {
   it.each([
     ['-1', -1],
     ['2.5', 2.5],
+    ['1e-9', null],
     [' 30 ', 30],
     ['0', null],
     ['', null],

@@ -1,6 +1,7 @@
 /** Stock rows as the tenant server sends them, and the figures their cards show. */
 import type { StockLogRow, StockRow } from '@contract/types'
 import { NumFormat, UnitTransform } from '@/utils/QLib'
+import { parseStockCount } from '@contract/rules/stock-count'
 
 export type { StockRow, StockLogRow, LogCountRow } from '@contract/types'
 
@@ -47,14 +48,8 @@ export function stockActions(row: StockRow, registered: boolean, customer: boole
   return actions
 }
 
-/** The quantity typed into the registration dialog; null when it must be refused (empty, not a number, 0). */
-export function parseRegisteredCount(text: string | null | undefined): number | null {
-  const t = (text ?? '').trim()
-  if (t === '') return null
-  const n = Number(t)
-  if (!Number.isFinite(n) || n === 0) return null
-  return n
-}
+/** The quantity typed into the registration dialog; null when it must be refused (the server applies the same rule). */
+export const parseRegisteredCount = parseStockCount
 
 /** The change of a log entry: "+2箱(1kg)", "-3箱(1.5kg)", "0箱(0g)". */
 export function countChangeText(log: Pick<StockLogRow, 'CountChange'>, item: Pick<StockRow, 'PackageUnit' | 'PackageWeight' | 'LiteWeightUnit'>): string {

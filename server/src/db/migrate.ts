@@ -1,0 +1,18 @@
+import type Database from 'better-sqlite3'
+import { SCHEMA, SCHEMA_VERSION } from './schema'
+
+/** Brings a database of an earlier version up to the current schema, then creates what is missing. */
+export function migrate(db: Database.Database): void {
+  const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
+  const row = hasMeta ? (db.prepare("SELECT Value FROM meta WHERE Key = 'schema_version'").get() as { Value: string } | undefined) : undefined
+  const version = hasMeta ? Number(row?.Value ?? 1) : SCHEMA_VERSION
+  db.transaction(() => {
+    // Version 1 kept tokens as they are; they cannot be hashed after the fact, so every device signs in again.
+    if (version < 2) db.exec('DROP TABLE IF EXISTS sessions')
+    db.exec(SCHEMA)
+    db.prepare('INSERT INTO meta (Key, Value) VALUES (?, ?) ON CONFLICT (Key) DO UPDATE SET Value = excluded.Value').run(
+      'schema_version',
+      String(SCHEMA_VERSION),
+    )
+  })()
+}

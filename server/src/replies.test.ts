@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { App } from './app'
+import { inject, login, makeApp } from './test-helpers'
+
+let app: App
+let token: string
+beforeAll(async () => {
+  app = await makeApp()
+  token = (await login(app, 'dealer01')).token
+})
+afterAll(() => app.close())
+
+describe('a malformed address', () => {
+  it.each([
+    ['POST', '/tenant/norvale/api/dealer/%c0'],
+    ['POST', '/auth/api/DealerAccount/login%ff'],
+    ['GET', '/%c0'],
+    ['GET', '/demo/labels/%E0%A4%A'],
+  ] as const)('%s %s gets the envelope with HTTP 200', async (method, url) => {
+    const res = await inject(app, { method, url, token, body: method === 'POST' ? {} : undefined })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toMatchObject({ ResCode: -3, ResDesc: '请求地址无效：地址中的百分号编码有误', ResData: null })
+  })
+})
+
+describe('security headers', () => {
+  it.each([
+    ['an API reply', 'POST', '/tenant/norvale/api/dealer/StoreAndAccountInfo'],
+    ['a refusal', 'POST', '/auth/api/DealerAccount/login'],
+    ['an unknown address', 'POST', '/tenant/norvale/api/nothing'],
+    ['a malformed address', 'GET', '/%ff'],
+  ] as const)('%s says nosniff, no referrer, and may not be framed', async (_name, method, url) => {
+    const res = await inject(app, { method, url, token, body: method === 'POST' ? {} : undefined })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+  })
+})
+
+describe("the client's files", () => {
+  it('carry the client policy, whose connect-src is this origin and the hosts config.json names', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'norvale-client-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>')
+    writeFileSync(join(dir, 'app.js'), 'export {}')
+    writeFileSync(
+      join(dir, 'config.json'),
+      JSON.stringify({
+        authHosts: { production: 'https://auth.norvale.example/api', test: '/auth', development: 'http://10.0.0.5:8080/auth' },
+        uploadHost: 'https://files.norvale.example',
+        pushHost: 'javascript:alert(1)',
+      }),
+    )
+    const client = await makeApp({ clientDir: dir, seed: false })
+    try {
+      for (const url of ['/', '/app.js']) {
+        const res = await client.inject({ method: 'GET', url })
+        expect(res.statusCode).toBe(200)
+        const policy = String(res.headers['content-security-policy'])
+        expect(policy).toContain("connect-src 'self' https://auth.norvale.example http://10.0.0.5:8080 https://files.norvale.example;")
+        expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
+        expect(policy).toContain("style-src 'self';")
+        expect(policy).toContain("frame-ancestors 'none'")
+        expect(policy).not.toContain('unsafe-inline')
+        expect(res.headers['x-content-type-options']).toBe('nosniff')
+      }
+    } finally {
+      await client.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { App } from '../app'
+import { buildApp } from '../app'
+import { call, login, makeApp } from '../test-helpers'
+
+const sha256 = (t: string) => createHash('sha256').update(t).digest('hex')
+const sessionCount = (a: App) => (a.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+
+let app: App
+beforeAll(async () => {
+  app = await makeApp()
+})
+afterAll(() => app.close())
+
+describe('sessions', () => {
+  it('stores only the SHA-256 of a token, and the token still works', async () => {
+    const { token } = await login(app, 'dealer01')
+    const rows = app.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[]
+    expect(rows.some((r) => r.TokenHash === sha256(token))).toBe(true)
+    expect(rows.every((r) => Object.values(r).every((v) => v !== token && !String(v).includes(token)))).toBe(true)
+    expect((await call(app, token, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(0)
+  })
+
+  it('purges expired and revoked sessions at the next sign-in', async () => {
+    const expired = (await login(app, 'dealer02')).token
+    const revoked = (await login(app, 'dealer03')).token
+    const live = (await login(app, 'dealer04')).token
+    app.db.prepare('UPDATE sessions SET ExpiresAt = ? WHERE TokenHash = ?').run(Date.now() - 1, sha256(expired))
+    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE TokenHash = ?').run(sha256(revoked))
+    const before = sessionCount(app)
+    await login(app, 'dealer01')
+    expect(sessionCount(app)).toBe(before - 1)
+    const hashes = (app.db.prepare('SELECT TokenHash FROM sessions').all() as { TokenHash: string }[]).map((r) => r.TokenHash)
+    expect(hashes).not.toContain(sha256(expired))
+    expect(hashes).not.toContain(sha256(revoked))
+    expect(hashes).toContain(sha256(live))
+  })
+
+  it('purges expired sessions hourly without any sign-in', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    const own = await makeApp()
+    try {
+      await login(own, 'dealer01')
+      expect(sessionCount(own)).toBe(1)
+      vi.advanceTimersByTime(31 * 24 * 3600 * 1000)
+      expect(sessionCount(own)).toBe(0)
+    } finally {
+      vi.useRealTimers()
+      await own.close()
+    }
+  })
+
+  it('sign-out ends the calling session only', async () => {
+    const first = (await login(app, 'dealer01')).token
+    const second = (await login(app, 'dealer01')).token
+    expect(await call(app, first, '/api/Dealer/Logout')).toMatchObject({ ResCode: 0, ResData: null })
+    expect((await call(app, first, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(-1001)
+    expect((await call(app, first, '/api/Dealer/Logout')).ResCode).toBe(-1001)
+    expect((await call(app, second, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(0)
+  })
+
+  it('a database whose sessions kept tokens in clear starts with no sessions; accounts stay', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'norvale-migrate-'))
+    try {
+      const first = await buildApp({ dataDir: dir, demoPassword: 'Demo@2026' })
+      first.db.exec(`DROP TABLE sessions;
+        CREATE TABLE sessions (Token TEXT PRIMARY KEY, AccountID INTEGER NOT NULL, DealerID INTEGER NOT NULL,
+          CreatedAt INTEGER NOT NULL, ExpiresAt INTEGER NOT NULL, Revoked INTEGER NOT NULL DEFAULT 0,
+          DeviceID TEXT NOT NULL DEFAULT '', DeviceName TEXT NOT NULL DEFAULT '');
+        INSERT INTO sessions (Token, AccountID, DealerID, CreatedAt, ExpiresAt) VALUES ('${'a'.repeat(32)}', 1, 1, 0, ${Date.now() + 1e9});
+        UPDATE meta SET Value = '1' WHERE Key = 'schema_version';`)
+      await first.close()
+
+      const second = await buildApp({ dataDir: dir, demoPassword: 'Demo@2026' })
+      try {
+        expect(sessionCount(second)).toBe(0)
+        expect(second.db.prepare("SELECT Value FROM meta WHERE Key = 'schema_version'").get()).toEqual({ Value: '2' })
+        const { token } = await login(second, 'dealer01')
+        expect((await call(second, token, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(0)
+        expect((await call(second, 'a'.repeat(32), '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(-1001)
+      } finally {
+        await second.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
