@@ -8,9 +8,19 @@
  */
 export type Host = 'auth' | 'tenant'
 
+/**
+ * `token`: the call carries the session token although it goes to the
+ * authentication host (which otherwise gets none).
+ */
+export interface RouteDef {
+  host: Host
+  path: string
+  token?: boolean
+}
+
 export const routes = {
   login: { host: 'auth', path: '/api/DealerAccount/login' },
-  ModifyAccountPwd: { host: 'auth', path: '/api/DealerAccount/ModifyAccountPwd' },
+  ModifyAccountPwd: { host: 'auth', path: '/api/DealerAccount/ModifyAccountPwd', token: true },
 
   StoreAndAccountInfo: { host: 'tenant', path: '/api/dealer/StoreAndAccountInfo' },
   StoreSettingObjByKeys: { host: 'tenant', path: '/api/dealer/StoreSettingObjByKeys' },
@@ -20,6 +30,10 @@ export const routes = {
   SubmitDeviceInfo: { host: 'tenant', path: '/api/Dealer/SubmitDeviceInfo' },
   SendPush: { host: 'tenant', path: '/api/Demo/SendPush' },
   Logout: { host: 'tenant', path: '/api/Dealer/Logout' },
+
+  // Account screen: deletion and the version query of the update check.
+  DelAccount: { host: 'tenant', path: '/api/Dealer/DelAccount' },
+  LastVersion: { host: 'auth', path: '/api/Update/LastVersion' },
 
   CheckInScanCodes: { host: 'tenant', path: '/api/dealer/CheckInScanCodes' },
   SubmitScanIn: { host: 'tenant', path: '/api/dealer/SubmitScanIn' },
@@ -37,6 +51,6 @@ export const routes = {
   OneKeyAccept: { host: 'tenant', path: '/api/Dealer/OneKeyAccept' },
   QuerySingleSaleBillItems: { host: 'tenant', path: '/api/dealer/QuerySingleSaleBillItems' },
   QuerySaleTransports: { host: 'tenant', path: '/api/dealer/QuerySaleTransports' },
-} as const satisfies Record<string, { host: Host; path: string }>
+} as const satisfies Record<string, RouteDef>
 
 export type RouteName = keyof typeof routes

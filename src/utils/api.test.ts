@@ -12,11 +12,16 @@ beforeEach(() => post.mockClear())
 describe('typed calls', () => {
   it('send to the host and path of the contract', async () => {
     await api.login({ AccountName: 'a', AccountPwd: 'p' })
-    expect(post).toHaveBeenLastCalledWith('/api/DealerAccount/login', { AccountName: 'a', AccountPwd: 'p' }, { auth: true })
+    expect(post).toHaveBeenLastCalledWith('/api/DealerAccount/login', { AccountName: 'a', AccountPwd: 'p' }, { auth: true, token: false })
     await call('QuerySaleBills', { IsSelf: 1 }, { hideToast: true })
-    expect(post).toHaveBeenLastCalledWith('/api/dealer/QuerySaleBills', { IsSelf: 1 }, { hideToast: true, auth: false })
+    expect(post).toHaveBeenLastCalledWith('/api/dealer/QuerySaleBills', { IsSelf: 1 }, { hideToast: true, auth: false, token: false })
     await api.QueryDifferentIdentities()
-    expect(post).toHaveBeenLastCalledWith('/api/Dealer/QueryDifferentIdentities', undefined, { auth: false })
+    expect(post).toHaveBeenLastCalledWith('/api/Dealer/QueryDifferentIdentities', undefined, { auth: false, token: false })
+  })
+
+  it('carry the session token to the authentication host where the contract asks for it', async () => {
+    await api.ModifyAccountPwd({ AccountPwd: 'secret1' })
+    expect(post).toHaveBeenLastCalledWith('/api/DealerAccount/ModifyAccountPwd', { AccountPwd: 'secret1' }, { auth: true, token: true })
   })
 
   it('exist for every endpoint of the contract', () => {

@@ -3,11 +3,11 @@
  * body the contract declares to the endpoint's host and path, and resolves
  * with its `ResData` as the contract types it. Screens never write a path.
  */
-import { routes, type RouteName } from '@contract/routes'
+import { routes, type RouteDef, type RouteName } from '@contract/routes'
 import type { BodyOf, ReplyOf } from '@contract/types'
 import { post, type PostOptions } from './request'
 
-export type CallOptions = Omit<PostOptions, 'auth'>
+export type CallOptions = Omit<PostOptions, 'auth' | 'token'>
 
 /** A body is only read, so lists the screens keep read-only may be sent as they are. */
 type ReadonlyDeep<T> = T extends readonly (infer U)[]
@@ -23,8 +23,8 @@ export type CallArgs<K extends RouteName> =
   object extends BodyOf<K> ? [body?: Body<K>, options?: CallOptions] : [body: Body<K>, options?: CallOptions]
 
 export function call<K extends RouteName>(name: K, ...[body, options]: CallArgs<K>): Promise<ReplyOf<K>> {
-  const route = routes[name]
-  return post<ReplyOf<K>>(route.path, body, { ...options, auth: route.host === 'auth' })
+  const route: RouteDef = routes[name]
+  return post<ReplyOf<K>>(route.path, body, { ...options, auth: route.host === 'auth', token: route.token === true })
 }
 
 export type Api = { [K in RouteName]: (...args: CallArgs<K>) => Promise<ReplyOf<K>> }

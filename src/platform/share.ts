@@ -1,0 +1,52 @@
+import type { AppShell, Dialer, Share } from './types'
+
+/** A file saved by the browser's download: on a phone it lands in the downloads, where the gallery finds pictures. */
+function download(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob)
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  a.rel = 'noopener'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  // The download has taken its copy once the click returns; the address is freed a little later all the same.
+  setTimeout(() => URL.revokeObjectURL(url), 30000)
+}
+
+export const webShare: Share = {
+  async saveFile(blob, name) {
+    download(blob, name)
+  },
+  async shareFile(blob, name, title) {
+    const file = new File([blob], name, { type: blob.type })
+    const data: ShareData = { files: [file], title }
+    if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function' || !navigator.canShare(data)) {
+      download(blob, name)
+      return 'downloaded'
+    }
+    try {
+      await navigator.share(data)
+      return 'shared'
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled'
+      // Sharing refused (no user gesture left, a policy): the picture still reaches the user.
+      console.warn('share failed, downloading instead', e)
+      download(blob, name)
+      return 'downloaded'
+    }
+  },
+}
+
+export const webDialer: Dialer = {
+  dial(number) {
+    const digits = number.replace(/[^\d+]/g, '')
+    if (digits) window.location.href = `tel:${digits}`
+  },
+}
+
+export const webShell: AppShell = {
+  restart() {
+    window.location.reload()
+  },
+}
