@@ -282,8 +282,8 @@ export class FakeBrowser implements Browser {
 export class FakeShare implements Share {
   readonly saved: { name: string; blob: Blob }[] = []
   readonly shared: { name: string; blob: Blob; title?: string }[] = []
-  /** What the share sheet answers; "downloaded" plays a platform that cannot share files. */
-  outcome: 'shared' | 'cancelled' | 'downloaded' = 'shared'
+  /** What the share sheet answers; "unavailable" plays a platform that cannot share files. */
+  outcome: 'shared' | 'cancelled' | 'unavailable' = 'shared'
   failSave: Error | null = null
   async saveFile(blob: Blob, name: string) {
     if (this.failSave) throw this.failSave

@@ -22,18 +22,16 @@ export const webShare: Share = {
     const file = new File([blob], name, { type: blob.type })
     const data: ShareData = { files: [file], title }
     if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function' || !navigator.canShare(data)) {
-      download(blob, name)
-      return 'downloaded'
+      return 'unavailable'
     }
     try {
       await navigator.share(data)
       return 'shared'
     } catch (e) {
       if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled'
-      // Sharing refused (no user gesture left, a policy): the picture still reaches the user.
-      console.warn('share failed, downloading instead', e)
-      download(blob, name)
-      return 'downloaded'
+      // Refused (no user gesture left, a policy): the same as a browser without sharing.
+      console.warn('share refused', e)
+      return 'unavailable'
     }
   },
 }

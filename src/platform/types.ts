@@ -148,10 +148,10 @@ export interface Share {
   /** Keeps the file where the user keeps pictures (a download on the web). */
   saveFile(blob: Blob, name: string): Promise<void>
   /**
-   * The system share sheet with the file. Where the platform cannot share
-   * files it is downloaded instead ("downloaded").
+   * The system share sheet with the file; "unavailable" where the platform
+   * cannot share files, and the caller's saved copy (a download) is what the user gets.
    */
-  shareFile(blob: Blob, name: string, title?: string): Promise<'shared' | 'cancelled' | 'downloaded'>
+  shareFile(blob: Blob, name: string, title?: string): Promise<'shared' | 'cancelled' | 'unavailable'>
 }
 
 export interface Dialer {
