@@ -5,7 +5,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp, type App, type AppOptions } from './app'
 import type { Envelope } from './envelope'
-import type { RouteName, routes } from '../../contract/routes'
+import type { RouteName, routes } from '../../contract/route-table'
 import type { ReplyOf } from '../../contract/types'
 import { tokenHash } from './domain/sessions'
 
