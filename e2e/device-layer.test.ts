@@ -88,6 +88,8 @@ describe('camera', () => {
       // The decoder comes from our own server, never a CDN.
       expect(wasm).toHaveLength(1)
       expect(wasm[0]!.startsWith(base)).toBe(true)
+      // Decoded in the scan worker, not on the page.
+      expect(page.workers()).toHaveLength(1)
       expect(await page.locator('.norvale-scan').count()).toBe(0)
     } finally {
       await page.close()
