@@ -7,7 +7,7 @@
 import type { ReadInputBarcodeFormat } from 'zxing-wasm/reader'
 // The decoder comes from our own bundle; left alone, zxing-wasm fetches it from a CDN.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import type { ScanWorkerReply, ScanWorkerRequest } from './scan-worker'
+import type { ScanPicture, ScanWorkerReply, ScanWorkerRequest } from './scan-worker'
 import type { ScanModule, ScanModuleResult } from './types'
 
 /** QR codes for the trace-code links, and the 1D symbologies printed on cartons. */
@@ -99,7 +99,9 @@ export interface FrameRead {
   text: string | null
   /** Time spent on the page's own thread. */
   mainMs: number
-  /** Time the decoder took, from the picture to the answer. */
+  /** Time the decoder's thread spent cutting the region out of the camera frame. */
+  pixelsMs: number
+  /** Time the reader took on the pixels. */
   decodeMs: number
 }
 
@@ -112,18 +114,39 @@ interface FrameDecoder {
 const readerOptions = (formats: ReadInputBarcodeFormat[]) => ({ formats, textMode: 'Plain' as const, maxNumberOfSymbols: 1 })
 const locateFile = (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path)
 
+/** Cuts a region of the video's current picture out as pixels, on the page's thread. */
+function pixelCutter(): (video: HTMLVideoElement, r: Box) => ImageData {
+  const canvas = document.createElement('canvas')
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })
+  if (!ctx) throw new Error('no 2D canvas for the decoder')
+  return (video, r) => {
+    if (canvas.width !== r.width) canvas.width = r.width
+    if (canvas.height !== r.height) canvas.height = r.height
+    ctx.drawImage(video, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height)
+    return ctx.getImageData(0, 0, r.width, r.height)
+  }
+}
+
 function canUseWorker(): boolean {
-  return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function'
+  return typeof Worker === 'function'
+}
+
+/** Where the worker can draw a camera frame, the page hands it the frame itself, without copying its pixels. */
+function framesToWorker(): boolean {
+  return typeof VideoFrame === 'function' && typeof OffscreenCanvas === 'function'
 }
 
 /** The decoder in its worker; resolves once the worker has compiled the reader. */
 function workerDecoder(): Promise<FrameDecoder> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./scan-worker.ts', import.meta.url), { type: 'module' })
-    const pending = new Map<number, { done(r: { text: string | null; decodeMs: number }): void; fail(e: Error): void }>()
+    type Answer = { text: string | null; pixelsMs: number; decodeMs: number }
+    const pending = new Map<number, { done(r: Answer): void; fail(e: Error): void }>()
     let seq = 0
     let ready = false
     let broken: Error | null = null
+    let sendFrames = framesToWorker()
+    let cut: ((video: HTMLVideoElement, r: Box) => ImageData) | null = null
     const post = (m: ScanWorkerRequest, transfer: Transferable[] = []) => worker.postMessage(m, transfer)
 
     const breakDown = (e: Error) => {
@@ -155,46 +178,63 @@ function workerDecoder(): Promise<FrameDecoder> {
       }
     }
 
+    /** The camera frame itself where its size is the picture's (not turned by rotation metadata). */
+    const frameOf = (video: HTMLVideoElement): VideoFrame | null => {
+      if (!sendFrames) return null
+      try {
+        const frame = new VideoFrame(video)
+        if (frame.displayWidth === video.videoWidth && frame.displayHeight === video.videoHeight) return frame
+        frame.close()
+      } catch {
+        // Not every browser makes frames of a video element.
+      }
+      sendFrames = false
+      return null
+    }
+
     const decoder: FrameDecoder = {
       threaded: true,
-      async read(video, r, formats) {
+      async read(video, region, formats) {
         if (broken) throw broken
         const t0 = performance.now()
-        const grab = createImageBitmap(video, r.x, r.y, r.width, r.height)
-        let mainMs = performance.now() - t0
-        const picture = await grab
-        const t1 = performance.now()
+        const frame = frameOf(video)
+        let picture: ScanPicture
+        let transfer: Transferable[]
+        if (frame) {
+          picture = { frame, region }
+          transfer = [frame]
+        } else {
+          cut ??= pixelCutter()
+          const pixels = cut(video, region)
+          picture = { pixels }
+          transfer = [pixels.data.buffer]
+        }
         const id = ++seq
-        const answer = new Promise<{ text: string | null; decodeMs: number }>((done, fail) => pending.set(id, { done, fail }))
-        post({ kind: 'read', id, picture, formats }, [picture])
-        mainMs += performance.now() - t1
-        const { text, decodeMs } = await answer
-        return { text, mainMs, decodeMs }
+        const answer = new Promise<Answer>((done, fail) => pending.set(id, { done, fail }))
+        post({ kind: 'read', id, picture, formats }, transfer)
+        const mainMs = performance.now() - t0
+        const { text, pixelsMs, decodeMs } = await answer
+        return { text, mainMs, pixelsMs, decodeMs }
       },
     }
     post({ kind: 'prepare' })
   })
 }
 
-/** The decoder on the page's own thread, where workers cannot draw pictures. */
+/** The decoder on the page's own thread, where there are no workers. */
 async function mainThreadDecoder(): Promise<FrameDecoder> {
   const zxing = await import('zxing-wasm/reader')
   await zxing.prepareZXingModule({ overrides: { locateFile }, fireImmediately: true })
-  const canvas = document.createElement('canvas')
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })
-  if (!ctx) throw new Error('no 2D canvas for the decoder')
+  const cut = pixelCutter()
   return {
     threaded: false,
     async read(video, r, formats) {
       const t0 = performance.now()
-      if (canvas.width !== r.width) canvas.width = r.width
-      if (canvas.height !== r.height) canvas.height = r.height
-      ctx.drawImage(video, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height)
-      const image = ctx.getImageData(0, 0, r.width, r.height)
+      const image = cut(video, r)
       const t1 = performance.now()
       const found = await zxing.readBarcodes(image, readerOptions(formats))
       const t2 = performance.now()
-      return { text: found.find((c) => c.text)?.text ?? null, mainMs: t2 - t0, decodeMs: t2 - t1 }
+      return { text: found.find((c) => c.text)?.text ?? null, mainMs: t2 - t0, pixelsMs: 0, decodeMs: t2 - t1 }
     },
   }
 }

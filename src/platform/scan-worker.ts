@@ -7,30 +7,38 @@ import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat } from 'z
 // The decoder comes from our own bundle; left alone, zxing-wasm fetches it from a CDN.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 
-export type ScanWorkerRequest =
-  | { kind: 'prepare' }
-  | { kind: 'read'; id: number; picture: ImageBitmap; formats: ReadInputBarcodeFormat[] }
+export interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** A camera frame with the part to read, or pixels the page has cut out already. */
+export type ScanPicture = { frame: VideoFrame; region: Rect } | { pixels: ImageData }
+
+export type ScanWorkerRequest = { kind: 'prepare' } | { kind: 'read'; id: number; picture: ScanPicture; formats: ReadInputBarcodeFormat[] }
 
 export type ScanWorkerReply =
   | { kind: 'ready' }
   | { kind: 'failed'; id?: number; message: string }
-  | { kind: 'read'; id: number; text: string | null; decodeMs: number }
+  /** `pixelsMs`: cutting the region out of the frame; `decodeMs`: the reader alone. */
+  | { kind: 'read'; id: number; text: string | null; pixelsMs: number; decodeMs: number }
 
 let canvas: OffscreenCanvas | null = null
 let ctx: OffscreenCanvasRenderingContext2D | null = null
 
-function pixels(picture: ImageBitmap): ImageData {
-  const { width, height } = picture
+function cutOut(frame: VideoFrame, r: Rect): ImageData {
   if (!canvas || !ctx) {
-    canvas = new OffscreenCanvas(width, height)
+    canvas = new OffscreenCanvas(r.width, r.height)
     ctx = canvas.getContext('2d', { willReadFrequently: true })
     if (!ctx) throw new Error('no 2D context in the worker')
-  } else if (canvas.width !== width || canvas.height !== height) {
-    canvas.width = width
-    canvas.height = height
+  } else if (canvas.width !== r.width || canvas.height !== r.height) {
+    canvas.width = r.width
+    canvas.height = r.height
   }
-  ctx.drawImage(picture, 0, 0)
-  return ctx.getImageData(0, 0, width, height)
+  ctx.drawImage(frame, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height)
+  return ctx.getImageData(0, 0, r.width, r.height)
 }
 
 const reply = (r: ScanWorkerReply) => self.postMessage(r)
@@ -49,15 +57,24 @@ self.onmessage = async (e: MessageEvent<ScanWorkerRequest>) => {
     }
     return
   }
-  const t0 = performance.now()
+  const { picture } = msg
   try {
-    const image = pixels(msg.picture)
-    msg.picture.close()
+    const t0 = performance.now()
+    let image: ImageData
+    if ('frame' in picture) {
+      try {
+        image = cutOut(picture.frame, picture.region)
+      } finally {
+        picture.frame.close()
+      }
+    } else {
+      image = picture.pixels
+    }
+    const t1 = performance.now()
     const found = await readBarcodes(image, { formats: msg.formats, textMode: 'Plain', maxNumberOfSymbols: 1 })
     const text = found.find((r) => r.text)?.text ?? null
-    reply({ kind: 'read', id: msg.id, text, decodeMs: performance.now() - t0 })
+    reply({ kind: 'read', id: msg.id, text, pixelsMs: t1 - t0, decodeMs: performance.now() - t1 })
   } catch (err) {
-    msg.picture.close()
     reply({ kind: 'failed', id: msg.id, message: String(err) })
   }
 }
