@@ -105,37 +105,46 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 }
 
 /** Reads FRAMES frames with the prepared decoder, one every 50 ms, as the view does. */
-async function series(page: Page, cdp: CDPSession, region: Box | null, formats: ReadInputBarcodeFormat[]): Promise<Series> {
-  const run = (reading: boolean) =>
-    page.evaluate(
-      async ({ region, formats, frames, reading }) => {
-        const b = (window as unknown as { bench: CameraBench }).bench
-        const video = document.querySelector('video')!
-        const main: number[] = []
-        const pixels: number[] = []
-        const decode: number[] = []
-        let read = 0
-        for (let i = 0; i < frames; i++) {
-          if (reading) {
-            const r = await b.readFrame(video, region, formats)
-            main.push(r.mainMs)
-            pixels.push(r.pixelsMs)
-            decode.push(r.decodeMs)
-            if (r.text) read++
-          }
-          await new Promise((res) => setTimeout(res, 50))
+/** Reads `frames` frames with the prepared decoder (none when `region` is undefined), one every 50 ms, as the view does. */
+function readFrames(page: Page, region: Box | null | undefined, formats: ReadInputBarcodeFormat[], frames: number) {
+  return page.evaluate(
+    async ({ region, formats, frames }) => {
+      const b = (window as unknown as { bench: CameraBench }).bench
+      const video = document.querySelector('video')!
+      const main: number[] = []
+      const pixels: number[] = []
+      const decode: number[] = []
+      let read = 0
+      for (let i = 0; i < frames; i++) {
+        if (region !== undefined) {
+          const r = await b.readFrame(video, region, formats)
+          main.push(r.mainMs)
+          pixels.push(r.pixelsMs)
+          decode.push(r.decodeMs)
+          if (r.text) read++
         }
-        return { main, pixels, decode, read }
-      },
-      { region, formats, frames: FRAMES, reading },
-    )
+        await new Promise((res) => setTimeout(res, 50))
+      }
+      return { main, pixels, decode, read }
+    },
+    { region, formats, frames },
+  )
+}
+
+/** Page-thread task time per wall-clock millisecond with the camera playing and nothing read. */
+async function idleRate(page: Page, cdp: CDPSession): Promise<number> {
   const t0 = await taskSeconds(cdp)
-  const idle = await run(false)
-  const t1 = await taskSeconds(cdp)
-  const busy = await run(true)
-  const t2 = await taskSeconds(cdp)
-  void idle
-  return { ...busy, taskMs: (((t2 - t1) - (t1 - t0)) * 1000) / FRAMES }
+  const w0 = performance.now()
+  await readFrames(page, undefined, [], 3 * FRAMES)
+  return ((await taskSeconds(cdp)) - t0) * 1000 / (performance.now() - w0)
+}
+
+async function series(page: Page, cdp: CDPSession, idle: number, region: Box | null, formats: ReadInputBarcodeFormat[]): Promise<Series> {
+  const t0 = await taskSeconds(cdp)
+  const w0 = performance.now()
+  const busy = await readFrames(page, region, formats, FRAMES)
+  const taskMs = ((await taskSeconds(cdp)) - t0) * 1000 - idle * (performance.now() - w0)
+  return { ...busy, taskMs: taskMs / FRAMES }
 }
 
 async function inBrowser(url: string, video: string, cheap: boolean): Promise<BrowserFigures> {
@@ -196,13 +205,14 @@ async function inBrowser(url: string, video: string, cheap: boolean): Promise<Br
       }, onPage)
       if (threaded === onPage) throw new Error(`the decoder is ${threaded ? '' : 'not '}in a worker`)
     }
+    const idle = await idleRate(page, cdp)
     await use(true)
-    const before = await series(page, cdp, null, [])
-    const pageQr = await series(page, cdp, region, QR)
+    const before = await series(page, cdp, idle, null, [])
+    const pageQr = await series(page, cdp, idle, region, QR)
     await use(false)
-    const workerQr = await series(page, cdp, region, QR)
-    const workerAll = await series(page, cdp, region, [])
-    const workerWhole = await series(page, cdp, null, [])
+    const workerQr = await series(page, cdp, idle, region, QR)
+    const workerAll = await series(page, cdp, idle, region, [])
+    const workerWhole = await series(page, cdp, idle, null, [])
     return { region, picture, before, workerQr, workerAll, workerWhole, pageQr }
   } finally {
     await browser.close()
@@ -212,7 +222,7 @@ async function inBrowser(url: string, video: string, cheap: boolean): Promise<Br
 function line(label: string, s: Series, baseLabel: string, base: number, figure: 'main' | 'decode'): void {
   const xs = figure === 'main' ? s.main : s.decode
   const m = median(xs)
-  const extra = figure === 'main' ? ` (renderer task time ${ms(s.taskMs)})` : ''
+  const extra = figure === 'main' ? ` (renderer task time above idle, ±1 ms, ${ms(s.taskMs)})` : ''
   console.log(
     `${label}: median ${ms(m)}, p95 ${ms(p95(xs))}${extra}; ${baseLabel} ${ms(base)}; ratio ${ratio(m, base)}` +
       (s.read < s.main.length ? `; read ${s.read} of ${s.main.length}` : ''),

@@ -25,6 +25,46 @@ export type ScanWorkerReply =
   /** `pixelsMs`: cutting the region out of the frame; `decodeMs`: the reader alone. */
   | { kind: 'read'; id: number; text: string | null; pixelsMs: number; decodeMs: number }
 
+// Camera frames whose first plane is the brightness, which is all the reader looks at.
+const LUMA_FIRST = new Set<string>(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12'])
+let copyLuma = true
+let lumaBuffer = new Uint8Array(0)
+
+/**
+ * The region's brightness copied straight from the frame's first plane, as
+ * grey pixels: much cheaper than drawing the frame, which converts all of it
+ * to colour. Null for frames laid out otherwise.
+ */
+async function lumaOf(frame: VideoFrame, r: Rect): Promise<ImageData | null> {
+  const v = frame.visibleRect
+  if (!copyLuma || !frame.format || !LUMA_FIRST.has(frame.format) || !v) return null
+  if (v.width !== frame.displayWidth || v.height !== frame.displayHeight) return null
+  // The colour planes are subsampled: the copied rectangle starts and ends on even pixels.
+  const x0 = r.x & ~1
+  const y0 = r.y & ~1
+  const x1 = Math.min(v.width, (r.x + r.width + 1) & ~1)
+  const y1 = Math.min(v.height, (r.y + r.height + 1) & ~1)
+  const rect = { x: v.x + x0, y: v.y + y0, width: x1 - x0, height: y1 - y0 }
+  try {
+    const size = frame.allocationSize({ rect })
+    if (lumaBuffer.length < size) lumaBuffer = new Uint8Array(size)
+    const [plane] = await frame.copyTo(lumaBuffer, { rect })
+    if (!plane) return null
+    const { width, height } = rect
+    const grey = new Uint32Array(width * height)
+    for (let y = 0; y < height; y++) {
+      const row = plane.offset + y * plane.stride
+      const out = y * width
+      for (let x = 0; x < width; x++) grey[out + x] = 0xff000000 | (lumaBuffer[row + x]! * 0x010101)
+    }
+    return new ImageData(new Uint8ClampedArray(grey.buffer), width, height)
+  } catch {
+    // Frames this browser will not copy by rectangle are drawn instead from now on.
+    copyLuma = false
+    return null
+  }
+}
+
 let canvas: OffscreenCanvas | null = null
 let ctx: OffscreenCanvasRenderingContext2D | null = null
 
@@ -63,7 +103,7 @@ self.onmessage = async (e: MessageEvent<ScanWorkerRequest>) => {
     let image: ImageData
     if ('frame' in picture) {
       try {
-        image = cutOut(picture.frame, picture.region)
+        image = (await lumaOf(picture.frame, picture.region)) ?? cutOut(picture.frame, picture.region)
       } finally {
         picture.frame.close()
       }
