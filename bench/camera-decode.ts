@@ -222,7 +222,7 @@ async function inBrowser(url: string, video: string, cheap: boolean): Promise<Br
 function line(label: string, s: Series, baseLabel: string, base: number, figure: 'main' | 'decode'): void {
   const xs = figure === 'main' ? s.main : s.decode
   const m = median(xs)
-  const extra = figure === 'main' ? ` (renderer task time above idle, ±1 ms, ${ms(s.taskMs)})` : ''
+  const extra = figure === 'main' ? ` (renderer task time above idle, a noisy check: ${ms(s.taskMs)})` : ''
   console.log(
     `${label}: median ${ms(m)}, p95 ${ms(p95(xs))}${extra}; ${baseLabel} ${ms(base)}; ratio ${ratio(m, base)}` +
       (s.read < s.main.length ? `; read ${s.read} of ${s.main.length}` : ''),
