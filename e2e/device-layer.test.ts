@@ -96,6 +96,26 @@ describe('camera', () => {
     }
   })
 
+  it('without workers the page decodes the camera itself', async () => {
+    const video = join(tmp, 'qr-page.y4m')
+    writeQrY4m(LINK, video)
+    const page = await newPhonePage(browser, `${base}/blank`, { videoFile: video })
+    try {
+      const text = await run<string | null>(
+        page,
+        `
+        window.Worker = undefined
+        const { webCamera } = await load('/src/platform/camera.ts')
+        return await webCamera.scanScreen()
+        `,
+      )
+      expect(text).toBe(LINK)
+      expect(page.workers()).toHaveLength(0)
+    } finally {
+      await page.close()
+    }
+  })
+
   it('the cancel button closes the scan view and releases the camera', async () => {
     const blank = join(tmp, 'blank.y4m')
     const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(320 * 240, 200), Buffer.alloc(160 * 120 * 2, 128)])

@@ -109,6 +109,7 @@ interface FrameDecoder {
   /** True when decoding runs off the page's thread. */
   threaded: boolean
   read(video: HTMLVideoElement, region: Box, formats: ReadInputBarcodeFormat[]): Promise<FrameRead>
+  close(): void
 }
 
 const readerOptions = (formats: ReadInputBarcodeFormat[]) => ({ formats, textMode: 'Plain' as const, maxNumberOfSymbols: 1 })
@@ -216,6 +217,12 @@ function workerDecoder(): Promise<FrameDecoder> {
         const { text, pixelsMs, decodeMs } = await answer
         return { text, mainMs, pixelsMs, decodeMs }
       },
+      close() {
+        broken ??= new Error('the scan worker was closed')
+        worker.terminate()
+        for (const p of pending.values()) p.fail(broken)
+        pending.clear()
+      },
     }
     post({ kind: 'prepare' })
   })
@@ -236,6 +243,7 @@ async function mainThreadDecoder(): Promise<FrameDecoder> {
       const t2 = performance.now()
       return { text: found.find((c) => c.text)?.text ?? null, mainMs: t2 - t0, pixelsMs: 0, decodeMs: t2 - t1 }
     },
+    close() {},
   }
 }
 
@@ -267,8 +275,12 @@ export function prepareDecoder(onPage = false): Promise<void> {
   return decoder(onPage).then(() => undefined)
 }
 
-/** Forgets the decoder, so that the next prepareDecoder starts another. */
+/** Closes the decoder, so that the next prepareDecoder starts another. */
 export function resetDecoder(): void {
+  void decoderReady?.then(
+    (d) => d.close(),
+    () => undefined,
+  )
   decoderReady = null
 }
 
