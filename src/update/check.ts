@@ -5,7 +5,8 @@
  */
 import { platform } from '@/platform'
 import { useAppState } from '@/store/AppState'
-import { api } from '@/utils/api'
+import { LastVersion } from '@contract/routes'
+import { call } from '@/utils/api'
 import type { ReplyOf } from '@contract/types'
 import { installResourcePackage } from './install'
 import { updatePopup } from './popup'
@@ -16,7 +17,8 @@ type UpdatePlatform = 'APK' | 'IPA' | 'WGT'
 async function lastVersion(kind: UpdatePlatform, showMessages: boolean): Promise<VersionReply | null> {
   const state = useAppState()
   try {
-    return await api.LastVersion(
+    return await call(
+      LastVersion,
       {
         StoreID: state.StoreInfo?.StoreID === undefined ? undefined : Number(state.StoreInfo.StoreID),
         Platform: kind,

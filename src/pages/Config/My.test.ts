@@ -112,7 +112,7 @@ describe('password change', () => {
 describe('sign-out and deletion', () => {
   it('sign-out ends the session on the server and keeps the credential record', async () => {
     await signOut(state)
-    expect(postMock).toHaveBeenCalledWith('/api/Dealer/Logout', {}, { hideToast: true, auth: false, token: false })
+    expect(postMock).toHaveBeenCalledWith('/api/Dealer/Logout', {}, { hideToast: true, auth: false })
     expect(clearSession).toHaveBeenCalledWith(state)
     expect(fake.credentials.data.has(MIX_STR_KEY)).toBe(true)
   })
@@ -129,7 +129,7 @@ describe('sign-out and deletion', () => {
     expect(postMock).not.toHaveBeenCalled()
 
     await deleteAccount(state)
-    expect(postMock).toHaveBeenCalledWith('/api/Dealer/DelAccount', undefined, { auth: false, token: false })
+    expect(postMock).toHaveBeenCalledWith('/api/Dealer/DelAccount', undefined, { auth: false })
     expect(toast).toHaveBeenCalledWith('账号注销成功')
     expect(fake.credentials.data.has(MIX_STR_KEY)).toBe(false)
     expect(clearSession).toHaveBeenCalled()

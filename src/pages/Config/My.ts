@@ -6,7 +6,8 @@ import QRCode, { type QRCodeErrorCorrectionLevel } from 'qrcode'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import type { AccountInfo, AppStateStore, StoreInfo } from '@/store/AppState'
-import { api } from '@/utils/api'
+import { DelAccount, Logout, ModifyAccountPwd } from '@contract/routes'
+import { call } from '@/utils/api'
 import { replaceAll } from '@/utils/navigation'
 import { RemoveMixStr, ShuffleString, TimeFormat } from '@/utils/QLib'
 import { clearSession } from '@/utils/request'
@@ -65,7 +66,7 @@ export async function changePassword(state: AppStateStore): Promise<void> {
     return
   }
   try {
-    await api.ModifyAccountPwd({
+    await call(ModifyAccountPwd, {
       StoreID: state.StoreInfo ? Number(state.StoreInfo.StoreID) : undefined,
       DealerID: state.AccountInfo?.ID,
       AccountName: platform.storage.get('AccountName') ?? '',
@@ -82,7 +83,7 @@ export async function changePassword(state: AppStateStore): Promise<void> {
 export async function signOut(state: AppStateStore): Promise<void> {
   if (!(await confirm({ message: '确定退出登录？' }))) return
   // Signed out here whatever the server answers: a session it cannot end now expires on its own.
-  await api.Logout({}, { hideToast: true }).catch(() => undefined)
+  await call(Logout, {}, { hideToast: true }).catch(() => undefined)
   await leaveSession(state, true)
 }
 
@@ -104,7 +105,7 @@ export async function deleteAccount(state: AppStateStore): Promise<void> {
   if (!second) return
   showLoading('请求中...', { block: true })
   try {
-    await api.DelAccount()
+    await call(DelAccount)
   } catch {
     hideLoading()
     return
