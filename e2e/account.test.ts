@@ -150,18 +150,20 @@ describe('account screen', () => {
     await page.context().close()
   })
 
-  it('the customer-binding picture is a 620×800 JPEG whose code reads back as the link; each code is new', async () => {
+  it('update check from home and the row; the customer-binding picture is a 620×800 JPEG whose code reads back as the link; each code is new', async () => {
     const page = await newPhonePage(env.browser, env.server.url)
-    await signIn(page, env.server.url, 'dealer01')
-    await openMy(page)
-
-    // The update check asks for both kinds of package; nothing newer is published, so nothing is shown.
     const asked: string[] = []
     page.on('request', (r) => {
       if (r.url().endsWith('/api/Update/LastVersion')) asked.push((r.postDataJSON() as { Platform: string }).Platform)
     })
-    await row(page, '检查更新').click()
+    await signIn(page, env.server.url, 'dealer01')
+    // Home checks by itself, 800 ms after it loads: the installation package, then the resource package.
     await expect.poll(() => asked).toEqual(['APK', 'WGT'])
+    await openMy(page)
+
+    // So does the row; nothing newer is published, so nothing is shown.
+    await row(page, '检查更新').click()
+    await expect.poll(() => asked).toEqual(['APK', 'WGT', 'APK', 'WGT'])
     await page.waitForTimeout(300)
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
 
