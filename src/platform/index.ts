@@ -11,7 +11,9 @@ import { webVibrator } from './vibrate'
 import { webBiometric } from './biometric'
 import { webPush } from './push'
 import { webBrowser } from './browser'
-import { webDialer, webShare, webShell } from './share'
+import { webShare } from './share'
+import { webDialer } from './dialer'
+import { webShell } from './shell'
 
 export type * from './types'
 

@@ -1,4 +1,4 @@
-import type { AppShell, Dialer, Share } from './types'
+import type { Share } from './types'
 
 /** A file saved by the browser's download: on a phone it lands in the downloads, where the gallery finds pictures. */
 function download(blob: Blob, name: string): void {
@@ -33,18 +33,5 @@ export const webShare: Share = {
       console.warn('share refused', e)
       return 'unavailable'
     }
-  },
-}
-
-export const webDialer: Dialer = {
-  dial(number) {
-    const digits = number.replace(/[^\d+]/g, '')
-    if (digits) window.location.href = `tel:${digits}`
-  },
-}
-
-export const webShell: AppShell = {
-  restart() {
-    window.location.reload()
   },
 }
