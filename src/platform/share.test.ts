@@ -22,12 +22,14 @@ describe('web share', () => {
     expect(data.files?.map((f) => [f.name, f.type])).toEqual([['code.jpg', 'image/jpeg']])
   })
 
-  it.each([
+  type Sheet = ((d: ShareData) => Promise<void>) | undefined
+  const refuse = (name: string): Sheet => () => Promise.reject(new DOMException(name, name))
+  it.each<[string, Sheet, boolean, string]>([
     ['no Web Share', undefined, true, 'unavailable'],
     ['no sharing of files', async () => undefined, false, 'unavailable'],
-    ['the user closes the sheet', async () => Promise.reject(new DOMException('closed', 'AbortError')), true, 'cancelled'],
-    ['refused without a user gesture', async () => Promise.reject(new DOMException('no', 'NotAllowedError')), true, 'unavailable'],
-  ] as const)('%s: %s', async (_name, share, canShare, outcome) => {
+    ['the user closes the sheet', refuse('AbortError'), true, 'cancelled'],
+    ['refused without a user gesture', refuse('NotAllowedError'), true, 'unavailable'],
+  ])('%s: %s', async (_name, share, canShare, outcome) => {
     stubNavigator(share, canShare)
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     expect(await webShare.shareFile(picture(), 'code.jpg')).toBe(outcome)
