@@ -5,10 +5,12 @@ import pushRoutes from './push'
 import goodsRoutes from './goods'
 import stockRoutes from './stock'
 import billRoutes from './bills'
+import returnRoutes from './returns'
 import demoRoutes from './demo'
 import { requireSession } from './scope'
 import sessionRoutes from './session'
 import updateRoutes from './update'
+import { DEFAULT_UPLOAD_MAX_BYTES, uploadRoutes } from './upload'
 
 /**
  * Hosts as path prefixes on one port: the authentication host under /auth, each
@@ -29,9 +31,11 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(goodsRoutes)
       await tenant.register(stockRoutes)
       await tenant.register(billRoutes)
+      await tenant.register(returnRoutes)
     },
     { prefix: '/tenant/:tenant' },
   )
+  await app.register(uploadRoutes(app.appOptions.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES))
   await app.register(pushRoutes, { prefix: '/push' })
   await app.register(demoRoutes, { prefix: '/demo' })
 }
