@@ -10,7 +10,12 @@ import type * as account from './schemas/account'
 import type * as goods from './schemas/goods'
 import type * as stock from './schemas/stock'
 import type * as bills from './schemas/bills'
+<<<<<<< HEAD
 import type * as notices from './schemas/notices'
+=======
+import type * as returns from './schemas/returns'
+import type * as stocktaking from './schemas/stocktaking'
+>>>>>>> main
 
 export type { RouteName } from './route-table'
 
@@ -50,5 +55,27 @@ export type BillItem = Static<typeof bills.BillItem>
 export type TransportInfo = Static<typeof bills.TransportInfo>
 export type TransportItem = Static<typeof bills.TransportItem>
 export type Transport = Static<typeof bills.Transport>
+<<<<<<< HEAD
 export type Notice = Static<typeof notices.Notice>
 export type PlantationBase = Static<typeof notices.PlantationBase>
+=======
+export type ReturnBill = Static<typeof returns.ReturnBill>
+export type ReturnBillItem = Static<typeof returns.ReturnBillItem>
+export type ReturnBillDetail = Static<typeof returns.ReturnBillDetail>
+export type ReturnBillDetailItem = Static<typeof returns.ReturnBillDetailItem>
+export type ReturnSignRow = Static<typeof returns.ReturnSignRow>
+export type ReturnSignCheckReply = Static<typeof returns.ReturnSignCheckReply>
+export type ReturnInRow = Static<typeof returns.ReturnInRow>
+export type ReturnInCheckReply = Static<typeof returns.ReturnInCheckReply>
+export type MoveRow = Static<typeof returns.MoveRow>
+export type MixCheckReply = Static<typeof returns.MixCheckReply>
+export type ReturnOutRow = Static<typeof returns.ReturnOutRow>
+export type ReturnOutCheckReply = Static<typeof returns.ReturnOutCheckReply>
+export type Org = Static<typeof returns.Org>
+export type DealerRecord = Static<typeof returns.DealerRecord>
+export type ReturnFormScan = Static<typeof returns.ReturnFormScan>
+export type ReturnFormQuantities = Static<typeof returns.ReturnFormQuantities>
+export type ReturnFormWholeBill = Static<typeof returns.ReturnFormWholeBill>
+export type CheckBill = Static<typeof stocktaking.CheckBill>
+export type CheckBillItem = Static<typeof stocktaking.CheckBillItem>
+>>>>>>> main

@@ -14,4 +14,8 @@ export * from './account'
 export * from './goods'
 export * from './stock'
 export * from './bills'
+<<<<<<< HEAD
 export * from './notices'
+=======
+export * from './returns'
+>>>>>>> main

@@ -10,14 +10,23 @@ import { account } from './account'
 import { goods } from './goods'
 import { stock } from './stock'
 import { bills } from './bills'
+<<<<<<< HEAD
 import { notices } from './notices'
+=======
+import { returns } from './returns'
+import { stocktaking } from './stocktaking'
+>>>>>>> main
 
 export interface EndpointSchemas {
   body: TSchema
   res: TSchema
 }
 
+<<<<<<< HEAD
 export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills, ...notices } satisfies Record<RouteName, EndpointSchemas>
+=======
+export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills, ...returns, ...stocktaking } satisfies Record<RouteName, EndpointSchemas>
+>>>>>>> main
 
 // Every name here is a route of the table, and the other way round.
 type Extra = Exclude<keyof typeof schemas, RouteName>

@@ -9,7 +9,12 @@ import type { ScreenLoaders } from './screens'
 export const SCREEN_LOADERS: ScreenLoaders = {
   'pages/Login': () => import('./Login.vue'),
   'pages/Home': () => import('./Home.vue'),
+<<<<<<< HEAD
   'pages/Notic': () => import('./Notic.vue'),
+=======
+  'pages/Config/My': () => import('./Config/My.vue'),
+  'pages/Config/SysConfig': () => import('./Config/SysConfig.vue'),
+>>>>>>> main
   'pages/Scan/ScanIn': () => import('./Scan/ScanIn.vue'),
   'pages/Scan/ScanOut': () => import('./Scan/ScanOut.vue'),
   'pages/Scan/DoScanIn': () => import('./Scan/DoScanIn.vue'),
@@ -17,6 +22,9 @@ export const SCREEN_LOADERS: ScreenLoaders = {
   'pages/Storage/Query': () => import('./Storage/Query.vue'),
   'pages/Storage/StorageLog': () => import('./Storage/StorageLog.vue'),
   'pages/Storage/StorageLogCounts': () => import('./Storage/StorageLogCounts.vue'),
+  'pages/Storage/Check': () => import('./Storage/Check.vue'),
+  'pages/Storage/CreateCheckBill': () => import('./Storage/CreateCheckBill.vue'),
+  'pages/Scan/ScanMixCodes2Transfer': () => import('./Scan/ScanMixCodes2Transfer.vue'),
   'pages/Datas/InBills': () => import('./Datas/InBills.vue'),
   'pages/Datas/OutBills': () => import('./Datas/OutBills.vue'),
   'pages/Datas/SaleBillItems': () => import('./Datas/SaleBillItems.vue'),

@@ -5,10 +5,16 @@ import pushRoutes from './push'
 import goodsRoutes from './goods'
 import stockRoutes from './stock'
 import billRoutes from './bills'
+<<<<<<< HEAD
 import noticeRoutes from './notices'
+=======
+import returnRoutes from './returns'
+>>>>>>> main
 import demoRoutes from './demo'
 import { requireSession } from './scope'
 import sessionRoutes from './session'
+import updateRoutes from './update'
+import { DEFAULT_UPLOAD_MAX_BYTES, uploadRoutes } from './upload'
 
 /**
  * Hosts as path prefixes on one port: the authentication host under /auth, each
@@ -18,6 +24,7 @@ import sessionRoutes from './session'
  */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes, { prefix: '/auth' })
+  await app.register(updateRoutes, { prefix: '/auth' })
   await app.register(
     async (tenant) => {
       tenant.addHook('onRequest', async (req) => {
@@ -28,10 +35,15 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(goodsRoutes)
       await tenant.register(stockRoutes)
       await tenant.register(billRoutes)
+<<<<<<< HEAD
       await tenant.register(noticeRoutes)
+=======
+      await tenant.register(returnRoutes)
+>>>>>>> main
     },
     { prefix: '/tenant/:tenant' },
   )
+  await app.register(uploadRoutes(app.appOptions.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES))
   await app.register(pushRoutes, { prefix: '/push' })
   await app.register(demoRoutes, { prefix: '/demo' })
 }
