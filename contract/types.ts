@@ -10,12 +10,9 @@ import type * as account from './schemas/account'
 import type * as goods from './schemas/goods'
 import type * as stock from './schemas/stock'
 import type * as bills from './schemas/bills'
-<<<<<<< HEAD
 import type * as notices from './schemas/notices'
-=======
 import type * as returns from './schemas/returns'
 import type * as stocktaking from './schemas/stocktaking'
->>>>>>> main
 
 export type { RouteName } from './route-table'
 
@@ -55,10 +52,8 @@ export type BillItem = Static<typeof bills.BillItem>
 export type TransportInfo = Static<typeof bills.TransportInfo>
 export type TransportItem = Static<typeof bills.TransportItem>
 export type Transport = Static<typeof bills.Transport>
-<<<<<<< HEAD
 export type Notice = Static<typeof notices.Notice>
 export type PlantationBase = Static<typeof notices.PlantationBase>
-=======
 export type ReturnBill = Static<typeof returns.ReturnBill>
 export type ReturnBillItem = Static<typeof returns.ReturnBillItem>
 export type ReturnBillDetail = Static<typeof returns.ReturnBillDetail>
@@ -78,4 +73,3 @@ export type ReturnFormQuantities = Static<typeof returns.ReturnFormQuantities>
 export type ReturnFormWholeBill = Static<typeof returns.ReturnFormWholeBill>
 export type CheckBill = Static<typeof stocktaking.CheckBill>
 export type CheckBillItem = Static<typeof stocktaking.CheckBillItem>
->>>>>>> main

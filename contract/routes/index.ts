@@ -14,8 +14,5 @@ export * from './account'
 export * from './goods'
 export * from './stock'
 export * from './bills'
-<<<<<<< HEAD
 export * from './notices'
-=======
 export * from './returns'
->>>>>>> main

@@ -10,23 +10,16 @@ import { account } from './account'
 import { goods } from './goods'
 import { stock } from './stock'
 import { bills } from './bills'
-<<<<<<< HEAD
 import { notices } from './notices'
-=======
 import { returns } from './returns'
 import { stocktaking } from './stocktaking'
->>>>>>> main
 
 export interface EndpointSchemas {
   body: TSchema
   res: TSchema
 }
 
-<<<<<<< HEAD
-export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills, ...notices } satisfies Record<RouteName, EndpointSchemas>
-=======
-export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills, ...returns, ...stocktaking } satisfies Record<RouteName, EndpointSchemas>
->>>>>>> main
+export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills, ...returns, ...stocktaking, ...notices } satisfies Record<RouteName, EndpointSchemas>
 
 // Every name here is a route of the table, and the other way round.
 type Extra = Exclude<keyof typeof schemas, RouteName>

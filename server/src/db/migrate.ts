@@ -19,12 +19,9 @@ export function migrate(db: Database.Database): void {
   db.transaction(() => {
     // Version 1 kept tokens as they are; they cannot be hashed after the fact, so every device signs in again.
     if (version < 2) db.exec('DROP TABLE IF EXISTS sessions')
-<<<<<<< HEAD
     addMissingColumns(db, 'notices', { BillNo: "TEXT NOT NULL DEFAULT ''", BillType: "TEXT NOT NULL DEFAULT ''" })
-=======
     // Before version 3 the return tables had another shape and were never written.
     if (version < 3) db.exec('DROP TABLE IF EXISTS return_bill_codes; DROP TABLE IF EXISTS return_bill_items; DROP TABLE IF EXISTS return_bills')
->>>>>>> main
     db.exec(SCHEMA)
     addColumn(db, 'sale_bills', 'OrgID', 'INTEGER NOT NULL DEFAULT 0')
     db.prepare('INSERT INTO meta (Key, Value) VALUES (?, ?) ON CONFLICT (Key) DO UPDATE SET Value = excluded.Value').run(

@@ -5,11 +5,8 @@ import pushRoutes from './push'
 import goodsRoutes from './goods'
 import stockRoutes from './stock'
 import billRoutes from './bills'
-<<<<<<< HEAD
 import noticeRoutes from './notices'
-=======
 import returnRoutes from './returns'
->>>>>>> main
 import demoRoutes from './demo'
 import { requireSession } from './scope'
 import sessionRoutes from './session'
@@ -35,11 +32,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(goodsRoutes)
       await tenant.register(stockRoutes)
       await tenant.register(billRoutes)
-<<<<<<< HEAD
       await tenant.register(noticeRoutes)
-=======
       await tenant.register(returnRoutes)
->>>>>>> main
     },
     { prefix: '/tenant/:tenant' },
   )
