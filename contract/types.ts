@@ -10,6 +10,7 @@ import type * as account from './schemas/account'
 import type * as goods from './schemas/goods'
 import type * as stock from './schemas/stock'
 import type * as bills from './schemas/bills'
+import type * as notices from './schemas/notices'
 import type * as returns from './schemas/returns'
 import type * as stocktaking from './schemas/stocktaking'
 
@@ -51,6 +52,8 @@ export type BillItem = Static<typeof bills.BillItem>
 export type TransportInfo = Static<typeof bills.TransportInfo>
 export type TransportItem = Static<typeof bills.TransportItem>
 export type Transport = Static<typeof bills.Transport>
+export type Notice = Static<typeof notices.Notice>
+export type PlantationBase = Static<typeof notices.PlantationBase>
 export type ReturnBill = Static<typeof returns.ReturnBill>
 export type ReturnBillItem = Static<typeof returns.ReturnBillItem>
 export type ReturnBillDetail = Static<typeof returns.ReturnBillDetail>

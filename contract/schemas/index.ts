@@ -10,6 +10,7 @@ import { account } from './account'
 import { goods } from './goods'
 import { stock } from './stock'
 import { bills } from './bills'
+import { notices } from './notices'
 import { returns } from './returns'
 import { stocktaking } from './stocktaking'
 
@@ -18,7 +19,7 @@ export interface EndpointSchemas {
   res: TSchema
 }
 
-export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills, ...returns, ...stocktaking } satisfies Record<RouteName, EndpointSchemas>
+export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills, ...returns, ...stocktaking, ...notices } satisfies Record<RouteName, EndpointSchemas>
 
 // Every name here is a route of the table, and the other way round.
 type Extra = Exclude<keyof typeof schemas, RouteName>

@@ -1,6 +1,16 @@
 import type Database from 'better-sqlite3'
 import { SCHEMA, SCHEMA_VERSION } from './schema'
 
+/** Columns added to a table after its first version, added to an older database that lacks them. */
+function addMissingColumns(db: Database.Database, table: string, columns: Record<string, string>): void {
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
+  if (!exists) return
+  const have = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name))
+  for (const [name, type] of Object.entries(columns)) {
+    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`)
+  }
+}
+
 /** Brings a database of an earlier version up to the current schema, then creates what is missing. */
 export function migrate(db: Database.Database): void {
   const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
@@ -9,6 +19,7 @@ export function migrate(db: Database.Database): void {
   db.transaction(() => {
     // Version 1 kept tokens as they are; they cannot be hashed after the fact, so every device signs in again.
     if (version < 2) db.exec('DROP TABLE IF EXISTS sessions')
+    addMissingColumns(db, 'notices', { BillNo: "TEXT NOT NULL DEFAULT ''", BillType: "TEXT NOT NULL DEFAULT ''" })
     // Before version 3 the return tables had another shape and were never written.
     if (version < 3) db.exec('DROP TABLE IF EXISTS return_bill_codes; DROP TABLE IF EXISTS return_bill_items; DROP TABLE IF EXISTS return_bills')
     db.exec(SCHEMA)

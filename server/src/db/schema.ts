@@ -90,13 +90,32 @@ CREATE TABLE IF NOT EXISTS notices (
   CompanyID INTEGER NOT NULL REFERENCES companies(ID),
   Title TEXT NOT NULL,
   Content TEXT NOT NULL DEFAULT '',
-  CreateTime TEXT NOT NULL
+  CreateTime TEXT NOT NULL,
+  -- The bill a notice is about, and its kind ("ProductDemandBill" for an order); empty for a plain notice.
+  BillNo TEXT NOT NULL DEFAULT '',
+  BillType TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS notice_reads (
   NoticeID INTEGER NOT NULL REFERENCES notices(ID),
   StoreID INTEGER NOT NULL REFERENCES stores(StoreID),
   PRIMARY KEY (NoticeID, StoreID)
 );
+
+-- Planting and breeding bases of a company, shown to its dealers.
+CREATE TABLE IF NOT EXISTS plantation_bases (
+  ID INTEGER PRIMARY KEY,
+  CompanyID INTEGER NOT NULL REFERENCES companies(ID),
+  Name TEXT NOT NULL,
+  Type TEXT NOT NULL DEFAULT '',
+  Acreage REAL NOT NULL DEFAULT 0,
+  -- A JSON object of further name-value pairs, or empty.
+  CustomTags TEXT NOT NULL DEFAULT '',
+  DocUrls TEXT NOT NULL DEFAULT '',
+  Address TEXT NOT NULL DEFAULT '',
+  Remark TEXT NOT NULL DEFAULT '',
+  ProductID INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS plantation_bases_company ON plantation_bases (CompanyID, ID);
 
 CREATE TABLE IF NOT EXISTS device_reports (
   ID INTEGER PRIMARY KEY,

@@ -81,10 +81,31 @@ const STORE_SETTINGS: Record<string, Record<string, string>> = {
   [STORES.s04.num]: { DealerAccountPre: 'xx' },
 }
 
-const NOTICES = [
+const NOTICES: { title: string; content: string; time: string; billNo?: string; billType?: string; readByAll?: boolean }[] = [
+  {
+    title: '订单审核提醒',
+    content: '您有一笔客户订单已审核，请及时安排发货。',
+    time: '2026-01-15 08:30:00',
+    billNo: 'DD202601150001',
+    billType: 'ProductDemandBill',
+    readByAll: true,
+  },
   { title: '关于春节期间物流安排的通知', content: '春节期间（2月8日至2月17日）物流暂停发货，请各经销商提前备货。', time: '2026-01-20 09:00:00' },
   { title: '新品“山野核桃乳”上市公告', content: '新品山野核桃乳已上市，欢迎订货。', time: '2026-02-02 10:30:00' },
   { title: '溯源码扫码规范提醒', content: '出库前请逐箱扫码，勿重复扫码。', time: '2026-02-10 14:00:00' },
+]
+
+const BASES: { name: string; type: string; acreage: number; tags?: Record<string, string>; address: string; remark: string }[] = [
+  {
+    name: '五常稻田基地',
+    type: '种植基地',
+    acreage: 1200,
+    tags: { 品种: '稻花香2号', 认证: '有机认证', 负责人: '' },
+    address: '黑龙江省哈尔滨市五常市民乐乡',
+    remark: '一年一季，九月下旬收割',
+  },
+  { name: '云岭茶园', type: '种植基地', acreage: 360.5, tags: { 海拔: '1600米' }, address: '云南省普洱市思茅区', remark: '' },
+  { name: '山野核桃林场', type: '林下基地', acreage: 85, address: '河北省保定市涞水县', remark: '' },
 ]
 
 function isEmpty(db: DB): boolean {
@@ -157,12 +178,26 @@ function seed(db: DB, opts: SeedOptions): void {
     for (const [k, v] of Object.entries(values)) insertSetting.run(storeIds.get(s.num), k, v)
   }
 
-  const insertNotice = db.prepare('INSERT INTO notices (CompanyID, Title, Content, CreateTime) VALUES (?, ?, ?, ?)')
-  const noticeIds = NOTICES.map((n) => Number(insertNotice.run(companyId, n.title, n.content, n.time).lastInsertRowid))
-  // dealer04's store has already read the oldest notice, so stores differ in their unread counts.
+  const insertNotice = db.prepare(
+    'INSERT INTO notices (CompanyID, Title, Content, CreateTime, BillNo, BillType) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const insertRead = db.prepare('INSERT INTO notice_reads (NoticeID, StoreID) VALUES (?, ?)')
+  const noticeIds: number[] = []
+  for (const n of NOTICES) {
+    const id = Number(insertNotice.run(companyId, n.title, n.content, n.time, n.billNo ?? '', n.billType ?? '').lastInsertRowid)
+    if (n.readByAll) for (const storeId of storeIds.values()) insertRead.run(id, storeId)
+    else noticeIds.push(id)
+  }
+  // dealer04's store has already read the oldest plain notice, so stores differ in their unread counts.
   const oldest = noticeIds[0]
-  if (oldest !== undefined) {
-    db.prepare('INSERT INTO notice_reads (NoticeID, StoreID) VALUES (?, ?)').run(oldest, storeIds.get(STORES.s04.num))
+  if (oldest !== undefined) insertRead.run(oldest, storeIds.get(STORES.s04.num))
+
+  const insertBase = db.prepare(
+    `INSERT INTO plantation_bases (CompanyID, Name, Type, Acreage, CustomTags, DocUrls, Address, Remark, ProductID)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const b of BASES) {
+    insertBase.run(companyId, b.name, b.type, b.acreage, b.tags ? JSON.stringify(b.tags) : '', '', b.address, b.remark, 0)
   }
 
   seedGoods(db, { companyId, dealers, dataDir: opts.dataDir })
