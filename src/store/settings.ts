@@ -106,3 +106,11 @@ export const registeredStockOn = (s: Pick<Settings, 'PlatformConfig'>): boolean 
 /** The account may hold several identities, which home then loads. */
 export const identitiesAllowed = (s: Pick<Settings, 'PlatformConfig'>): boolean =>
   switchOn(s.PlatformConfig, 'CustomerAllowRepeat')
+
+/** An account with an upstream dealer may return straight to the company. */
+export const skipLevelReturnOn = (s: Pick<Settings, 'PlatformConfig'>): boolean =>
+  switchOn(s.PlatformConfig, 'SkipLevelReturn')
+
+/** The company's organisations are the company destinations of a return. */
+export const storeOrgsOn = (s: Pick<Settings, 'PlatformConfig'>): boolean =>
+  switchOn(s.PlatformConfig, 'EnableStoreOrg')
