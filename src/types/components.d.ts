@@ -25,6 +25,7 @@ declare module 'vue' {
     IdentitySheet: typeof import('./../components/home/IdentitySheet.vue')['default']
     ListCard: typeof import('./../components/list-card.vue')['default']
     NoticeTicker: typeof import('./../components/home/NoticeTicker.vue')['default']
+    PerItemList: typeof import('./../components/collect/per-item-list.vue')['default']
     QPage: typeof import('./../components/q-page.vue')['default']
     SaleBillCard: typeof import('./../components/sale-bill-card.vue')['default']
     ScreenHost: typeof import('./../components/ScreenHost.vue')['default']

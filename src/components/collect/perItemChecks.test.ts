@@ -6,10 +6,10 @@ const items = [
   { Name: '绿茶', ProductNum: 12, ProductPackageName: '2级 1箱:10袋' },
   { Name: '红茶', ProductNum: 7, ProductPackageName: '3级 1箱:10盒:20袋' },
 ]
-const nameOf = (i: { Name: string }) => i.Name
+const nameOf = (i: { Name?: string }) => i.Name ?? ''
 
 function collected(open: number[]) {
-  const c = new PerItemCollection()
+  const c = new PerItemCollection<(typeof items)[number]>()
   c.setItems(items)
   for (const i of open) {
     c.toggle(i)
@@ -30,7 +30,7 @@ describe('per-item checks', () => {
   })
 
   it('a bill that did not load has no item to name and nothing to check', () => {
-    const c = new PerItemCollection()
+    const c = new PerItemCollection<(typeof items)[number]>()
     expect(itemsRefusal(c, true, nameOf)).toEqual({ title: '提示', message: '您没有采集任何追溯码，无法提交' })
   })
 

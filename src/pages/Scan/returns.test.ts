@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PerItemCollection } from '@/components/collect/PerItemCollection'
-import { isPending, mixMoves, newReturnInBillNo, returnInRows, returnStateText, taskProducts } from './returns'
+import { isPending, mixMoves, newReturnInBillNo, returnInRows, returnStateText, taskProducts, type ReturnSignItem } from './returns'
 
 describe('return bills', () => {
   it('names the four states and no other', () => {
@@ -13,7 +13,7 @@ describe('return bills', () => {
       ProductID: 3, Brand: '云栖', Type: '茶', Name: '绿茶', ProductNum: '12',
       ProductPackageName: '2级 1箱:10袋', ProductPackageID: 31, PackageUnit: '箱', ReturnCount: 2,
     }
-    const c = new PerItemCollection<typeof tea>({ withStack: true })
+    const c = new PerItemCollection<ReturnSignItem>({ withStack: true })
     c.setItems([tea, { ...tea, Name: '红茶', ProductPackageID: 32, ReturnCount: '1.5' }])
     c.toggle(1)
     c.add('X1')
