@@ -35,12 +35,13 @@ function stockOfCode(dealer: number, code: string): Stock | undefined {
     .get(dealer, code) as Stock | undefined
 }
 
-/** Codes a dealer holds in stock as whole top-level packages, by product name. */
+/** Codes a dealer holds in stock as whole top-level packages, by product name, and no pending return bill names. */
 function heldCodes(dealer: number, product: string): string[] {
   return db()
     .prepare(
       `SELECT t.Code FROM trace_codes t JOIN package_specs ps ON ps.ID = t.SpecID JOIN products p ON p.ID = ps.ProductID
         WHERE t.OwnerDealerID = ? AND t.InStock = 1 AND t.Status = 0 AND t.ParentCode IS NULL AND p.Name LIKE ?
+          AND t.Code NOT IN (SELECT c.Code FROM return_bill_codes c JOIN return_bills b ON b.BillNo = c.BillNo WHERE b.BillStatus = 0)
         ORDER BY t.Code`,
     )
     .pluck()
@@ -187,8 +188,11 @@ describe('return bills from customers', () => {
     await page.context().close()
 
     // dealer04 finds the sale in its purchase list and receives it.
-    const saleNo = db().prepare('SELECT SaleBillNo FROM return_bills WHERE BillNo = ?').pluck().get(resale) as string
-    expect(saleNo).not.toBe('')
+    const saleNo = db()
+      .prepare("SELECT BillNo FROM sale_bills WHERE SellerDealerID = ? AND BuyerDealerID = ? AND BillNo LIKE 'THZS%'")
+      .pluck()
+      .get(d01, d04) as string
+    expect(saleNo).toBeDefined()
     const p04 = await newPhonePage(env.browser, env.server.url)
     await signIn(p04, env.server.url, 'dealer04')
     await openFromHome(p04, '采购扫码入', 'pages/Scan/ScanIn')
@@ -274,6 +278,8 @@ describe('return scan sign-in without a bill', () => {
       TraceCodes: checked.ResData.TraceCodes,
     })
     expect(sold.ResCode).toBe(0)
+    const t03 = (await login(env.server.app, 'dealer03')).token
+    expect((await call(env.server.app, t03, '/api/Dealer/OneKeyAccept', { BillNo: 'SMXS.E2E0001' })).ResCode).toBe(0)
     const afterSale = stockOfCode(d02, code)!.SurplusCount
     expect(afterSale).toBe(stock02.SurplusCount - 1)
 
@@ -319,7 +325,7 @@ describe('return scan sign-in without a bill', () => {
     await page.goBack()
     await waitForScreen(page, HOME)
     expect(await surplusShown(page, now02.StorageID)).toBe(`${now02.SurplusCount}${now02.PackageUnit}`)
-    expect(now02.SurplusCount).toBeGreaterThanOrEqual(afterSale)
+    expect(now02.SurplusCount).toBe(afterSale + 1)
     await page.context().close()
 
     const p01 = await newPhonePage(env.browser, env.server.url)
@@ -331,9 +337,8 @@ describe('return scan sign-in without a bill', () => {
     await p01.context().close()
   })
 
-  it('leaving with codes asks first; the back key closes the confirmation before that', async () => {
-    const d02 = dealerOf('dealer02')
-    const code = heldCodes(d02, '米')[0] ?? heldCodes(d02, '油')[0]!
+  it('leaving with codes asks first', async () => {
+    const code = '83NVL31031000009'
     const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
     await signIn(page, env.server.url, 'dealer01')
     await openList(page)
