@@ -1,7 +1,9 @@
 /**
  * Scanning 10,000 codes into one flat collect list in Chromium, on the real
  * purchase scan-in screen (and on the sale scan-out screen, whose task is
- * written to the document area after every change). Figures: the main-thread
+ * written to the document area after every change), and into the per-item
+ * lists of the return-bill sign-in with a bill of 50 items (all codes into one
+ * open item, and 200 codes into each item in turn). Figures: the main-thread
  * time of one scan (handler, render of the screen and the virtual list, and
  * layout) at 1,000 and at 10,000 codes, median and 95th percentile; for the
  * scan-out screen also the time until the scan is confirmed, which waits for
@@ -55,20 +57,79 @@ interface ScanRun {
   scrollFrames: number[]
 }
 
-/** Opens the screen, scans the codes one by one and measures each scan. */
+const ITEMS = 50
+
+/** A return bill of 50 items, products 101 to 150, each asking for 200 packages of level 1. */
+function returnBill(billNo: string) {
+  return {
+    BillNo: billNo,
+    Dealer: '基准客户',
+    DealerID: 2,
+    BillTime: '2026-01-01 08:00:00',
+    Status: 0,
+    Remark: '',
+    DocUrls: '',
+    Items: Array.from({ length: ITEMS }, (_, i) => ({
+      SpecID: i + 1,
+      ProductID: i + 1,
+      ProductPackageID: i + 1,
+      ProductNum: 101 + i,
+      Name: `产品${101 + i}`,
+      Brand: '基准',
+      Type: '茶',
+      ProductPackageName: '1级 1袋(500g)',
+      PackageUnit: '袋',
+      PackageWeight: 500,
+      LiteWeightUnit: 'g',
+      ReturnCount: 200,
+      Reason: '',
+    })),
+  }
+}
+
+/** Codes of product 101 + item at level 1, as the platform prints them ("83NVL3", product, level, serial). */
+function itemCodes(item: number, n: number, from = 0): string[] {
+  return Array.from({ length: n }, (_, i) => `83NVL3${101 + item}1${String(from + i + 1).padStart(6, '0')}`)
+}
+
+/** The bill sign-in gets its bill from this page, not from a server. */
+async function serveReturnBill(page: Page): Promise<void> {
+  await page.route('**/api/dealer/QuerySingleReturnBillInfo', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { BillNo?: string }
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ ResCode: 0, ResDesc: '', ResData: returnBill(body.BillNo ?? 'TH.BENCH') }),
+    })
+  })
+}
+
+/**
+ * Opens the screen, scans the codes one by one and measures each scan. On a
+ * per-item screen `opens` names the item header tapped before the code at
+ * that index (the tap is not measured).
+ */
 function scanAll(
   page: Page,
-  path: 'pages/Scan/DoScanIn' | 'pages/Scan/DoScanOut',
+  path: 'pages/Scan/DoScanIn' | 'pages/Scan/DoScanOut' | 'pages/Scan/DoScanReturnBillIn',
   billNo: string | undefined,
   codes: string[],
+  opens: [atCode: number, item: number][] = [],
 ): Promise<ScanRun> {
   return page.evaluate(
-    async ({ path, billNo, codes }) => {
+    async ({ path, billNo, codes, opens }) => {
       const b = (window as unknown as { bench: CollectBench }).bench
-      b.replaceAll(path, billNo === undefined ? {} : { params: { BillNo: billNo } })
+      // The screens' parameters are checked by the type of each path; here the path is a run-time value.
+      ;(b.replaceAll as (p: string, o: object) => void)(path, billNo === undefined ? {} : { params: { BillNo: billNo } })
       const top = () => document.querySelector(`section.screen[data-screen="${path}"]`)
-      while (!top()?.querySelector('.code-list')) await new Promise((r) => setTimeout(r, 20))
+      const perItem = opens.length > 0
+      const ready = perItem ? '.item-head' : '.code-list'
+      while (!top()?.querySelector(ready)) await new Promise((r) => setTimeout(r, 20))
       await new Promise((r) => setTimeout(r, 200))
+      const openAt = new Map(opens)
+      const openItem = async (item: number) => {
+        ;(top()!.querySelectorAll('.item-head')[item] as HTMLElement).click()
+        while (!top()!.querySelectorAll('.item')[item]?.querySelector('.code-list')) await new Promise((r) => setTimeout(r, 10))
+      }
 
       const ackAt: number[] = []
       b.bus.on('tts', (e) => {
@@ -82,7 +143,9 @@ function scanAll(
         })
       const started: number[] = []
       const times: number[] = []
-      for (const code of codes) {
+      for (const [i, code] of codes.entries()) {
+        const item = openAt.get(i)
+        if (item !== undefined) await openItem(item)
         const t0 = performance.now()
         started.push(t0)
         b.bus.emit('ScanResult', code)
@@ -97,7 +160,9 @@ function scanAll(
 
       const list = top()!.querySelector('.code-list') as HTMLElement
       const rowsInDom = list.querySelectorAll('.code-row').length
-      const shown = top()!.querySelector('.collect-divider')?.textContent ?? ''
+      const shown = perItem
+        ? `${top()!.querySelectorAll('.item').length} items, open one ${top()!.querySelector('.item.open .item-count')?.textContent ?? ''}`
+        : (top()!.querySelector('.collect-divider')?.textContent ?? '')
       // Scroll the whole list back to the top in steps, one per frame.
       const scrollFrames: number[] = []
       let last = performance.now()
@@ -110,7 +175,7 @@ function scanAll(
       }
       return { times, acks, rowsInDom, shown, scrollFrames }
     },
-    { path, billNo, codes },
+    { path, billNo, codes, opens },
   )
 }
 
@@ -158,6 +223,29 @@ async function main(): Promise<void> {
         await b.writeSavedTask(b.SCAN_OUT_TASKS, 'SMXS.BENCH1', { BillNo: 'SMXS.BENCH1', CreateTime: '2026-01-01 08:00:00', Saler: '客户', SalerID: 2 }, [])
       })
       report(`scan-out, task saved (${profile})`, await scanAll(page, 'pages/Scan/DoScanOut', 'SMXS.BENCH1', codesFor(TOTAL)))
+      await page.close()
+
+      page = await openBenchPage(url, cheap)
+      await serveReturnBill(page)
+      report(
+        `return-bill sign-in, 50 items, one item takes all (${profile})`,
+        await scanAll(page, 'pages/Scan/DoScanReturnBillIn', 'TH.BENCH1', itemCodes(24, TOTAL), [[0, 24]]),
+      )
+      await page.close()
+
+      page = await openBenchPage(url, cheap)
+      await serveReturnBill(page)
+      const per = TOTAL / ITEMS
+      report(
+        `return-bill sign-in, 50 items, ${per} codes each in turn (${profile})`,
+        await scanAll(
+          page,
+          'pages/Scan/DoScanReturnBillIn',
+          'TH.BENCH2',
+          Array.from({ length: ITEMS }, (_, i) => itemCodes(i, per)).flat(),
+          Array.from({ length: ITEMS }, (_, i): [number, number] => [i * per, i]),
+        ),
+      )
       await page.close()
     }
   } finally {

@@ -141,3 +141,11 @@ export function applyLengthText(cfg: SysConfig, text: string): void {
   cfg.LimitCodeLengthItems = items
   if (items.length === 0 || (items.length === 1 && items[0] === 0)) cfg.LimitCodeLength = false
 }
+
+/** An account with an upstream dealer may return straight to the company. */
+export const skipLevelReturnOn = (s: Pick<Settings, 'PlatformConfig'>): boolean =>
+  switchOn(s.PlatformConfig, 'SkipLevelReturn')
+
+/** The company's organisations are the company destinations of a return. */
+export const storeOrgsOn = (s: Pick<Settings, 'PlatformConfig'>): boolean =>
+  switchOn(s.PlatformConfig, 'EnableStoreOrg')

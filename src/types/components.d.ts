@@ -27,6 +27,7 @@ declare module 'vue' {
     IdentitySheet: typeof import('./../components/home/IdentitySheet.vue')['default']
     ListCard: typeof import('./../components/list-card.vue')['default']
     NoticeTicker: typeof import('./../components/home/NoticeTicker.vue')['default']
+    PerItemList: typeof import('./../components/collect/per-item-list.vue')['default']
     PickRegions: typeof import('./../components/pick-regions.vue')['default']
     QImgs: typeof import('./../components/q-imgs.vue')['default']
     QPage: typeof import('./../components/q-page.vue')['default']
