@@ -191,6 +191,40 @@ describe('check', () => {
   })
 })
 
+describe('a screen with its own wording', () => {
+  it('uses its texts, shows no conflict dialog, no success dialog and no leave warning', async () => {
+    const manualEntry = { title: '手动录入追溯码', message: '请输入数码内容', placeholder: '在此输入追溯码数字或字符' }
+    const afterSubmit = vi.fn()
+    const onOpened = vi.fn()
+    const { task, check, entry: e } = screenWith({
+      texts: { checking: '核验中...', submitting: '提交中...', manualEntry },
+      conflict: false,
+      successDialog: false,
+      leave: null,
+      onOpened,
+      afterSubmit,
+    })
+    ui.prompt.mockResolvedValueOnce(A)
+    await task().manualEntry()
+    expect(ui.prompt).toHaveBeenCalledWith(manualEntry)
+    check.mockRejectedValueOnce({ ResCode: -2, ResDesc: '不在库存中', ResData: { Code: A } })
+    await task().startCheck()
+    expect(ui.showLoading).toHaveBeenLastCalledWith('核验中...')
+    expect(ui.choose).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['扫描成功'])
+    expect(task().count.value).toBe(1)
+    await task().startCheck()
+    expect(onOpened).toHaveBeenCalledOnce()
+    expect(task().popupShown.value).toBe(true)
+    await task().startSubmit()
+    expect(ui.showLoading).toHaveBeenLastCalledWith('提交中...')
+    expect(ui.alert).not.toHaveBeenCalled()
+    expect(afterSubmit).toHaveBeenCalledOnce()
+    expect(await [...e.hooks.back][0]!()).toBe(false)
+    expect(ui.confirm).not.toHaveBeenCalled()
+  })
+})
+
 describe('back key and lifecycle', () => {
   it('closes the pop-up first, then asks before leaving with codes, and leaves freely without', async () => {
     const { task, entry: e } = screenWith()

@@ -21,6 +21,16 @@ export interface LeaveDialog {
   cancelText: string
 }
 
+/** Texts a screen words its own way; each defaults to the common one. */
+export interface CollectTexts {
+  /** Loading indicator of the check. */
+  checking?: string
+  /** Loading indicator of the submit. */
+  submitting?: string
+  /** The manual-entry dialog. */
+  manualEntry?: { title: string; message: string; placeholder: string }
+}
+
 export interface CollectTaskOptions<R extends object, C extends Collection> {
   /** Where the codes go; the screen keeps it to lay out, save or load its lists. */
   collection: C
@@ -34,6 +44,8 @@ export interface CollectTaskOptions<R extends object, C extends Collection> {
   check: (entries: EntriesOf<C>) => Promise<R>
   /** After a successful check, before the pop-up opens. */
   onChecked?: (reply: R) => void
+  /** Once the pop-up is open (a notice shown over it). */
+  onOpened?: (reply: R) => void
   /** The screen's own test of the kept reply before the submit; false stops with the pop-up open. */
   presubmit?: (reply: R) => boolean | Promise<boolean>
   /** Posts the submit with the kept reply. */
@@ -42,9 +54,12 @@ export interface CollectTaskOptions<R extends object, C extends Collection> {
   onSubmitted?: (reply: R) => unknown
   /** Text of the success dialog. */
   successText?: (reply: R) => string
+  /** False: no success dialog, the after-submit steps run at once. */
+  successDialog?: boolean
   /** On the success dialog's button. */
   afterSubmit: (reply: R) => unknown
-  conflict?: {
+  /** False: a refused check shows only the request layer's toast (no conflict dialog). */
+  conflict?: false | {
     /** Label of the conflict dialog's middle button. */
     deleteText?: (data: ConflictData) => string
     /** Runs before the refused code is deleted; false keeps the code. */
@@ -52,8 +67,9 @@ export interface CollectTaskOptions<R extends object, C extends Collection> {
     /** Spoken toast after the delete. */
     deletedText?: string
   }
-  /** The back-key dialog when codes are collected. */
-  leave: LeaveDialog
+  /** The back-key dialog when codes are collected; null leaves without asking (a screen that saves its task on close). */
+  leave: LeaveDialog | null
+  texts?: CollectTexts
   /**
    * After every change of the collected codes. A promise returned here holds
    * the "扫描成功" confirmation of a scan until it settles (a saved task
@@ -142,7 +158,9 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
   })
 
   async function manualEntry(): Promise<void> {
-    const typed = await prompt({ title: '手动录入', message: '手动输入追溯码进行操作', placeholder: '请输入追溯码' })
+    const typed = await prompt(
+      opts.texts?.manualEntry ?? { title: '手动录入', message: '手动输入追溯码进行操作', placeholder: '请输入追溯码' },
+    )
     if (typed === null) return
     take(`qvmk?c=${typed}`)
   }
@@ -176,13 +194,14 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
 
   async function conflictDialog(env: ResponseEnvelope<unknown>, data: ConflictData): Promise<void> {
     const code = data.Code ?? ''
-    const deleteText = opts.conflict?.deleteText?.(data) ?? '删除此码'
+    const conflict = opts.conflict || undefined
+    const deleteText = conflict?.deleteText?.(data) ?? '删除此码'
     const choice = await choose('核验异常', env.ResDesc, ['知道了', deleteText, '去看看'])
     if (choice === 1) {
-      const before = opts.conflict?.beforeDelete
+      const before = conflict?.beforeDelete
       if (before && !(await before(env as ResponseEnvelope<ConflictData>))) return
       removeEverywhere(code)
-      ShowToast(opts.conflict?.deletedText ?? '删除成功,请重新提交', 'tts')
+      ShowToast(conflict?.deletedText ?? '删除成功,请重新提交', 'tts')
     } else if (choice === 2) {
       ToUrl('pages/Scan/ScanQuery', { Code: code })
     }
@@ -201,7 +220,7 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
     busy.value = true
     let failure: unknown = null
     try {
-      showLoading('核验扫码详情...')
+      showLoading(opts.texts?.checking ?? '核验扫码详情...')
       await opts.beforeCheck?.()
       const r = await opts.check(collection.entries() as EntriesOf<C>)
       hideLoading()
@@ -209,6 +228,7 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
       opts.onChecked?.(r)
       popupShown.value = true
       scanButtonShown.value = false
+      opts.onOpened?.(r)
     } catch (e) {
       hideLoading()
       failure = e
@@ -220,6 +240,7 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
       console.error('check failed', failure)
       return
     }
+    if (opts.conflict === false) return
     const data = conflictOf(failure)
     if (data) await conflictDialog(failure, data)
     else if (failure.ResCode !== -4 && failure.ResDesc) ShowToast(failure.ResDesc)
@@ -232,7 +253,7 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
     busy.value = true
     try {
       if (opts.presubmit && !(await opts.presubmit(r))) return
-      showLoading('提交扫码结果...')
+      showLoading(opts.texts?.submitting ?? '提交扫码结果...')
       try {
         await opts.submit(r)
       } catch (e) {
@@ -243,7 +264,9 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
       }
       hideLoading()
       await opts.onSubmitted?.(r)
-      await alert({ title: '提交成功', message: opts.successText?.(r) ?? TEXT_SUBMITTED, confirmText: '知道了' })
+      if (opts.successDialog !== false) {
+        await alert({ title: '提交成功', message: opts.successText?.(r) ?? TEXT_SUBMITTED, confirmText: '知道了' })
+      }
       await opts.afterSubmit(r)
       reply.value = null
       popupShown.value = false
@@ -281,7 +304,7 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
       closePopup()
       return true
     }
-    if (count.value > 0) {
+    if (count.value > 0 && opts.leave) {
       const leave = await confirm({ title: '退出提示', ...opts.leave })
       return !leave
     }
