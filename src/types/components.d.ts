@@ -25,7 +25,9 @@ declare module 'vue' {
     IdentitySheet: typeof import('./../components/home/IdentitySheet.vue')['default']
     ListCard: typeof import('./../components/list-card.vue')['default']
     NoticeTicker: typeof import('./../components/home/NoticeTicker.vue')['default']
+    QImgs: typeof import('./../components/q-imgs.vue')['default']
     QPage: typeof import('./../components/q-page.vue')['default']
+    QUpload: typeof import('./../components/q-upload.vue')['default']
     SaleBillCard: typeof import('./../components/sale-bill-card.vue')['default']
     ScreenHost: typeof import('./../components/ScreenHost.vue')['default']
     ScreenStack: typeof import('./../components/ScreenStack.vue')['default']
@@ -44,6 +46,7 @@ declare module 'vue' {
     VanGrid: typeof import('vant/es')['Grid']
     VanGridItem: typeof import('vant/es')['GridItem']
     VanIcon: typeof import('vant/es')['Icon']
+    VanImage: typeof import('vant/es')['Image']
     VanLoading: typeof import('vant/es')['Loading']
     VanNoticeBar: typeof import('vant/es')['NoticeBar']
     VanOverlay: typeof import('vant/es')['Overlay']
@@ -52,5 +55,6 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanUploader: typeof import('vant/es')['Uploader']
   }
 }

@@ -64,3 +64,82 @@ export async function UploadFilePromise(file: Blob | string, name?: string): Pro
     clearTimeout(timer)
   }
 }
+
+/** Longest side of a picture as it is sent; a phone photo is scaled down to it before the upload. */
+export const PICTURE_MAX_SIDE = 1600
+export const PICTURE_JPEG_QUALITY = 0.82
+
+/** The size a picture of w × h is drawn at: its long side at most `max`, the ratio kept, never enlarged. */
+export function fitWithin(w: number, h: number, max = PICTURE_MAX_SIDE): { width: number; height: number } {
+  const long = Math.max(w, h)
+  if (long <= max || long <= 0) return { width: w, height: h }
+  const k = max / long
+  return { width: Math.max(1, Math.round(w * k)), height: Math.max(1, Math.round(h * k)) }
+}
+
+function jpegName(name: string): string {
+  const dot = name.lastIndexOf('.')
+  return `${dot > 0 ? name.slice(0, dot) : name || 'picture'}.jpg`
+}
+
+type DrawTarget = {
+  canvas: OffscreenCanvas | HTMLCanvasElement
+  toJpeg: () => Promise<Blob | null>
+}
+
+function drawTarget(width: number, height: number): DrawTarget {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height)
+    return { canvas, toJpeg: () => canvas.convertToBlob({ type: 'image/jpeg', quality: PICTURE_JPEG_QUALITY }) }
+  }
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  return {
+    canvas,
+    toJpeg: () => new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', PICTURE_JPEG_QUALITY)),
+  }
+}
+
+/**
+ * A picture made ready for a slow network: scaled so that its long side is at
+ * most PICTURE_MAX_SIDE and written as JPEG. A JPEG already small enough, and
+ * anything the device cannot decode (not a picture, an unknown format), goes
+ * as it is: the upload host decides about those.
+ */
+export async function shrinkPicture(file: Blob, name: string): Promise<{ blob: Blob; name: string }> {
+  if (typeof createImageBitmap !== 'function' || !file.type.startsWith('image/') || file.type === 'image/gif') {
+    return { blob: file, name }
+  }
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file)
+  } catch {
+    return { blob: file, name }
+  }
+  try {
+    const { width, height } = fitWithin(bitmap.width, bitmap.height)
+    const scaled = width !== bitmap.width || height !== bitmap.height
+    if (!scaled && file.type === 'image/jpeg') return { blob: file, name }
+    const target = drawTarget(width, height)
+    const ctx = target.canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
+    if (!ctx) return { blob: file, name }
+    // JPEG has no transparency: a transparent PNG would otherwise turn black.
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, width, height)
+    ctx.imageSmoothingQuality = 'high'
+    ctx.drawImage(bitmap, 0, 0, width, height)
+    const jpeg = await target.toJpeg()
+    if (!jpeg || (!scaled && jpeg.size >= file.size)) return { blob: file, name }
+    return { blob: jpeg, name: jpegName(name) }
+  } finally {
+    bitmap.close()
+  }
+}
+
+/** Uploads a picture chosen on the device, scaled down first; resolves with the stored file's address. */
+export async function UploadPicture(file: File): Promise<string> {
+  const ready = await shrinkPicture(file, file.name)
+  const named = ready.blob === file ? file : new File([ready.blob], ready.name, { type: ready.blob.type })
+  return UploadFilePromise(named, ready.name)
+}
