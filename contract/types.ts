@@ -10,6 +10,8 @@ import type * as account from './schemas/account'
 import type * as goods from './schemas/goods'
 import type * as stock from './schemas/stock'
 import type * as bills from './schemas/bills'
+import type * as returns from './schemas/returns'
+import type * as stocktaking from './schemas/stocktaking'
 
 export type { RouteName } from './routes'
 
@@ -49,3 +51,22 @@ export type BillItem = Static<typeof bills.BillItem>
 export type TransportInfo = Static<typeof bills.TransportInfo>
 export type TransportItem = Static<typeof bills.TransportItem>
 export type Transport = Static<typeof bills.Transport>
+export type ReturnBill = Static<typeof returns.ReturnBill>
+export type ReturnBillItem = Static<typeof returns.ReturnBillItem>
+export type ReturnBillDetail = Static<typeof returns.ReturnBillDetail>
+export type ReturnBillDetailItem = Static<typeof returns.ReturnBillDetailItem>
+export type ReturnSignRow = Static<typeof returns.ReturnSignRow>
+export type ReturnSignCheckReply = Static<typeof returns.ReturnSignCheckReply>
+export type ReturnInRow = Static<typeof returns.ReturnInRow>
+export type ReturnInCheckReply = Static<typeof returns.ReturnInCheckReply>
+export type MoveRow = Static<typeof returns.MoveRow>
+export type MixCheckReply = Static<typeof returns.MixCheckReply>
+export type ReturnOutRow = Static<typeof returns.ReturnOutRow>
+export type ReturnOutCheckReply = Static<typeof returns.ReturnOutCheckReply>
+export type Org = Static<typeof returns.Org>
+export type DealerRecord = Static<typeof returns.DealerRecord>
+export type ReturnFormScan = Static<typeof returns.ReturnFormScan>
+export type ReturnFormQuantities = Static<typeof returns.ReturnFormQuantities>
+export type ReturnFormWholeBill = Static<typeof returns.ReturnFormWholeBill>
+export type CheckBill = Static<typeof stocktaking.CheckBill>
+export type CheckBillItem = Static<typeof stocktaking.CheckBillItem>

@@ -84,6 +84,10 @@ export const bills = {
     res: Page(SaleBill),
   },
   OneKeyAccept: { body: Type.Object({ BillNo }), res: NoData },
-  QuerySingleSaleBillItems: { body: OneBillBody, res: Page(BillItem) },
+  /** A whole-bill return asks for every line at once. */
+  QuerySingleSaleBillItems: {
+    body: Type.Object({ ...PagingFields, PageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })), BillNo }),
+    res: Page(BillItem),
+  },
   QuerySaleTransports: { body: OneBillBody, res: Page(Transport) },
 }

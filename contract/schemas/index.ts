@@ -10,13 +10,15 @@ import { account } from './account'
 import { goods } from './goods'
 import { stock } from './stock'
 import { bills } from './bills'
+import { returns } from './returns'
+import { stocktaking } from './stocktaking'
 
 export interface EndpointSchemas {
   body: TSchema
   res: TSchema
 }
 
-export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills } satisfies Record<RouteName, EndpointSchemas>
+export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills, ...returns, ...stocktaking } satisfies Record<RouteName, EndpointSchemas>
 
 // Every name here is a route of the table, and the other way round.
 type Extra = Exclude<keyof typeof schemas, RouteName>

@@ -1,9 +1,11 @@
 import { Type } from '@sinclair/typebox'
-import { IdField, NoData, Nullable, PagingFields, Page, SpecFields } from './common'
+import { Flag01, IdField, NoData, Nullable, PagingFields, Page, SpecFields } from './common'
 
 export const StockRow = Type.Object({
   StorageID: Type.Integer(),
   ...SpecFields,
+  /** The package spec; the same as `SpecID`. */
+  ProductPackageID: Type.Integer(),
   StorageCount: Type.Number(),
   SurplusCount: Type.Number(),
   /** Registered (hand-counted) stock; null while nothing was registered. */
@@ -32,7 +34,7 @@ const ItemBody = Type.Object({ ...PagingFields, StorageID: IdField })
 export const stock = {
   QueryDealerProductStorages: {
     /** `ID`: a customer's ID to see that customer's stock instead of the dealer's own. */
-    body: Type.Object({ ...PagingFields, ID: Type.Optional(IdField) }),
+    body: Type.Object({ ...PagingFields, ID: Type.Optional(IdField), IsSelf: Type.Optional(Flag01) }),
     res: Page(StockRow),
   },
   QueryDealerStorageItemLog: { body: ItemBody, res: Page(StockLogRow) },

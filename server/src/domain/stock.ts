@@ -106,7 +106,7 @@ export function listStock(db: DB, v: Viewer, customerId: number | null, req: Pag
   const { n } = stmt(db, `SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }
   const rows = stmt(
     db,
-    `SELECT i.StorageID, s.ID AS SpecID, p.ProductNum, p.Name, p.Brand, p.Type, s.ProductPackageName, s.PackageUnit,
+    `SELECT i.StorageID, s.ID AS SpecID, s.ID AS ProductPackageID, p.ProductNum, p.Name, p.Brand, p.Type, s.ProductPackageName, s.PackageUnit,
             s.PackageWeight, s.LiteWeightUnit, i.StorageCount, i.SurplusCount, i.LogCount
        ${from} ORDER BY p.ProductNum, s.ID LIMIT @limit OFFSET @offset`,
   ).all({ ...args, limit: p.size, offset: p.offset }) as StockRow[]

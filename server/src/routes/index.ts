@@ -5,6 +5,7 @@ import pushRoutes from './push'
 import goodsRoutes from './goods'
 import stockRoutes from './stock'
 import billRoutes from './bills'
+import returnRoutes from './returns'
 import demoRoutes from './demo'
 import { requireSession } from './scope'
 import sessionRoutes from './session'
@@ -27,6 +28,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(goodsRoutes)
       await tenant.register(stockRoutes)
       await tenant.register(billRoutes)
+      await tenant.register(returnRoutes)
     },
     { prefix: '/tenant/:tenant' },
   )

@@ -19,13 +19,29 @@ describe('the contract', () => {
 
   it('is served: every endpoint on its host, with its body schema and its reply schema', () => {
     for (const name of Object.keys(routes) as RouteName[]) {
-      const r = routes[name]
-      const url = prefix[r.host] + r.path
+      const r: { host: 'auth' | 'tenant'; path: string; sameRouteAs?: string } = routes[name]
+      // A second spelling is served by the route of the entry it names.
+      const served = r.sameRouteAs ? routes[r.sameRouteAs as RouteName] : r
+      const url = prefix[served.host] + served.path
       const found = app.routeTable.find((x) => x.method === 'POST' && x.url === url)
       expect(found, `${name} is served at ${url}`).toBeDefined()
       expect(found?.schema?.body, `${name} body`).toBe(schemas[name].body)
       const ok = found?.schema?.response?.['200'] as { properties?: { ResData?: unknown } } | undefined
       expect(ok?.properties?.ResData, `${name} reply`).toBe(schemas[name].res)
+    }
+  })
+
+  it('names a second spelling of a route only for the same path and the same schemas', () => {
+    const seconds = (Object.keys(routes) as RouteName[]).filter((n) => 'sameRouteAs' in routes[n])
+    expect(seconds.length).toBeGreaterThan(0)
+    for (const name of seconds) {
+      const r = routes[name] as { host: string; path: string; sameRouteAs: RouteName }
+      const first = routes[r.sameRouteAs] as { host: string; path: string; sameRouteAs?: string }
+      expect(first.sameRouteAs, `${name} names a first spelling`).toBeUndefined()
+      expect(r.path.toLowerCase()).toBe(first.path.toLowerCase())
+      expect(r.path).not.toBe(first.path)
+      expect(r.host).toBe(first.host)
+      expect(schemas[name]).toBe(schemas[r.sameRouteAs])
     }
   })
 
@@ -58,6 +74,27 @@ describe('a served endpoint', () => {
     expect(body.ResData.AccountInfo.SalerName).toBe('s')
     expect(body.ResData.AccountInfo).not.toHaveProperty('PasswordHash')
     expect(res.body).not.toContain('must never leave')
+    await app.close()
+  })
+
+  it('refuses to register a second spelling on its own: Fastify would refuse the duplicate route', () => {
+    const app = Fastify().withTypeProvider<TypeBoxTypeProvider>() as unknown as App
+    // @ts-expect-error a second spelling is not a name served() takes
+    expect(() => served(app, 'tenant')('CreateStorageReturnBillScan', () => ({ BillNo: '' }))).toThrow(/CreateStorageReturnBill/)
+  })
+
+  it('refuses a body of a union schema that matches no form with the schema\'s own text', async () => {
+    const app = Fastify({
+      routerOptions: { caseSensitive: false },
+      ajv: { customOptions: { removeAdditional: false } },
+    }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
+    app.setErrorHandler((err, _req, reply) => reply.code(400).send({ desc: (err as Error).message }))
+    served(app, 'tenant')('CreateStorageReturnBill', () => ({ BillNo: 'X' }))
+    const mixed = { SaleBillNo: 'B1', Items: [{ StorageID: 1, ReturnCount: 1 }] }
+    const res = await app.inject({ method: 'POST', url: routes.CreateStorageReturnBillScan.path, payload: mixed })
+    expect(res.json()).toEqual({ desc: schemas.CreateStorageReturnBill.body.description })
+    const good = await app.inject({ method: 'POST', url: routes.CreateStorageReturnBillScan.path, payload: { SaleBillNo: 'B1' } })
+    expect(good.json()).toMatchObject({ ResData: { BillNo: 'X' } })
     await app.close()
   })
 

@@ -4,7 +4,7 @@ import type { App } from '../app'
 import { routes, type Host, type RouteName } from '../../../contract/routes'
 import { schemas } from '../../../contract/schemas'
 import type { BodyOf, ReplyOf } from '../../../contract/types'
-import { ok } from '../envelope'
+import { ApiError, RES, ok } from '../envelope'
 
 export type Handler<K extends RouteName> = (body: BodyOf<K>, req: FastifyRequest) => ReplyOf<K> | Promise<ReplyOf<K>>
 
@@ -13,18 +13,37 @@ function envelopeSchema(res: TSchema) {
   return Type.Object({ ResCode: Type.Integer(), ResDesc: Type.String(), ResData: res })
 }
 
+/** Names that are a second spelling of another entry's route; that entry's registration serves them. */
+export type SecondSpelling = {
+  [K in RouteName]: (typeof routes)[K] extends { sameRouteAs: string } ? K : never
+}[RouteName]
+
+/**
+ * A body that is one of several forms (a union) and matches none of them is
+ * refused with the text the schema gives for it, not with the validator's
+ * account of every form it tried.
+ */
+function unionRefusal(body: TSchema) {
+  const text = typeof body.description === 'string' && Array.isArray(body.anyOf) ? body.description : null
+  if (!text) return undefined
+  return () => new ApiError(RES.BAD_REQUEST, text)
+}
+
 /**
  * Registers the endpoints of one host from the contract: the body is validated
  * with the endpoint's body schema and the reply serialised with its `ResData`
  * schema, so a field the contract does not declare never leaves the server.
  */
 export function served(app: App, host: Host) {
-  return function serve<K extends RouteName>(name: K, handler: Handler<K>): void {
-    const route = routes[name]
+  return function serve<K extends Exclude<RouteName, SecondSpelling>>(name: K, handler: Handler<K>): void {
+    const route: { host: Host; path: string; sameRouteAs?: string } = routes[name]
     if (route.host !== host) throw new Error(`${name} belongs to the ${route.host} host, not ${host}`)
+    if (route.sameRouteAs) throw new Error(`${name} is served by the route of ${route.sameRouteAs}`)
     const { body, res } = schemas[name]
-    app.post(route.path, { schema: { body, response: { 200: envelopeSchema(res) } } }, async (req) =>
-      ok(await handler(req.body as BodyOf<K>, req)),
+    app.post(
+      route.path,
+      { schema: { body, response: { 200: envelopeSchema(res) } }, schemaErrorFormatter: unionRefusal(body) },
+      async (req) => ok(await handler(req.body as BodyOf<K>, req)),
     )
   }
 }

@@ -12,6 +12,7 @@ import {
 const row = (over: Partial<StockRow> = {}): StockRow => ({
   StorageID: 7,
   SpecID: 3,
+  ProductPackageID: 3,
   ProductNum: 1,
   Name: '稻香米',
   Brand: 'Norvale',
