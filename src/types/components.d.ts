@@ -18,6 +18,7 @@ declare module 'vue' {
     CollectScreen: typeof import('./../components/collect/collect-screen.vue')['default']
     CustomerPicker: typeof import('./../components/collect/customer-picker.vue')['default']
     DatePopup: typeof import('./../components/collect/date-popup.vue')['default']
+    DateRangeField: typeof import('./../components/date-range-field.vue')['default']
     DragButton: typeof import('./../components/drag-button.vue')['default']
     FingerprintIcon: typeof import('./../components/home/FingerprintIcon.vue')['default']
     FunctionGrid: typeof import('./../components/home/FunctionGrid.vue')['default']
@@ -27,6 +28,8 @@ declare module 'vue' {
     NoticeTicker: typeof import('./../components/home/NoticeTicker.vue')['default']
     QImgs: typeof import('./../components/q-imgs.vue')['default']
     QPage: typeof import('./../components/q-page.vue')['default']
+    QPagePopup: typeof import('./../components/q-page-popup.vue')['default']
+    QPopupOrgs: typeof import('./../components/q-popup-orgs.vue')['default']
     QUpload: typeof import('./../components/q-upload.vue')['default']
     SaleBillCard: typeof import('./../components/sale-bill-card.vue')['default']
     ScreenHost: typeof import('./../components/ScreenHost.vue')['default']
@@ -55,6 +58,7 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanTag: typeof import('vant/es')['Tag']
     VanUploader: typeof import('vant/es')['Uploader']
   }
 }
