@@ -69,7 +69,11 @@ export const SCREENS = {
   'pages/Scan/ScanCodeSaleInfo': { title: '追溯产品销售记录', params: { required: ['Code', 'BillNo'] } },
   'pages/Scan/ProductMaterialTrace': { title: '追溯产品生产原料信息', params: { required: ['PlanID'] } },
   'pages/Scan/DoScanReturnBillIn': { title: '扫描指定退货单签收', button: noteBtn('退货采集特别说明！', '130px'), leftTitle: true },
-  'pages/Scan/DoSacnRevokeApply': { title: '扫码申请退货', button: noteBtn('手动录入', 'auto') },
+  'pages/Scan/DoSacnRevokeApply': {
+    title: '扫码申请退货',
+    button: noteBtn('手动录入', 'auto'),
+    params: { optional: ['TaskID'] },
+  },
   'pages/Scan/DoScanReturnIn': { title: '退货扫码签收' },
   'pages/Scan/DoMixScanReturnIn': { title: '混扫退货扫码签收' },
   'pages/Scan/ScanMixCodes2Transfer': { title: '混扫调货' },

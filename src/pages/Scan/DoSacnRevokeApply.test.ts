@@ -6,7 +6,6 @@ import {
   returnRowCounts,
   revokeBody,
   unFullMessage,
-  type ReturnCheckReply,
 } from './DoSacnRevokeApply'
 
 const ORGS = [
@@ -45,23 +44,21 @@ describe('scan return application', () => {
 
   it('row counts: trimmed quantity with its unit, and the package breakdown of its weight', () => {
     const spec = '3级 1箱:10盒:20袋(500g) 计量:100kg'
-    expect(returnRowCounts({ ReturnCount: 2.5, PackageUnit: '箱', PackageWeight: 100000, ProductPackageName: spec, StorageID: 1, SurplusCount: 9 }))
-      .toEqual({ count: '2.5箱', breakdown: '[3级2箱,2级5盒]' })
-    expect(returnRowCounts({ ReturnCount: 0.004, PackageUnit: '箱', PackageWeight: 100000, ProductPackageName: spec, StorageID: 1, SurplusCount: 9 }).count)
-      .toBe('0箱')
+    const row = { PackageUnit: '箱', PackageWeight: 100000, ProductPackageName: spec }
+    expect(returnRowCounts({ ...row, ReturnCount: 2.5 })).toEqual({ count: '2.5箱', breakdown: '[3级2箱,2级5盒]' })
+    expect(returnRowCounts({ ...row, ReturnCount: 0.004 })).toEqual({ count: '0箱', breakdown: '[0箱]' })
   })
 
   it('submit body: codes as the server gave them, one item per row, empty texts when nothing was typed', () => {
-    const reply: ReturnCheckReply = {
+    const reply = {
       ProductStorageReturnItems: [
-        { StorageID: 7, ReturnCount: 1.5, SurplusCount: 12, BatchNo: 'B1', PackageUnit: '箱' },
+        { StorageID: 7, ReturnCount: 1.5, SurplusCount: 12, BatchNo: 'B1' },
         { StorageID: 8, ReturnCount: 3, SurplusCount: 3 },
       ],
-      TraceCodes: [{ Code: 'C1', any: 1 }, 'C2'],
-      ReturnStoreID: '',
+      TraceCodes: ['C1', 'C2'],
     }
     expect(revokeBody(reply, { remark: '', docUrls: '', toCompany: false, org: null })).toEqual({
-      Codes: [{ Code: 'C1', any: 1 }, 'C2'],
+      Codes: ['C1', 'C2'],
       Remark: '',
       DocUrls: '',
       Items: [

@@ -1,25 +1,8 @@
 import { ConvertWeightToLevelPackage, TrimCount } from '@/utils/QLib'
 import type { OrgRecord } from '@/store/types'
+import type { ReturnFormScan, ReturnOutCheckReply, ReturnOutRow } from '@contract/types'
 
-/** A row of the check's `ProductStorageReturnItems`: the goods the codes take from one stock item. */
-export interface ReturnItemRow {
-  BatchNo?: string
-  ProductName?: string
-  ProductPackageName?: string
-  ReturnCount: number
-  PackageUnit?: string
-  PackageWeight?: number
-  StorageID: number | string
-  SurplusCount: number
-  [key: string]: unknown
-}
-
-export interface ReturnCheckReply {
-  ProductStorageReturnItems: ReturnItemRow[]
-  TraceCodes: unknown[]
-  ReturnStoreID?: string | number | null
-  UnFull?: string[] | null
-}
+export type { ReturnOutCheckReply, ReturnOutRow } from '@contract/types'
 
 /** The chosen destination organisation: its name and `StoreID`. */
 export interface ChosenOrg {
@@ -70,9 +53,11 @@ export function unFullMessage(unFull: readonly string[] | null | undefined): str
 }
 
 /** The right side of a confirmation row: the quantity and its package breakdown. */
-export function returnRowCounts(row: ReturnItemRow): { count: string; breakdown: string } {
-  const count = `${TrimCount(row.ReturnCount)}${row.PackageUnit ?? ''}`
-  const weight = Number(row.ReturnCount) * Number(row.PackageWeight ?? 0)
+export function returnRowCounts(
+  row: Pick<ReturnOutRow, 'ReturnCount' | 'PackageUnit' | 'PackageWeight' | 'ProductPackageName'>,
+): { count: string; breakdown: string } {
+  const count = `${TrimCount(row.ReturnCount)}${row.PackageUnit}`
+  const weight = row.ReturnCount * row.PackageWeight
   return { count, breakdown: ConvertWeightToLevelPackage(row.ProductPackageName, weight, count) }
 }
 
@@ -84,7 +69,12 @@ export interface RevokeForm {
 }
 
 /** The body of the scan return application, built from the kept check reply. */
-export function revokeBody(reply: ReturnCheckReply, form: RevokeForm) {
+export function revokeBody(
+  reply: Pick<ReturnOutCheckReply, 'TraceCodes'> & {
+    ProductStorageReturnItems: readonly Pick<ReturnOutRow, 'ReturnCount' | 'SurplusCount' | 'StorageID'>[]
+  },
+  form: RevokeForm,
+): ReturnFormScan {
   return {
     Codes: reply.TraceCodes,
     Remark: form.remark,

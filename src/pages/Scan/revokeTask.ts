@@ -20,7 +20,9 @@ const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 export const TASK_ID_LENGTH = 20
 
 /** 20 random letters and digits: usable as a file name on any file system. */
-export function newRevokeTaskId(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
+export function newRevokeTaskId(
+  random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array = (b) => crypto.getRandomValues(b),
+): string {
   // 248 is the largest multiple of 62 below 256: taking only bytes under it keeps every character equally likely.
   let out = ''
   while (out.length < TASK_ID_LENGTH) {

@@ -1,4 +1,5 @@
 /** The registered return: stock items picked with a quantity to return and a reason each. */
+import type { ReturnFormQuantities } from '@contract/types'
 
 /** What a line keeps of the picked stock row. */
 export interface StockPick {
@@ -64,10 +65,10 @@ function pickOf(row: StockPick): StockPick {
 }
 
 /** The request of a registered return; a reason left empty is left out. */
-export function configReturnBody(lines: readonly ReturnLine[], strict: boolean) {
+export function configReturnBody(lines: readonly ReturnLine[], strict: boolean): ReturnFormQuantities {
   return {
     Items: lines.map((l) => {
-      const item: { StorageID: number; ReturnCount: number; Reason?: string } = {
+      const item: ReturnFormQuantities['Items'][number] = {
         StorageID: Number(l.StorageID),
         ReturnCount: l.ReturnCount,
       }
@@ -77,10 +78,3 @@ export function configReturnBody(lines: readonly ReturnLine[], strict: boolean) 
     StorageStrict: strict ? 1 : 0,
   }
 }
-
-export const RETURN_NOTE = {
-  title: '退货说明',
-  message: '此处登记的是申请退货数量，最终退货数量以上级经销商的扫码核验数量为准。\n 上级核验完成后将会对库存数量进行扣除。',
-}
-
-export const RETURN_SUBMITTED = { title: '提示', message: '库存退货申请提交成功' }

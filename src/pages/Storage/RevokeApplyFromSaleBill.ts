@@ -1,4 +1,5 @@
 /** The whole-bill return: a received purchase bill applied for in full. */
+import type { ReturnFormWholeBill } from '@contract/types'
 
 /** What the form shows of a line of the chosen bill. */
 export interface WholeBillItem {
@@ -27,7 +28,7 @@ export function wholeBillItems(
 }
 
 /** The request names the bill; its lines are the server's to take. */
-export function wholeBillBody(saleBillNo: string, remark: string, docUrls: string, strict: boolean) {
+export function wholeBillBody(saleBillNo: string, remark: string, docUrls: string, strict: boolean): ReturnFormWholeBill {
   return { Remark: remark, DocUrls: docUrls, SaleBillNo: saleBillNo, StorageStrict: strict ? 1 : 0 }
 }
 
