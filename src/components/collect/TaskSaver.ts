@@ -1,5 +1,5 @@
 import { bus } from '@/utils/events'
-import { deleteSavedTask, writeSavedTask, type CodesSource, type SavedTaskKind } from './savedTasks'
+import { deleteSavedTask, signedInAccount, writeSavedTask, type CodesSource, type SavedTaskKind } from './savedTasks'
 import type { CodeEntry } from './types'
 
 export interface TaskSnapshot {
@@ -22,6 +22,8 @@ export class TaskSaver {
   private chain: Promise<void> = Promise.resolve()
   private queued = false
   private stopped = false
+  /** The account the task belongs to: whoever was signed in when the screen opened it. */
+  readonly owner: string | null = signedInAccount()
 
   constructor(
     private readonly kind: SavedTaskKind,
@@ -77,7 +79,7 @@ export class TaskSaver {
     try {
       const old = this.onDisk
       if (snap.codes.length > 0) {
-        await writeSavedTask(this.kind, snap.id, snap.header, snap.codes)
+        await writeSavedTask(this.kind, snap.id, snap.header, snap.codes, { owner: this.owner })
         this.onDisk = snap.id
         if (old === null || old === snap.id) return
       } else if (old === null) {

@@ -2,8 +2,13 @@
  * Unfinished collect tasks kept in the private document area: per task a
  * header file "<id>.task" (JSON record with `CodeCount`) and a codes file
  * "<id>.codes" (JSON array of code entries), in the folder of the task's kind.
+ *
+ * A device may be shared by several accounts: the header records the account
+ * that saved the task, and each account lists and opens only its own tasks
+ * (and those saved before tasks recorded their account, which stay everyone's).
  */
 import { platform } from '@/platform'
+import { useAppState } from '@/store/AppState'
 import { bus, type AppEvents } from '@/utils/events'
 import type { CodeEntry } from './types'
 
@@ -24,6 +29,36 @@ export interface SavedTaskKind {
 export interface CodesSource {
   readonly length: number
   jsonText(): string
+}
+
+/** Header field naming the account that saved the task. */
+export const OWNER_FIELD = 'OwnerAccountID'
+
+/** Whose tasks: an account ID, or null for every account. Left out, the signed-in account. */
+export interface OwnerOption {
+  owner?: string | number | null
+}
+
+/** The signed-in account's ID as a task records it; null when nobody is signed in. */
+export function signedInAccount(): string | null {
+  try {
+    const id = useAppState().AccountInfo?.ID
+    return id === undefined || id === null ? null : String(id)
+  } catch {
+    // No store (a unit test without one): nobody is signed in.
+    return null
+  }
+}
+
+function ownerOf(opts: OwnerOption | undefined): string | null {
+  if (opts && 'owner' in opts) return opts.owner === null || opts.owner === undefined ? null : String(opts.owner)
+  return signedInAccount()
+}
+
+/** Whether the account may see the task: its own, or one that names no account. */
+export function taskVisibleTo(record: Record<string, unknown>, owner: string | null): boolean {
+  const o = record[OWNER_FIELD]
+  return owner === null || o === undefined || o === null || o === '' || String(o) === owner
 }
 
 export const TASK_EXT = '.task'
@@ -70,22 +105,32 @@ export function toCodeEntries(value: unknown): CodeEntry[] {
  * The header records of the saved tasks, in the order the folder lists them.
  * A header file that does not parse is deleted (its codes file stays).
  */
-export async function listSavedTasks<T extends object = Record<string, unknown>>(kind: SavedTaskKind): Promise<T[]> {
+export async function listSavedTasks<T extends object = Record<string, unknown>>(
+  kind: SavedTaskKind,
+  opts?: OwnerOption,
+): Promise<T[]> {
+  const owner = ownerOf(opts)
   const names = await platform.documents.list(kind.dir)
   const out: T[] = []
   for (const name of names) {
     if (!name.endsWith(TASK_EXT)) continue
     const rec = parseRecord(await platform.documents.read(kind.dir, name))
-    if (rec) out.push(rec as T)
+    if (rec) {
+      if (taskVisibleTo(rec, owner)) out.push(rec as T)
+    }
     else await platform.documents.remove(kind.dir, name).catch((e) => console.warn('saved task not removed', name, e))
   }
   return out
 }
 
-/** A saved task's header and codes; null when it has no readable header. A missing or broken codes file gives no codes. */
+/**
+ * A saved task's header and codes; null when it has no readable header or
+ * belongs to another account. A missing or broken codes file gives no codes.
+ */
 export async function loadSavedTask<T extends object = Record<string, unknown>>(
   kind: SavedTaskKind,
   id: string,
+  opts?: OwnerOption,
 ): Promise<{ task: T; codes: CodeEntry[] } | null> {
   if (!isSafeTaskId(id)) return null
   const [taskText, codesText] = await Promise.all([
@@ -93,7 +138,7 @@ export async function loadSavedTask<T extends object = Record<string, unknown>>(
     platform.documents.read(kind.dir, id + CODES_EXT),
   ])
   const task = parseRecord(taskText)
-  if (!task) return null
+  if (!task || !taskVisibleTo(task, ownerOf(opts))) return null
   let codes: CodeEntry[] = []
   if (codesText !== null) {
     try {
@@ -109,18 +154,22 @@ export async function loadSavedTask<T extends object = Record<string, unknown>>(
  * Writes a task: the codes file first, then the header with `CodeCount`, so
  * that a process killed between the two writes keeps every code (the card
  * then shows the earlier count until the next save). Each write replaces the
- * whole file.
+ * whole file. The header records the owner (by default the signed-in account).
  */
 export async function writeSavedTask(
   kind: SavedTaskKind,
   id: string,
   header: object,
   codes: readonly CodeEntry[] | CodesSource,
+  opts?: OwnerOption,
 ): Promise<void> {
   if (!isSafeTaskId(id)) throw new Error(`unusable task id ${JSON.stringify(id)}`)
   // Both texts are taken now: the list may grow while the first write is under way.
   const codesText = 'jsonText' in codes ? codes.jsonText() : JSON.stringify(codes)
-  const taskText = JSON.stringify({ ...header, CodeCount: codes.length })
+  const owner = ownerOf(opts)
+  const record: Record<string, unknown> = { ...header, CodeCount: codes.length }
+  if (owner !== null) record[OWNER_FIELD] = owner
+  const taskText = JSON.stringify(record)
   await platform.documents.write(kind.dir, id + CODES_EXT, codesText)
   await platform.documents.write(kind.dir, id + TASK_EXT, taskText)
 }

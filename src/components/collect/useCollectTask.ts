@@ -9,8 +9,8 @@ import { computed, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } fro
 import { useAppState } from '@/store/AppState'
 import { bus, useEvent } from '@/utils/events'
 import { onBackKey, onScreenShow, topScreen, useScreen, ToUrl } from '@/utils/navigation'
-import { alert, choose, confirm, hideLoading, prompt, showLoading } from '@/utils/ui'
-import { ShowToast, UrlToCode } from '@/utils/QLib'
+import { alert, choose, confirm, dialogWaiting, hideLoading, prompt, showLoading } from '@/utils/ui'
+import { ShowNotice, ShowToast, UrlToCode } from '@/utils/QLib'
 import type { ResponseEnvelope } from '@/utils/request'
 import type { Collection, EntriesOf } from './Collection'
 import type { CheckReply, CodeRefusal as ConflictData } from '@contract/types'
@@ -81,6 +81,10 @@ export interface CollectTaskOptions<R extends object, C extends Collection> {
 export const TEXT_SCAN_OK = '扫描成功'
 export const TEXT_DUPLICATE = '重复扫码'
 export const TEXT_NOTHING_SCANNED = '您没有扫码追溯码,无法提交'
+/** Spoken and shown when a scan arrives while a dialog or the confirmation pop-up waits for an answer. */
+export const TEXT_SCAN_ANSWER_FIRST = '请先处理当前提示'
+/** Spoken and shown when a scan arrives while the task loads, checks or submits. */
+export const TEXT_SCAN_WAIT = '正在处理,请稍候'
 export const TEXT_SUBMITTED = '数据提交成功，可在库存中查看最新数据'
 const CLEAR_TEXT = '此操作即将清除本次已扫码的数码信息。如果您不是想放弃这些已扫描的数码记录，请勿操作'
 
@@ -147,8 +151,17 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
   /** Takes one scanned (or wrapped typed) text. */
   function take(text: string): void {
     // While the server is checking, or its totals are shown for confirmation,
-    // a new code would not be in the reply that gets submitted: it waits.
-    if (busy.value || loading.value || popupShown.value) return
+    // a new code would not be in the reply that gets submitted; behind a
+    // dialog it would answer a question the user has not seen. It is refused,
+    // aloud, so the user knows to scan it again.
+    if (popupShown.value || dialogWaiting()) {
+      ShowNotice(TEXT_SCAN_ANSWER_FIRST, 'tts')
+      return
+    }
+    if (busy.value || loading.value) {
+      ShowNotice(TEXT_SCAN_WAIT, 'tts')
+      return
+    }
     collect(text)
   }
 
