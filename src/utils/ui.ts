@@ -153,7 +153,10 @@ export const uiState = reactive({
     message: string
     placeholder: string
     value: string
+    /** A third button between confirm and cancel ('' for none). */
+    middleText: string
     resolve: (text: string | null) => void
+    middle: () => void
   },
   sheet: null as null | {
     title: string
@@ -179,20 +182,44 @@ export function choose(title: string, message: string, buttons: string[]): Promi
   })
 }
 
+export interface PromptOptions {
+  title: string
+  message?: string
+  placeholder?: string
+}
+
 /** Text-input dialog; resolves to the text on confirm, null on cancel. */
-export function prompt(opts: { title: string; message?: string; placeholder?: string }): Promise<string | null> {
+export async function prompt(opts: PromptOptions): Promise<string | null> {
+  const r = await promptWithMiddle({ ...opts, middleText: '' })
+  return r.button === 'confirm' ? r.text : null
+}
+
+/**
+ * Text-input dialog with three buttons: confirm, the middle one (for example
+ * "删除"), cancel. A dismissal counts as cancel.
+ */
+export function promptWithMiddle(
+  opts: PromptOptions & { middleText: string },
+): Promise<{ button: 'confirm' | 'middle' | 'cancel'; text: string }> {
   uiState.prompt?.resolve(null)
   return new Promise((resolve) => {
-    uiState.prompt = {
+    const state = {
       title: opts.title,
       message: opts.message ?? '',
       placeholder: opts.placeholder ?? '',
       value: '',
-      resolve: (t) => {
+      middleText: opts.middleText,
+      resolve: (t: string | null) => {
         uiState.prompt = null
-        resolve(t)
+        resolve(t === null ? { button: 'cancel', text: '' } : { button: 'confirm', text: t })
+      },
+      middle: () => {
+        const text = uiState.prompt?.value ?? ''
+        uiState.prompt = null
+        resolve({ button: 'middle', text })
       },
     }
+    uiState.prompt = state
   })
 }
 
