@@ -9,10 +9,19 @@ export function migrate(db: Database.Database): void {
   db.transaction(() => {
     // Version 1 kept tokens as they are; they cannot be hashed after the fact, so every device signs in again.
     if (version < 2) db.exec('DROP TABLE IF EXISTS sessions')
+    // Before version 3 the return tables had another shape and were never written.
+    if (version < 3) db.exec('DROP TABLE IF EXISTS return_bill_codes; DROP TABLE IF EXISTS return_bill_items; DROP TABLE IF EXISTS return_bills')
     db.exec(SCHEMA)
+    addColumn(db, 'sale_bills', 'OrgID', 'INTEGER NOT NULL DEFAULT 0')
     db.prepare('INSERT INTO meta (Key, Value) VALUES (?, ?) ON CONFLICT (Key) DO UPDATE SET Value = excluded.Value').run(
       'schema_version',
       String(SCHEMA_VERSION),
     )
   })()
+}
+
+/** Adds a column that a table created by an earlier version lacks. */
+function addColumn(db: Database.Database, table: string, column: string, decl: string): void {
+  const cols = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]
+  if (!cols.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`)
 }

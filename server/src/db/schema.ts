@@ -3,7 +3,7 @@
  * CompanyID. Dealers form a chain: a dealer's PID is its upstream dealer's ID,
  * 0 for a first-level dealer buying from the company.
  */
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 export const SCHEMA = /* sql */ `
 CREATE TABLE IF NOT EXISTS meta (
@@ -241,7 +241,9 @@ CREATE TABLE IF NOT EXISTS sale_bills (
   DocUrls TEXT NOT NULL DEFAULT '',
   DemandBillNo TEXT NOT NULL DEFAULT '',
   HaveRevoke INTEGER NOT NULL DEFAULT 0,
-  Kind TEXT NOT NULL DEFAULT 'sale'
+  Kind TEXT NOT NULL DEFAULT 'sale',
+  -- The company's organisation that shipped a bill of the company; 0 when none is named.
+  OrgID INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sale_bills_buyer ON sale_bills(BuyerDealerID, IsReceipt, BillTime);
 CREATE INDEX IF NOT EXISTS sale_bills_seller ON sale_bills(SellerDealerID, BillTime);
@@ -317,29 +319,51 @@ CREATE TABLE IF NOT EXISTS demand_bill_items (
   Price REAL NOT NULL DEFAULT 0
 );
 
--- Returns: a bill from a dealer back to its upstream (seen by both sides).
+-- Returns: a dealer's application to return goods to its upstream (seen by both sides).
+-- UpDealerID 0: to the company, OrgID naming one of its organisations when not 0.
+-- Kind: 'scan' (by codes), 'typed' (typed quantities of stock items), 'bill' (a whole
+-- purchase bill, SaleBillNo), 'signin' (a return signed in by the upstream without an application).
+-- BillStatus: 0 pending, 1 completed, -1 rejected, -2 withdrawn.
 CREATE TABLE IF NOT EXISTS return_bills (
   BillNo TEXT PRIMARY KEY,
   CompanyID INTEGER NOT NULL,
   DealerID INTEGER NOT NULL REFERENCES dealers(ID),
   UpDealerID INTEGER NOT NULL,
+  OrgID INTEGER NOT NULL DEFAULT 0,
+  Kind TEXT NOT NULL,
   BillStatus INTEGER NOT NULL DEFAULT 0,
   CreateTime TEXT NOT NULL,
-  Reason TEXT NOT NULL DEFAULT '',
+  Creater TEXT NOT NULL DEFAULT '',
+  SettleTime TEXT NOT NULL DEFAULT '',
+  SaleBillNo TEXT NOT NULL DEFAULT '',
   Remark TEXT NOT NULL DEFAULT '',
-  DocUrls TEXT NOT NULL DEFAULT '',
-  OrgID INTEGER NOT NULL DEFAULT 0
+  DocUrls TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS return_bills_dealer ON return_bills(DealerID, CreateTime);
+CREATE INDEX IF NOT EXISTS return_bills_up ON return_bills(UpDealerID, CreateTime);
 CREATE TABLE IF NOT EXISTS return_bill_items (
   ID INTEGER PRIMARY KEY,
   BillNo TEXT NOT NULL REFERENCES return_bills(BillNo),
   SpecID INTEGER NOT NULL REFERENCES package_specs(ID),
-  ReturnCount REAL NOT NULL
+  ReturnCount REAL NOT NULL,
+  Reason TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS return_bill_items_bill ON return_bill_items(BillNo);
 CREATE TABLE IF NOT EXISTS return_bill_codes (
   BillNo TEXT NOT NULL REFERENCES return_bills(BillNo),
   Code TEXT NOT NULL REFERENCES trace_codes(Code),
   PRIMARY KEY (BillNo, Code)
+);
+CREATE INDEX IF NOT EXISTS return_bill_codes_code ON return_bill_codes(Code);
+
+-- The company's organisations (branches, warehouses) a return may be addressed to.
+-- Their IDs are store numbers of their own, apart from the dealers' stores.
+CREATE TABLE IF NOT EXISTS orgs (
+  ID INTEGER PRIMARY KEY,
+  CompanyID INTEGER NOT NULL REFERENCES companies(ID),
+  OrgName TEXT NOT NULL,
+  OrgType TEXT NOT NULL,
+  OrgAddress TEXT NOT NULL DEFAULT ''
 );
 
 -- Stocktaking and breakage bills.

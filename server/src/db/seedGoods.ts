@@ -6,6 +6,7 @@ import { timeText } from '../domain/clock'
 import { createBill } from '../domain/bills'
 import { countsOf, moveCodes, receiveCodes } from '../domain/movement'
 import { submitScanOut, type ScanActor } from '../domain/scan'
+import { acceptReturnBill, createReturnBill, rejectReturnBill, withdrawReturnBill } from '../domain/returns'
 
 export interface SeedContext {
   companyId: number
@@ -173,6 +174,9 @@ export function seedGoods(db: DB, ctx: SeedContext): void {
   seedMaterials(db, company, batches)
 
   const [rice, tea, oil, walnut] = specs as [SpecSeed, SpecSeed, SpecSeed, SpecSeed]
+  const orgIds = ORGS.map((o) =>
+    Number(db.prepare('INSERT INTO orgs (ID, CompanyID, OrgName, OrgType, OrgAddress) VALUES (?, ?, ?, ?, ?)').run(o.id, company, o.name, o.type, o.address).lastInsertRowid),
+  )
   const batchOf = (s: SpecSeed, b: 0 | 1) => batches[specs.indexOf(s)]?.[b] ?? 0
   const atCompany = (s: SpecSeed, b: 0 | 1, n: number) => mintPackages(db, company, s, batchOf(s, b), n, { owner: 0, inStock: 1 })
 
@@ -263,15 +267,32 @@ export function seedGoods(db: DB, ctx: SeedContext): void {
     remark: '春季备货',
     transports: [{ day: 20, hour: 14, cardId: '浙A·3K721', to: '北城河畔商贸仓库', status: 3, type: '公路运输', responsible: '孙师傅', received: 19, items: [[rice, 4], [tea, 2], [oil, 12]] }],
   })
-  shipFromCompany(D.dealer01, 12, [...walnut01, ...oil01.slice(12)], { receivedDay: 11, debt: 500 })
+  const shippedByOrg = shipFromCompany(D.dealer01, 12, [...walnut01, ...oil01.slice(12)], { receivedDay: 11, debt: 500 })
+
+  // The company's east warehouse shipped the second bill; returns of its goods go back there.
+  db.prepare('UPDATE sale_bills SET OrgID = ? WHERE BillNo = ?').run(orgIds[0], shippedByOrg)
 
   // dealer01 sold to dealer02 and dealer04; dealer04 also got two boxes of tea out of an opened case.
   const teaCase = tea01[0] as string
   const teaBoxes = db.prepare('SELECT Code FROM trace_codes WHERE ParentCode = ? ORDER BY Code').pluck().all(teaCase) as string[]
   sell(D.dealer01, D.dealer02, 8, [rice01[0] as string, ...oil01.slice(0, 3)], 7)
-  sell(D.dealer01, D.dealer04, 6, [walnut01[0] as string, ...oil01.slice(3, 5), ...teaBoxes.slice(0, 2)], 5)
+  // The second case of walnut milk went back to dealer01 (a completed return bill, below).
+  sell(D.dealer01, D.dealer04, 6, [...walnut01.slice(0, 2), ...oil01.slice(3, 5), ...teaBoxes.slice(0, 2)], 5)
   // Still on its way to dealer02, to be received with "一键收货".
   sell(D.dealer01, D.dealer02, 1, [rice01[1] as string, ...oil01.slice(5, 7)])
+
+  seedReturns(db, {
+    companyId: company,
+    dealers: D,
+    actorOf,
+    daysAgo,
+    codes: {
+      walnutBack04: walnut01[1] as string,
+      teaBoxes04: teaBoxes.slice(0, 2),
+      walnut04: walnut01[0] as string,
+      oil02: oil01[0] as string,
+    },
+  })
 
   // Company bills to dealer01 not yet received.
   shipFromCompany(D.dealer01, 3, [...atCompany(rice, 1, 2), ...atCompany(tea, 1, 1)], {
@@ -315,6 +336,63 @@ export function seedGoods(db: DB, ctx: SeedContext): void {
   if (ctx.dataDir !== ':memory:') {
     writeFileSync(join(ctx.dataDir, DEMO_CODES_FILE), `${JSON.stringify({ bills: demo }, null, 2)}\n`)
   }
+}
+
+/** The company's organisations; their IDs are store numbers apart from the dealers' stores. */
+const ORGS = [
+  { id: 9001, name: '诺瓦乐华东仓储中心', type: '仓储中心', address: '浙江省杭州市钱塘区下沙街道12号' },
+  { id: 9002, name: '诺瓦乐华南分公司', type: '分公司', address: '广东省广州市白云区太和镇88号' },
+]
+
+interface ReturnSeedContext {
+  companyId: number
+  dealers: SeedContext['dealers']
+  actorOf: (dealer: number) => ScanActor
+  daysAgo: (d: number, hour?: number) => Date
+  codes: { walnutBack04: string; teaBoxes04: string[]; walnut04: string; oil02: string }
+}
+
+/**
+ * Return bills from dealer01's customers in every state, so that a fresh
+ * database shows each state's text: one completed (its case back in
+ * dealer01's stock), one rejected, one withdrawn and three pending.
+ */
+function seedReturns(db: DB, ctx: ReturnSeedContext): void {
+  const { dealers: D, actorOf, daysAgo, codes } = ctx
+  const a01 = actorOf(D.dealer01)
+  const a02 = actorOf(D.dealer02)
+  const a04 = actorOf(D.dealer04)
+  const storageOf = (dealer: number, code: string) =>
+    db
+      .prepare('SELECT i.StorageID FROM stock_items i JOIN trace_codes t ON t.SpecID = i.SpecID WHERE i.DealerID = ? AND t.Code = ?')
+      .pluck()
+      .get(dealer, code) as number
+  const byScan = (dealer: number, list: string[], remark: string) => ({
+    kind: 'scan' as const,
+    codes: list,
+    items: [{ StorageID: storageOf(dealer, list[0] as string) }],
+    toCompany: false,
+    toOrg: '',
+    remark,
+    docUrls: '',
+  })
+  const typed = (dealer: number, code: string, count: number, reason: string) => ({
+    kind: 'typed' as const,
+    items: [{ StorageID: storageOf(dealer, code), ReturnCount: count, Reason: reason }],
+    strict: true,
+    remark: '',
+    docUrls: '',
+  })
+
+  const done = createReturnBill(db, a04, byScan(D.dealer04, [codes.walnutBack04], '多发了一箱，退回'), daysAgo(4, 9))
+  acceptReturnBill(db, a01, done.BillNo, daysAgo(4, 15))
+  const rejected = createReturnBill(db, a04, byScan(D.dealer04, codes.teaBoxes04, '茶叶受潮'), daysAgo(3, 9))
+  rejectReturnBill(db, a01, rejected.BillNo, daysAgo(2, 10))
+  const withdrawn = createReturnBill(db, a02, typed(D.dealer02, codes.oil02, 1, '客户退单'), daysAgo(3, 11))
+  withdrawReturnBill(db, a02, withdrawn.BillNo, daysAgo(2, 11))
+  createReturnBill(db, a02, byScan(D.dealer02, [codes.oil02], '瓶盖漏油'), daysAgo(1, 9))
+  createReturnBill(db, a04, byScan(D.dealer04, [codes.walnut04], '临近保质期'), daysAgo(1, 10))
+  createReturnBill(db, a04, typed(D.dealer04, codes.teaBoxes04[0] as string, 0.1, '包装破损'), daysAgo(1, 11))
 }
 
 interface TransportSeed {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { App } from '../app'
 import { buildApp } from '../app'
+import { SCHEMA_VERSION } from '../db/schema'
 import { call, login, makeApp } from '../test-helpers'
 
 const sha256 = (t: string) => createHash('sha256').update(t).digest('hex')
@@ -78,7 +79,7 @@ describe('sessions', () => {
       const second = await buildApp({ dataDir: dir, demoPassword: 'Demo@2026' })
       try {
         expect(sessionCount(second)).toBe(0)
-        expect(second.db.prepare("SELECT Value FROM meta WHERE Key = 'schema_version'").get()).toEqual({ Value: '2' })
+        expect(second.db.prepare("SELECT Value FROM meta WHERE Key = 'schema_version'").get()).toEqual({ Value: String(SCHEMA_VERSION) })
         const { token } = await login(second, 'dealer01')
         expect((await call(second, token, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(0)
         expect((await call(second, 'a'.repeat(32), '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(-1001)
