@@ -20,6 +20,8 @@ export interface AppOptions {
   /** Seed the demo tenant into an empty database (default true). */
   seed?: boolean
   logger?: boolean
+  /** Largest file the upload host takes (default 10 MB). */
+  uploadMaxBytes?: number
   /** Interval of the push streams' keep-alive comments (default 25 s). */
   pushHeartbeatMs?: number
 }

@@ -7,7 +7,12 @@ const dataDir = resolve(process.env.DATA_DIR ?? 'data')
 const demoPassword = process.env.DEMO_PASSWORD ?? 'Demo@2026'
 const clientDir = resolve(process.env.CLIENT_DIR ?? 'dist')
 
-const app = await buildApp({ dataDir, demoPassword, clientDir, logger: process.env.LOG === '1' })
+const uploadMaxBytes = process.env.UPLOAD_MAX_BYTES ? Number(process.env.UPLOAD_MAX_BYTES) : undefined
+if (uploadMaxBytes !== undefined && !(Number.isInteger(uploadMaxBytes) && uploadMaxBytes > 0)) {
+  throw new Error(`UPLOAD_MAX_BYTES must be a whole number of bytes above 0, not ${process.env.UPLOAD_MAX_BYTES}`)
+}
+
+const app = await buildApp({ dataDir, demoPassword, clientDir, uploadMaxBytes, logger: process.env.LOG === '1' })
 await app.listen({ port, host })
 
 console.log(`Norvale伙伴 reference server on http://localhost:${port}/  (data: ${dataDir})`)

@@ -63,3 +63,38 @@ export function newBillNo(prefix: 'SMXS' | 'SMRK'): string {
   seq += 1
   return `${prefix}.20260301${String(100000 + seq).slice(1)}9${seq}`
 }
+
+export interface BookRow {
+  DealerID: number
+  SpecID: number
+  SurplusCount: number
+  /** Shares of the codes on the dealer's shelf of that package. */
+  Shelf: number
+  /** Sum of the item's stock log. */
+  Logged: number
+}
+
+/** Every stock item with what its codes and its log say it should hold. */
+export function books(app: App): BookRow[] {
+  return app.db
+    .prepare(
+      `SELECT i.DealerID, i.SpecID, ROUND(i.SurplusCount, 6) AS SurplusCount,
+              (SELECT ROUND(COALESCE(SUM(t.Share), 0), 6) FROM trace_codes t LEFT JOIN trace_codes o ON o.Code = t.ParentCode
+                WHERE t.OwnerDealerID = i.DealerID AND t.SpecID = i.SpecID AND t.InStock = 1 AND t.Status = 0
+                  AND (o.Code IS NULL OR o.Status = 1 OR o.OwnerDealerID <> t.OwnerDealerID OR o.InStock = 0)) AS Shelf,
+              (SELECT ROUND(COALESCE(SUM(l.CountChange), 0), 6) FROM stock_logs l WHERE l.StorageID = i.StorageID) AS Logged
+         FROM stock_items i ORDER BY i.StorageID`,
+    )
+    .all() as BookRow[]
+}
+
+/**
+ * Books that balance: every stock equals the sum of its log and, unless the item
+ * was booked without codes (typed returns, stock checks), the codes on the shelf.
+ */
+export function unbalanced(app: App, codeless: { DealerID: number; SpecID: number }[] = []): BookRow[] {
+  const skip = new Set(codeless.map((c) => `${c.DealerID}:${c.SpecID}`))
+  return books(app).filter(
+    (r) => Math.abs(r.Logged - r.SurplusCount) > 1e-6 || (!skip.has(`${r.DealerID}:${r.SpecID}`) && Math.abs(r.Shelf - r.SurplusCount) > 1e-6),
+  )
+}

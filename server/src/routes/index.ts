@@ -9,6 +9,7 @@ import returnRoutes from './returns'
 import demoRoutes from './demo'
 import { requireSession } from './scope'
 import sessionRoutes from './session'
+import { DEFAULT_UPLOAD_MAX_BYTES, uploadRoutes } from './upload'
 
 /**
  * Hosts as path prefixes on one port: the authentication host under /auth, each
@@ -32,6 +33,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     },
     { prefix: '/tenant/:tenant' },
   )
+  await app.register(uploadRoutes(app.appOptions.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES))
   await app.register(pushRoutes, { prefix: '/push' })
   await app.register(demoRoutes, { prefix: '/demo' })
 }

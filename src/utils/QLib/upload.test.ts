@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { setConfig } from '@/config'
+import { useAppState } from '@/store/AppState'
 import { UploadFilePromise, UploadPicture, fitWithin, shrinkPicture, uploadPath } from './upload'
 
 interface Sent {
@@ -40,7 +42,9 @@ describe('UploadFilePromise', () => {
     ['archive.png.zip', '/file/upload'],
   ])('%s goes to %s', (name, path) => expect(uploadPath(name)).toBe(path))
 
-  it('posts the file as multipart with the field user, then resolves with the address after 500 ms', async () => {
+  it('posts the file as multipart with the field user and the session token, then resolves with the address after 500 ms', async () => {
+    setActivePinia(createPinia())
+    useAppState().AuthToken = 'a'.repeat(32)
     replyWith({ ResCode: 0, ResDesc: '', ResData: '/files/2025/a.png' })
     let address: string | undefined
     void UploadFilePromise(new File(['png bytes'], 'a.PNG', { type: 'image/png' })).then((a) => (address = a))
@@ -58,7 +62,7 @@ describe('UploadFilePromise', () => {
     const file = form.get('file') as File
     expect(file.name).toBe('a.PNG')
     expect(await file.text()).toBe('png bytes')
-    expect(new Headers(init.headers).has('X-Token')).toBe(false)
+    expect(new Headers(init.headers).get('X-Token')).toBe('a'.repeat(32))
   })
 
   it.each([

@@ -1,5 +1,7 @@
 /** Uploads of pictures and files straight to the upload host (not through the server gateway). */
+import { getActivePinia } from 'pinia'
 import { config } from '@/config'
+import { useAppState } from '@/store/AppState'
 import type { ResponseEnvelope } from '@/utils/request'
 
 export const UPLOAD_TIMEOUT_MS = 120000
@@ -15,6 +17,11 @@ export function uploadPath(fileName: string): string {
 function baseName(path: string): string {
   const clean = path.split(/[?#]/)[0] ?? ''
   return clean.slice(clean.lastIndexOf('/') + 1)
+}
+
+/** The upload host takes files from signed-in devices only, by the same token as the tenant server. */
+function sessionToken(): string {
+  return getActivePinia() ? (useAppState().AuthToken ?? '') : ''
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -45,6 +52,7 @@ export async function UploadFilePromise(file: Blob | string, name?: string): Pro
     form.append('user', 'test')
     const res = await fetch(`${config.uploadHost}${uploadPath(fileName)}`, {
       method: 'POST',
+      headers: { 'X-Token': sessionToken() },
       body: form,
       signal: controller.signal,
     })
