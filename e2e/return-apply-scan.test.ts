@@ -48,6 +48,7 @@ describe('scan return application', () => {
     // A restart of the client keeps the task.
     await page.reload()
     await waitForScreen(page, 'pages/Home')
+    await keepIdentity(page)
     await openApplications(page)
     await newReturn(page, '扫码退货', TASKS)
     const again = screen(page, TASKS).locator(`[data-task="${taskId}"]`)
@@ -88,8 +89,8 @@ describe('scan return application', () => {
 
     // The stock goes down only once the upstream has checked the goods.
     await backKey(page)
-    await waitForScreen(page, QUERY)
-    await screen(page, QUERY).getByRole('button', { name: '搜索' }).click()
+    await waitForScreen(page, 'pages/Home')
+    await openFromHome(page, '库存查询', QUERY)
     const now = stockOfCode(env.server.app.db, d02, o2)
     expect(now.SurplusCount).toBe(oil.SurplusCount)
     expect(await surplusOnScreen(page, oil.StorageID)).toBe(`${now.SurplusCount}${now.PackageUnit}`)
