@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, screen, signIn, toastText, waitForScreen } from './support/harness'
+import { dialog, newPhonePage, screen, signIn, toastText, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { backKey, demoEntry, keepIdentity, listedCodes, openFromHome, scan } from './collect-helpers'
 import { APPLY, QUERY, SCAN, TASKS, dealerId, newReturn, openApplications, png, stockOfCode, surplusOnScreen, titleButton, typeReturnCode } from './return-helpers'
@@ -32,6 +32,13 @@ describe('scan return application', () => {
     await scan(page, o2)
     await scan(page, o3)
     await scan(page, o2, '重复扫码')
+    // Escape (the back key) closes the entry dialog and nothing else.
+    await titleButton(page, SCAN)
+    await dialog(page, '手动录入追溯码').waitFor()
+    await backKey(page)
+    await dialog(page, '手动录入追溯码').waitFor({ state: 'hidden' })
+    await page.waitForTimeout(300)
+    expect(await screen(page, SCAN).isVisible()).toBe(true)
     await typeReturnCode(page, rice)
     // Newest first.
     expect(await listedCodes(page, SCAN)).toEqual([rice, o3, o2])
