@@ -168,7 +168,7 @@ export function toCodeEntries(value: unknown): CodeEntry[] {
     if (typeof code !== 'string' || code === '' || seen.has(code)) continue
     seen.add(code)
     const stack = (e as { Stack?: unknown }).Stack
-    out.push(stack === undefined ? { Code: code } : { Code: code, Stack: String(stack) })
+    out.push(stack === undefined ? { Code: code } : { Code: code, Stack: typeof stack === 'string' ? stack : String(stack) })
   }
   return out
 }
