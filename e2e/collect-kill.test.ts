@@ -19,6 +19,14 @@ describe('an open scan-out task when the app is killed', () => {
     await picker.waitFor({ state: 'hidden' })
     const billNo = await screen(page, 'pages/Scan/DoScanOut').getByLabel('销售单号').inputValue()
     for (const c of codes) await scan(page, c)
+    // The codes after the first went to the task's journal, one line each, not into a rewritten codes file.
+    const files = await page.evaluate(async (id) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('scan_out_task')
+      const text = async (name: string) => (await (await dir.getFileHandle(name)).getFile()).text()
+      return { codes: JSON.parse(await text(`${id}.codes`)) as unknown[], journal: await text(`${id}.journal`) }
+    }, billNo)
+    expect(files.codes).toHaveLength(1)
+    expect(files.journal.trim().split('\n')).toHaveLength(codes.length - 1)
 
     // The renderer dies at once, as a phone's low-memory killer ends an app: no unload, no last save.
     const crashed = new Promise<void>((r) => page.once('crash', () => r()))

@@ -12,7 +12,7 @@ import { onBackKey, onScreenShow, topScreen, useScreen, ToUrl } from '@/utils/na
 import { alert, choose, confirm, dialogWaiting, hideLoading, prompt, showLoading } from '@/utils/ui'
 import { ShowNotice, ShowToast, UrlToCode } from '@/utils/QLib'
 import type { ResponseEnvelope } from '@/utils/request'
-import type { Collection, EntriesOf } from './Collection'
+import type { CodeChange, Collection, EntriesOf } from './Collection'
 import type { CheckReply, CodeRefusal as ConflictData } from '@contract/types'
 
 export interface LeaveDialog {
@@ -73,9 +73,10 @@ export interface CollectTaskOptions<R extends object, C extends Collection> {
   /**
    * After every change of the collected codes. A promise returned here holds
    * the "扫描成功" confirmation of a scan until it settles (a saved task
-   * confirms a code only once it is written).
+   * confirms a code only once it is written). `change` names the code added or
+   * deleted; it is left out for anything else (a cleared list).
    */
-  onChange?: () => void | Promise<unknown>
+  onChange?: (change?: CodeChange) => void | Promise<unknown>
 }
 
 export const TEXT_SCAN_OK = '扫描成功'
@@ -116,8 +117,8 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
 
   const count = computed(() => collection.count)
 
-  function changed(): void | Promise<unknown> {
-    return opts.onChange?.()
+  function changed(change?: CodeChange): void | Promise<unknown> {
+    return opts.onChange?.(change)
   }
 
   function codeError(message: string): void {
@@ -143,7 +144,7 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
       codeError(outcome.refused)
       return
     }
-    const saved = changed()
+    const saved = changed({ added: code })
     if (saved instanceof Promise) void saved.finally(() => ShowToast(TEXT_SCAN_OK, 'tts'))
     else ShowToast(TEXT_SCAN_OK, 'tts')
   }
@@ -180,12 +181,12 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
 
   /** The delete icon of an entry: from the flat list, or from the open item's list. */
   function removeCode(code: string): void {
-    if (collection.remove(code)) void changed()
+    if (collection.remove(code)) void changed({ removed: code })
   }
 
   /** Removes the code wherever it is (the conflict dialog: any item, open or not). */
   function removeEverywhere(code: string): void {
-    if (collection.removeEverywhere(code)) void changed()
+    if (collection.removeEverywhere(code)) void changed({ removed: code })
   }
 
   /** Empties every list without asking. */
