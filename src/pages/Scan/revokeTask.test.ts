@@ -53,7 +53,7 @@ describe('an open scan-return task', () => {
     list.restore(saved.codes)
     expect(list.entries()).toEqual([{ Code: 'C2' }, { Code: 'C1' }])
     const saver2 = revokeTaskSaver(list, again, () => clock)
-    saver2.adopt(id)
+    await saver2.adopt(id)
     list.add('C3')
     await saver2.save()
     expect(await listSavedTasks(REVOKE_TASKS)).toEqual([
