@@ -324,6 +324,21 @@ export function seedGoods(db: DB, ctx: SeedContext): void {
     received: true,
     codes: inStock01,
   })
+  // What dealer02 and dealer04 hold and have not asked back yet: codes for their return applications.
+  for (const d of [D.dealer02, D.dealer04]) {
+    const free = db
+      .prepare(
+        `SELECT t.Code FROM trace_codes t LEFT JOIN trace_codes o ON o.Code = t.ParentCode
+          WHERE t.OwnerDealerID = ? AND t.InStock = 1 AND t.Status = 0
+            AND (o.Code IS NULL OR o.Status = 1 OR o.OwnerDealerID <> t.OwnerDealerID)
+            AND t.Code NOT IN (SELECT c.Code FROM return_bill_codes c JOIN return_bills b ON b.BillNo = c.BillNo WHERE b.BillStatus = 0)
+          ORDER BY t.Code`,
+      )
+      .pluck()
+      .all(d) as string[]
+    const name = accountOf(d).AccountName
+    demo.push({ BillNo: '', to: name, kind: 'stock', title: `${name} 在库散码（退货申请演示）`, received: true, codes: free })
+  }
   demo.push({
     BillNo: '',
     to: dealerAccount01.AccountName,

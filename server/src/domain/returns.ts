@@ -299,6 +299,16 @@ function billForAction(db: DB, actor: ScanActor, billNo: string, action: keyof t
 
 function setStatus(db: DB, billNo: string, status: number, at: string): void {
   stmt(db, 'UPDATE return_bills SET BillStatus = ?, SettleTime = ? WHERE BillNo = ?').run(status, at, billNo)
+  markRevoked(db, billNo)
+}
+
+/** A purchase bill counts as returned ("[退]") while a pending or completed whole-bill return names it. */
+function markRevoked(db: DB, billNo: string): void {
+  stmt(
+    db,
+    `UPDATE sale_bills SET HaveRevoke = EXISTS (SELECT 1 FROM return_bills r WHERE r.SaleBillNo = sale_bills.BillNo AND r.BillStatus IN (0, 1))
+      WHERE BillNo = (SELECT SaleBillNo FROM return_bills WHERE BillNo = ?)`,
+  ).run(billNo)
 }
 
 // ---------------------------------------------------------------- lists
@@ -539,7 +549,7 @@ export function createReturnBill(db: DB, actor: ScanActor, form: ReturnForm, now
         remark: form.remark,
         docUrls: form.docUrls,
       })
-      stmt(db, 'UPDATE sale_bills SET HaveRevoke = 1 WHERE BillNo = ?').run(bill.BillNo)
+      markRevoked(db, billNo)
     }
     return { BillNo: billNo }
   }).immediate()

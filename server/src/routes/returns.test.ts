@@ -361,6 +361,8 @@ describe('return applications', () => {
     ])
     expect(app.db.prepare('SELECT HaveRevoke FROM sale_bills WHERE BillNo = ?').pluck().get(received)).toBe(1)
     expect((await whole()).ResDesc).toMatch(/不能重复退货/)
+    await call(app, t02, '/api/dealer/ModifyStorageReturnBillStatus', { BillNo: r.ResData.BillNo, Status: -2 })
+    expect(app.db.prepare('SELECT HaveRevoke FROM sale_bills WHERE BillNo = ?').pluck().get(received)).toBe(0)
     expect((await call(app, t04, '/api/dealer/CreateStorageReturnBill', { SaleBillNo: received })).ResDesc).toMatch(/不存在/)
     const open = app.db.prepare('SELECT BillNo FROM sale_bills WHERE BuyerDealerID = ? AND IsReceipt = 0').pluck().get(d02) as string
     expect((await call(app, t02, '/api/dealer/CreateStorageReturnBill', { SaleBillNo: open })).ResDesc).toMatch(/尚未收货/)
