@@ -76,7 +76,8 @@ describe('scan return application', () => {
     await popup.locator('.van-uploader__mask').waitFor({ state: 'detached' })
     await popup.getByPlaceholder('填写本次退货备注').fill('包装受潮')
     await popup.getByRole('button', { name: '核对无误,确认提交' }).click()
-    expect(await toastText(page)).toBe('退货申请已提交')
+    // The loading indicator shares the toast's place until the reply.
+    await expect.poll(() => toastText(page)).toBe('退货申请已提交')
     await waitForScreen(page, TASKS)
     await screen(page, TASKS).getByText('暂无暂存任务').waitFor()
 
