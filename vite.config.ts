@@ -31,6 +31,8 @@ export default defineConfig({
     },
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  // The journal worker is a module worker from our own bundle.
+  worker: { format: 'es' },
   server: { proxy: { '^/(auth|tenant|upload|push|files|demo)': 'http://127.0.0.1:8080' } },
   test: {
     projects: [

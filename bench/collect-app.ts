@@ -27,7 +27,34 @@ state.AccountInfo = { ID: 1, AccountName: 'bench', SalerName: 'bench' }
 state.StoreInfo = { StoreID: 1, StoreName: 'bench' }
 app.mount('#app')
 
+/**
+ * The baseline of a scan's acknowledgement: journal-sized lines appended
+ * through the bare worker from this page. `fill` lines go back to back
+ * untimed, then `timed` lines each after the same 10 ms pause the paced scans
+ * get; the time of each from posting to answer.
+ */
+async function rawAppends(fill: number, timed: number): Promise<number[]> {
+  const w = new Worker(new URL('./raw-append-worker.ts', import.meta.url), { type: 'module' })
+  const one = (text: string) =>
+    new Promise<void>((r) => {
+      w.onmessage = () => r()
+      w.postMessage(text)
+    })
+  await one('')
+  const times: number[] = []
+  for (let i = 0; i < fill + timed; i++) {
+    const line = JSON.stringify({ a: { Code: `R${String(i).padStart(15, '0')}`, Stack: '0' }, n: i + 1 }) + '\n'
+    if (i >= fill) await new Promise((r) => setTimeout(r, 10))
+    const t0 = performance.now()
+    await one(line)
+    if (i >= fill) times.push(performance.now() - t0)
+  }
+  w.terminate()
+  return times
+}
+
 const bench = {
+  rawAppends,
   bus,
   nextTick,
   replaceAll,

@@ -7,7 +7,9 @@
  * time of one scan (handler, render of the screen and the virtual list, and
  * layout) at 1,000 and at 10,000 codes, median and 95th percentile; for the
  * scan-out screen also the time until the scan is confirmed, which waits for
- * the write. Run on a desktop CPU and with the CPU slowed 4× (a cheap phone).
+ * the write of its journal line, beside the baseline: the same line appended
+ * by a bare worker through a sync access handle, at the same file lengths.
+ * Run on a desktop CPU and with the CPU slowed 4× (a cheap phone).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,6 +22,8 @@ import type { CollectBench } from './collect-app'
 
 const TOTAL = 10_000
 const WINDOW = 200
+/** Scans timed one at a time, each after the one before it was acknowledged (as a scanner's 250 ms spacing does). */
+const PACED = 30
 
 export function codesFor(n: number, prefix = 'B'): string[] {
   return Array.from({ length: n }, (_, i) => `${prefix}${String(i + 1).padStart(15, '0')}`)
@@ -51,7 +55,9 @@ export async function openBenchPage(url: string, cheapPhone: boolean): Promise<P
 
 interface ScanRun {
   times: number[]
-  acks: number[]
+  /** Acknowledgements of scans made one at a time: the first ten of the task, and PACED after TOTAL. */
+  pacedAt10: number[]
+  pacedAt10k: number[]
   rowsInDom: number
   shown: string
   scrollFrames: number[]
@@ -108,15 +114,16 @@ async function serveReturnBill(page: Page): Promise<void> {
  * per-item screen `opens` names the item header tapped before the code at
  * that index (the tap is not measured).
  */
-function scanAll(
+export function scanAll(
   page: Page,
   path: 'pages/Scan/DoScanIn' | 'pages/Scan/DoScanOut' | 'pages/Scan/DoScanReturnBillIn',
   billNo: string | undefined,
   codes: string[],
+  paceAcks = false,
   opens: [atCode: number, item: number][] = [],
 ): Promise<ScanRun> {
   return page.evaluate(
-    async ({ path, billNo, codes, opens }) => {
+    async ({ path, billNo, codes, total, paceAcks, opens }) => {
       const b = (window as unknown as { bench: CollectBench }).bench
       // The screens' parameters are checked by the type of each path; here the path is a run-time value.
       ;(b.replaceAll as (p: string, o: object) => void)(path, billNo === undefined ? {} : { params: { BillNo: billNo } })
@@ -141,22 +148,32 @@ function scanAll(
           channel.port1.onmessage = () => r()
           channel.port2.postMessage(0)
         })
-      const started: number[] = []
+      const acked = async (n: number) => {
+        const deadline = performance.now() + 60000
+        while (ackAt.length < n && performance.now() < deadline) await new Promise((r) => setTimeout(r, 5))
+      }
       const times: number[] = []
-      for (const [i, code] of codes.entries()) {
+      const pacedAt10: number[] = []
+      const pacedAt10k: number[] = []
+      for (let i = 0; i < codes.length; i++) {
         const item = openAt.get(i)
         if (item !== undefined) await openItem(item)
+        const paced = paceAcks && (i < 10 || i >= total)
+        if (paced) await acked(i)
         const t0 = performance.now()
-        started.push(t0)
-        b.bus.emit('ScanResult', code)
+        b.bus.emit('ScanResult', codes[i]!)
         await b.nextTick()
         void document.body.offsetHeight
-        times.push(performance.now() - t0)
-        await yieldNow()
+        if (i < total) times.push(performance.now() - t0)
+        if (paced) {
+          await acked(i + 1)
+          ;(i < 10 ? pacedAt10 : pacedAt10k).push((ackAt[i] ?? NaN) - t0)
+          await new Promise((r) => setTimeout(r, 10))
+        } else {
+          await yieldNow()
+        }
       }
-      const deadline = performance.now() + 60000
-      while (ackAt.length < codes.length && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20))
-      const acks = ackAt.map((t, i) => t - (started[i] ?? t))
+      await acked(codes.length)
 
       const list = top()!.querySelector('.code-list') as HTMLElement
       const rowsInDom = list.querySelectorAll('.code-row').length
@@ -173,26 +190,33 @@ function scanAll(
         scrollFrames.push(now - last)
         last = now
       }
-      return { times, acks, rowsInDom, shown, scrollFrames }
+      return { times, pacedAt10, pacedAt10k, rowsInDom, shown, scrollFrames }
     },
-    { path, billNo, codes, opens },
+    { path, billNo, codes, total: TOTAL, paceAcks, opens },
   )
 }
 
-function report(label: string, run: ScanRun): void {
+const ratio = (x: number, base: number) => `×${(x / base).toFixed(2)}`
+
+export function report(label: string, run: ScanRun, raw?: { at10: number[]; at10k: number[] }): void {
   const at1k = stats(run.times.slice(1000 - WINDOW, 1000))
   const at10k = stats(run.times.slice(TOTAL - WINDOW, TOTAL))
   console.log(
     `${label}: per scan at 1,000 codes median ${ms(at1k.median)}, p95 ${ms(at1k.p95)}; ` +
       `at 10,000 codes median ${ms(at10k.median)}, p95 ${ms(at10k.p95)}`,
   )
-  if (label.startsWith('scan-out') && run.acks.length === TOTAL) {
-    const a1 = stats(run.acks.slice(1000 - WINDOW, 1000))
-    const a10 = stats(run.acks.slice(TOTAL - WINDOW, TOTAL))
-    console.log(
-      `${label}: scan → "扫描成功" (after the task is written) at 1,000 median ${ms(a1.median)}, p95 ${ms(a1.p95)}; ` +
-        `at 10,000 median ${ms(a10.median)}, p95 ${ms(a10.p95)}`,
-    )
+  if (raw) {
+    for (const [at, acks, base] of [
+      ['10', run.pacedAt10, raw.at10],
+      ['10,000', run.pacedAt10k, raw.at10k],
+    ] as const) {
+      const a = stats([...acks])
+      const r = stats([...base])
+      console.log(
+        `${label}: scan → "扫描成功" (after its journal line is on disk) at ${at} codes median ${ms(a.median)}, p95 ${ms(a.p95)}; ` +
+          `raw append of one line, same run: median ${ms(r.median)}, p95 ${ms(r.p95)}; ratio ${ratio(a.median, r.median)} (p95 ${ratio(a.p95, r.p95)})`,
+      )
+    }
   }
   const frames = stats(run.scrollFrames)
   console.log(
@@ -218,18 +242,22 @@ async function main(): Promise<void> {
       if (quick) continue
 
       page = await openBenchPage(url, cheap)
+      const raw = await page.evaluate(async ({ total, paced }) => {
+        const b = (window as unknown as { bench: CollectBench }).bench
+        return { at10: await b.rawAppends(0, 10), at10k: await b.rawAppends(total, paced) }
+      }, { total: TOTAL, paced: PACED })
       await page.evaluate(async () => {
         const b = (window as unknown as { bench: CollectBench }).bench
         await b.writeSavedTask(b.SCAN_OUT_TASKS, 'SMXS.BENCH1', { BillNo: 'SMXS.BENCH1', CreateTime: '2026-01-01 08:00:00', Saler: '客户', SalerID: 2 }, [])
       })
-      report(`scan-out, task saved (${profile})`, await scanAll(page, 'pages/Scan/DoScanOut', 'SMXS.BENCH1', codesFor(TOTAL)))
+      report(`scan-out, task saved (${profile})`, await scanAll(page, 'pages/Scan/DoScanOut', 'SMXS.BENCH1', codesFor(TOTAL + PACED), true), raw)
       await page.close()
 
       page = await openBenchPage(url, cheap)
       await serveReturnBill(page)
       report(
         `return-bill sign-in, 50 items, one item takes all (${profile})`,
-        await scanAll(page, 'pages/Scan/DoScanReturnBillIn', 'TH.BENCH1', itemCodes(24, TOTAL), [[0, 24]]),
+        await scanAll(page, 'pages/Scan/DoScanReturnBillIn', 'TH.BENCH1', itemCodes(24, TOTAL), false, [[0, 24]]),
       )
       await page.close()
 
@@ -243,6 +271,7 @@ async function main(): Promise<void> {
           'pages/Scan/DoScanReturnBillIn',
           'TH.BENCH2',
           Array.from({ length: ITEMS }, (_, i) => itemCodes(i, per)).flat(),
+          false,
           Array.from({ length: ITEMS }, (_, i): [number, number] => [i * per, i]),
         ),
       )

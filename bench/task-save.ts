@@ -2,8 +2,9 @@
  * Saving and reopening a 10,000-code sale scan-out task on the document area
  * (the Origin Private File System) in Chromium: the whole-file write of the
  * task as the collect screen does it, and the time from opening the screen on
- * the saved task until its list shows all 10,000 codes. Desktop CPU and CPU
- * slowed 4×.
+ * the saved task until its list shows all 10,000 codes, beside the baseline:
+ * a raw read of the same codes file (its text, nothing parsed). Desktop CPU
+ * and CPU slowed 4×.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -40,6 +41,13 @@ async function main(): Promise<void> {
             saves.push(performance.now() - t0)
           }
           const bytes = ((await b.documents.read(b.SCAN_OUT_TASKS.dir, `${id}.codes`)) ?? '').length
+          const raws: number[] = []
+          for (let i = 0; i < runs; i++) {
+            const t0 = performance.now()
+            const text = await b.documents.read(b.SCAN_OUT_TASKS.dir, `${id}.codes`)
+            if (text?.length !== bytes) throw new Error('codes file not read whole')
+            raws.push(performance.now() - t0)
+          }
           const reads: number[] = []
           for (let i = 0; i < runs; i++) {
             const t0 = performance.now()
@@ -48,31 +56,43 @@ async function main(): Promise<void> {
             reads.push(performance.now() - t0)
           }
           const opens: number[] = []
+          const listed = () => {
+            const s = document.querySelector('section.screen[data-screen="pages/Scan/DoScanOut"]')
+            return !!s?.querySelector('.collect-divider')?.textContent?.includes(`(${codes.length})`) && !!s.querySelector('.code-row')
+          }
           for (let i = 0; i < runs; i++) {
             b.replaceAll('pages/Scan/DoScanIn')
             await new Promise((r) => setTimeout(r, 300))
+            // The moment the page holds the whole list (a frame's wait would blur the figure by up to 16 ms).
+            const shown = new Promise<number>((resolve) => {
+              const seen = new MutationObserver(() => {
+                if (!listed()) return
+                seen.disconnect()
+                resolve(performance.now())
+              })
+              seen.observe(document.body, { childList: true, subtree: true, characterData: true })
+            })
             const t0 = performance.now()
             b.replaceAll('pages/Scan/DoScanOut', { params: { BillNo: id } })
-            for (;;) {
-              const s = document.querySelector('section.screen[data-screen="pages/Scan/DoScanOut"]')
-              if (s?.querySelector('.collect-divider')?.textContent?.includes(`(${codes.length})`) && s.querySelector('.code-row')) break
-              await new Promise((r) => requestAnimationFrame(() => r(null)))
-            }
-            opens.push(performance.now() - t0)
+            opens.push((await shown) - t0)
+            // Let the screen settle (its journal opens) before the next round.
+            await new Promise((r) => setTimeout(r, 300))
           }
-          return { saves, reads, opens, bytes }
+          return { saves, raws, reads, opens, bytes }
         },
         { codes: codesFor(TOTAL, 'T'), runs: RUNS },
       )
       await page.close()
       const save = stats(r.saves)
+      const raw = stats(r.raws)
       const read = stats(r.reads)
       const open = stats(r.opens)
       console.log(
         `task of ${TOTAL} codes (${(r.bytes / 1024).toFixed(0)} kB codes file), ${profile}: ` +
           `save (both files) median ${ms(save.median)}, worst ${ms(Math.max(...r.saves))}; ` +
-          `read back median ${ms(read.median)}; ` +
-          `reopen the screen until all codes are listed median ${ms(open.median)}, worst ${ms(Math.max(...r.opens))}`,
+          `raw read of the codes file median ${ms(raw.median)}; read back (parsed) median ${ms(read.median)}; ` +
+          `reopen the screen until all codes are listed median ${ms(open.median)}, worst ${ms(Math.max(...r.opens))}; ` +
+          `reopen / raw read ×${(open.median / raw.median).toFixed(2)}`,
       )
     }
   } finally {

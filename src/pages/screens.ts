@@ -74,7 +74,11 @@ export const SCREENS = {
     leftTitle: true,
     params: { required: ['BillNo'] },
   },
-  'pages/Scan/DoSacnRevokeApply': { title: '扫码申请退货', button: noteBtn('手动录入', 'auto') },
+  'pages/Scan/DoSacnRevokeApply': {
+    title: '扫码申请退货',
+    button: noteBtn('手动录入', 'auto'),
+    params: { optional: ['TaskID'] },
+  },
   'pages/Scan/DoScanReturnIn': { title: '退货扫码签收' },
   'pages/Scan/DoMixScanReturnIn': { title: '混扫退货扫码签收' },
   'pages/Scan/ScanMixCodes2Transfer': { title: '混扫调货' },

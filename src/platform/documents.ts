@@ -1,5 +1,6 @@
-import type { DocumentArea } from './types'
+import type { DocumentArea, DocumentJournal } from './types'
 import { lazyDatabase, requestResult, transactionDone } from './idb'
+import { createJournalOpener } from './journal'
 
 /**
  * Folder and file names come from task ids and the like; each must be one plain
@@ -32,7 +33,10 @@ type DirHandleWithEntries = FileSystemDirectoryHandle & {
  * createWritable, which writes a swap file and swaps it in on close, so a tab
  * killed half-way leaves the previous file whole.
  */
-export function createOpfsDocuments(root: () => Promise<FileSystemDirectoryHandle>): DocumentArea {
+export function createOpfsDocuments(
+  root: () => Promise<FileSystemDirectoryHandle>,
+  openJournal?: (dir: string, name: string) => Promise<DocumentJournal | null>,
+): DocumentArea {
   async function folder(dir: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
     let h = await root()
     try {
@@ -91,8 +95,19 @@ export function createOpfsDocuments(root: () => Promise<FileSystemDirectoryHandl
         if (!isNotFound(e)) throw e
       }
     },
+    async openJournal(dir, name) {
+      dirParts(dir)
+      checkSegment(name, 'file')
+      return openJournal ? openJournal(dir, name) : null
+    },
   }
 }
+
+/** The journal worker, a module worker of our own bundle (sync access handles exist only in dedicated workers). */
+const journals =
+  typeof Worker === 'undefined'
+    ? undefined
+    : createJournalOpener(() => new Worker(new URL('./journal-worker.ts', import.meta.url), { type: 'module', name: 'journal' }))
 
 const FILES = 'files'
 const filesDb = lazyDatabase('norvale-documents', 1, (db) => {
@@ -146,7 +161,7 @@ async function pickDocumentArea(): Promise<DocumentArea> {
   if (canWriteWhole) {
     try {
       const root = await navigator.storage.getDirectory()
-      return createOpfsDocuments(async () => root)
+      return createOpfsDocuments(async () => root, journals)
     } catch (e) {
       // Private windows of some browsers refuse OPFS altogether.
       console.warn('private file system unavailable, documents kept in IndexedDB', e)
@@ -167,4 +182,5 @@ export const webDocuments: DocumentArea = {
   read: async (dir, name) => (await area()).read(dir, name),
   write: async (dir, name, text) => (await area()).write(dir, name, text),
   remove: async (dir, name) => (await area()).remove(dir, name),
+  openJournal: async (dir, name) => (await area()).openJournal?.(dir, name) ?? null,
 }

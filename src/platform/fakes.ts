@@ -15,6 +15,7 @@ import type {
   Dialer,
   DeviceFacts,
   DocumentArea,
+  DocumentJournal,
   HardwareKeys,
   KeyValueStorage,
   Platform,
@@ -89,7 +90,45 @@ export class FakeDocuments implements DocumentArea {
     this.dirs.get(dir)!.set(name, text)
   }
   async remove(dir: string, name: string) {
+    if (this.openJournals.has(`${dir}/${name}`)) throw new Error(`NoModificationAllowedError: ${name} is open`)
     this.dirs.get(dir)?.delete(name)
+  }
+
+  /** Off by default, as where sync access handles are missing: callers then rewrite whole files. */
+  journals = false
+  /** Files held open by a journal (such a file cannot be removed). */
+  readonly openJournals = new Set<string>()
+  /** Every append, as it lands. */
+  readonly appended: string[] = []
+
+  async openJournal(dir: string, name: string): Promise<DocumentJournal | null> {
+    if (!this.journals) return null
+    const path = `${dir}/${name}`
+    await this.ensureDir(dir)
+    const files = this.dirs.get(dir)!
+    const text = files.get(name) ?? ''
+    files.set(name, text.slice(0, text.lastIndexOf('\n') + 1))
+    this.openJournals.add(path)
+    let closed = false
+    const usable = () => {
+      if (closed) throw new Error('journal closed')
+    }
+    return {
+      openedSize: files.get(name)!.length,
+      append: async (t) => {
+        usable()
+        files.set(name, (files.get(name) ?? '') + t)
+        this.appended.push(t)
+      },
+      truncate: async () => {
+        usable()
+        files.set(name, '')
+      },
+      close: async () => {
+        closed = true
+        this.openJournals.delete(path)
+      },
+    }
   }
 }
 

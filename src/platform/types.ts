@@ -32,6 +32,24 @@ export interface DocumentArea {
   write(dir: string, name: string, text: string): Promise<void>
   /** Deletes the file; a missing file is not an error. */
   remove(dir: string, name: string): Promise<void>
+  /**
+   * Opens a file for appending, held open until closed; null where appends
+   * cannot be made durable one by one (the caller then rewrites whole files).
+   * A torn last line (a write cut short) is cut off when the file opens.
+   */
+  openJournal?(dir: string, name: string): Promise<DocumentJournal | null>
+}
+
+/** A file kept open for appending lines. */
+export interface DocumentJournal {
+  /** Bytes in the file when it was opened (after a torn last line was cut off). */
+  readonly openedSize: number
+  /** Appends the text; resolves once it is on disk. Appends land in the order they were made. */
+  append(text: string): Promise<void>
+  /** Empties the file, after every append made before. */
+  truncate(): Promise<void>
+  /** Releases the file, after every append made before; the journal is unusable afterwards. */
+  close(): Promise<void>
 }
 
 export type PlatformName = 'android' | 'ios'

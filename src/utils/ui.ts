@@ -10,12 +10,15 @@ import {
   showConfirmDialog,
   closeDialog,
   showImagePreview,
+  showNotify,
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
+import 'vant/es/notify/style'
 import { reactive } from 'vue'
 import { dismissScanView } from '@/platform/camera'
+import { closeTopPopup } from './popups'
 
 let loadingOpen = false
 
@@ -24,6 +27,14 @@ export function toast(text: string, duration = 1500): void {
   // caller's later hideLoading must not close the toast.
   loadingOpen = false
   showToast({ message: text, position: 'middle', duration, wordBreak: 'break-word' })
+}
+
+/**
+ * A short notice in a bar at the top of the screen. Unlike a toast it neither
+ * takes the loading indicator's place nor covers a dialog's buttons.
+ */
+export function notice(text: string, duration = 1500): void {
+  showNotify({ type: 'warning', message: text, duration, className: 'app-notice' })
 }
 
 /**
@@ -228,7 +239,7 @@ export function actionSheet(opts: { title?: string; actions: SheetAction[]; canc
   })
 }
 
-/** Closes whichever scan view, sheet, prompt or choice is open; true when one was. Used by the back key. */
+/** Closes whichever scan view, sheet, prompt, choice or pop-up is open; true when one was. Used by the back key. */
 export function dismissOverlay(): boolean {
   if (dismissScanView()) return true
   // A dialog has to be answered; the back key neither closes it nor the screen beneath.
@@ -245,7 +256,12 @@ export function dismissOverlay(): boolean {
     uiState.choice.resolve(-1)
     return true
   }
-  return false
+  return closeTopPopup()
+}
+
+/** Whether a dialog, prompt, choice or action sheet waits for the user's answer. */
+export function dialogWaiting(): boolean {
+  return openDialogs > 0 || !!uiState.choice || !!uiState.prompt || !!uiState.sheet
 }
 
 export function previewImages(images: string[], start = 0): void {

@@ -71,10 +71,15 @@ export class CodeList {
   replace(shown: readonly CodeEntry[]): void {
     this.entries.length = 0
     this.codes.clear()
+    const codes = this.codes
+    const entries = this.entries
     for (const e of shown) {
-      if (this.codes.has(e.Code)) continue
-      this.codes.add(e.Code)
-      this.entries.push(this.withStack ? { Code: e.Code, Stack: e.Stack ?? '0' } : { Code: e.Code })
+      const code = e.Code
+      if (codes.has(code)) continue
+      codes.add(code)
+      // An entry already in this list's form is kept as it is (a reopened task's 10,000 need no copies).
+      const fits = this.withStack ? e.Stack !== undefined : e.Stack === undefined
+      entries.push(fits ? e : this.withStack ? { Code: code, Stack: '0' } : { Code: code })
     }
     if (this.newestFirst) this.entries.reverse()
     this.json = null

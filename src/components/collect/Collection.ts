@@ -1,5 +1,8 @@
 import type { ShallowRef } from 'vue'
 
+/** One code added to or deleted from the collected codes (what a saved task's journal records). */
+export type CodeChange = { added: string } | { removed: string }
+
 /** What became of a code offered to a collection. */
 export type AddOutcome = 'added' | 'duplicate' | { refused: string }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
+import { useAppState } from '@/store/AppState'
 import { FakeDocuments } from '@/platform/fakes'
 import { bus } from '@/utils/events'
 import { CodeList } from './CodeList'
@@ -155,6 +157,33 @@ describe('saved collect tasks', () => {
     ])
     expect((await loadSavedTask(TASKS, 'ODD'))?.codes).toEqual([])
     expect(await loadSavedTask(TASKS, 'MISSING')).toBeNull()
+  })
+
+  it('on a shared device each account sees and opens its own tasks, and tasks saved before owners were recorded stay everyone\'s', async () => {
+    setActivePinia(createPinia())
+    const state = useAppState()
+    const signIn = (ID: number) => (state.AccountInfo = { ID, AccountName: `a${ID}`, SalerName: `a${ID}` })
+    await docs.write(DIR, 'OLD.task', JSON.stringify({ BillNo: 'OLD', CodeCount: 1 }))
+    await docs.write(DIR, 'OLD.codes', '[{"Code":"A000000000000009"}]')
+    signIn(1)
+    const mine = openTask('ONE')
+    mine.list.add('A000000000000001')
+    await mine.saver.changed()
+    signIn(2)
+    const theirs = openTask('TWO')
+    theirs.list.add('A000000000000002')
+    // Signed out before the screen's last save: the task stays with the account that opened it.
+    state.AccountInfo = null
+    await theirs.saver.save()
+
+    signIn(1)
+    expect((await listSavedTasks<Plan>(TASKS)).map((t) => t.BillNo)).toEqual(['OLD', 'ONE'])
+    expect(await loadSavedTask(TASKS, 'TWO')).toBeNull()
+    signIn(2)
+    expect((await listSavedTasks<Plan>(TASKS)).map((t) => t.BillNo)).toEqual(['OLD', 'TWO'])
+    expect((await loadSavedTask(TASKS, 'OLD'))?.codes).toEqual([{ Code: 'A000000000000009' }])
+    expect(json('TWO.task')).toMatchObject({ OwnerAccountID: '2', CodeCount: 1 })
+    expect((await listSavedTasks<Plan>(TASKS, { owner: null })).length).toBe(3)
   })
 
   it('refuses task ids that would leave the folder', async () => {

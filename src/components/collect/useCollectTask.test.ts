@@ -20,12 +20,15 @@ const ui = vi.hoisted(() => ({
   prompt: vi.fn(async (): Promise<string | null> => null),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
+  notice: vi.fn((_text: string) => undefined),
+  dialogWaiting: vi.fn(() => false),
 }))
 vi.mock('@/utils/ui', () => ui)
 const nav = vi.hoisted(() => ({ ToUrl: vi.fn() }))
 vi.mock('@/utils/navigation', async (orig) => ({ ...(await orig<object>()), ToUrl: nav.ToUrl }))
 
 const toasts = () => ui.toast.mock.calls.map((c) => c[0])
+const notices = () => ui.notice.mock.calls.map((c) => c[0])
 
 function entry(path: ScreenPath): ScreenEntry {
   return {
@@ -82,6 +85,7 @@ beforeEach(() => {
   nav.ToUrl.mockClear()
   ui.confirm.mockResolvedValue(true)
   ui.choose.mockResolvedValue(-1)
+  ui.dialogWaiting.mockReturnValue(false)
 })
 
 describe('collecting', () => {
@@ -111,6 +115,30 @@ describe('collecting', () => {
     expect(task().popupShown.value).toBe(true)
     bus.emit('ScanResult', B)
     expect(codesOf(task())).toEqual([A])
+  })
+
+  it('refuses a scan aloud, never silently, while a check runs, the totals wait or a dialog waits', async () => {
+    let answer!: (r: CheckReply) => void
+    const { task } = screenWith({ check: () => new Promise<CheckReply>((r) => (answer = r)) })
+    const spoken: string[] = []
+    bus.on('tts', (e) => spoken.push(e.txt))
+    bus.emit('ScanResult', A)
+    const checking = task().startCheck()
+    bus.emit('ScanResult', B)
+    await flushPromises()
+    answer({ ProductStorageSaleItems: [], TraceCodes: [] })
+    await checking
+    bus.emit('ScanResult', B)
+    task().closePopup()
+    ui.dialogWaiting.mockReturnValue(true)
+    bus.emit('ScanResult', B)
+    ui.dialogWaiting.mockReturnValue(false)
+    bus.emit('ScanResult', B)
+    expect(codesOf(task())).toEqual([A, B])
+    expect(notices()).toEqual(['正在处理,请稍候', '请先处理当前提示', '请先处理当前提示'])
+    expect(spoken).toEqual(['扫描成功', '正在处理,请稍候', '请先处理当前提示', '请先处理当前提示', '扫描成功'])
+    // The notice is no toast: a toast would take the loading indicator's place or cover the dialog's buttons.
+    expect(toasts()).toEqual(['扫描成功', '扫描成功'])
   })
 
   it('confirms a scan only after the screen says it is kept', async () => {
@@ -188,6 +216,40 @@ describe('check', () => {
     await task().startSubmit()
     expect(ui.alert).toHaveBeenCalledWith({ title: '提交成功', message: 'done', confirmText: '知道了' })
     expect(afterSubmit).toHaveBeenCalledOnce()
+  })
+})
+
+describe('a screen with its own wording', () => {
+  it('uses its texts, shows no conflict dialog, no success dialog and no leave warning', async () => {
+    const manualEntry = { title: '手动录入追溯码', message: '请输入数码内容', placeholder: '在此输入追溯码数字或字符' }
+    const afterSubmit = vi.fn()
+    const onOpened = vi.fn()
+    const { task, check, entry: e } = screenWith({
+      texts: { checking: '核验中...', submitting: '提交中...', manualEntry },
+      conflict: false,
+      successDialog: false,
+      leave: null,
+      onOpened,
+      afterSubmit,
+    })
+    ui.prompt.mockResolvedValueOnce(A)
+    await task().manualEntry()
+    expect(ui.prompt).toHaveBeenCalledWith(manualEntry)
+    check.mockRejectedValueOnce({ ResCode: -2, ResDesc: '不在库存中', ResData: { Code: A } })
+    await task().startCheck()
+    expect(ui.showLoading).toHaveBeenLastCalledWith('核验中...')
+    expect(ui.choose).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['扫描成功'])
+    expect(task().count.value).toBe(1)
+    await task().startCheck()
+    expect(onOpened).toHaveBeenCalledOnce()
+    expect(task().popupShown.value).toBe(true)
+    await task().startSubmit()
+    expect(ui.showLoading).toHaveBeenLastCalledWith('提交中...')
+    expect(ui.alert).not.toHaveBeenCalled()
+    expect(afterSubmit).toHaveBeenCalledOnce()
+    expect(await [...e.hooks.back][0]!()).toBe(false)
+    expect(ui.confirm).not.toHaveBeenCalled()
   })
 })
 

@@ -9,16 +9,26 @@ import { computed, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } fro
 import { useAppState } from '@/store/AppState'
 import { bus, useEvent } from '@/utils/events'
 import { onBackKey, onScreenShow, topScreen, useScreen, ToUrl } from '@/utils/navigation'
-import { alert, choose, confirm, hideLoading, prompt, showLoading } from '@/utils/ui'
-import { ShowToast, UrlToCode } from '@/utils/QLib'
+import { alert, choose, confirm, dialogWaiting, hideLoading, prompt, showLoading } from '@/utils/ui'
+import { ShowNotice, ShowToast, UrlToCode } from '@/utils/QLib'
 import type { ResponseEnvelope } from '@/utils/request'
-import type { Collection, EntriesOf } from './Collection'
+import type { CodeChange, Collection, EntriesOf } from './Collection'
 import type { CheckReply, CodeRefusal as ConflictData } from '@contract/types'
 
 export interface LeaveDialog {
   message: string
   confirmText: string
   cancelText: string
+}
+
+/** Texts a screen words its own way; each defaults to the common one. */
+export interface CollectTexts {
+  /** Loading indicator of the check. */
+  checking?: string
+  /** Loading indicator of the submit. */
+  submitting?: string
+  /** The manual-entry dialog. */
+  manualEntry?: { title: string; message: string; placeholder: string }
 }
 
 export interface CollectTaskOptions<R extends object, C extends Collection> {
@@ -34,6 +44,8 @@ export interface CollectTaskOptions<R extends object, C extends Collection> {
   check: (entries: EntriesOf<C>) => Promise<R>
   /** After a successful check, before the pop-up opens. */
   onChecked?: (reply: R) => void
+  /** Once the pop-up is open (a notice shown over it). */
+  onOpened?: (reply: R) => void
   /** The screen's own test of the kept reply before the submit; false stops with the pop-up open. */
   presubmit?: (reply: R) => boolean | Promise<boolean>
   /** Posts the submit with the kept reply. */
@@ -42,9 +54,12 @@ export interface CollectTaskOptions<R extends object, C extends Collection> {
   onSubmitted?: (reply: R) => unknown
   /** Text of the success dialog. */
   successText?: (reply: R) => string
+  /** False: no success dialog, the after-submit steps run at once. */
+  successDialog?: boolean
   /** On the success dialog's button. */
   afterSubmit: (reply: R) => unknown
-  conflict?: {
+  /** False: a refused check shows only the request layer's toast (no conflict dialog). */
+  conflict?: false | {
     /** Label of the conflict dialog's middle button. */
     deleteText?: (data: ConflictData) => string
     /** Runs before the refused code is deleted; false keeps the code. */
@@ -52,19 +67,25 @@ export interface CollectTaskOptions<R extends object, C extends Collection> {
     /** Spoken toast after the delete. */
     deletedText?: string
   }
-  /** The back-key dialog when codes are collected. */
-  leave: LeaveDialog
+  /** The back-key dialog when codes are collected; null leaves without asking (a screen that saves its task on close). */
+  leave: LeaveDialog | null
+  texts?: CollectTexts
   /**
    * After every change of the collected codes. A promise returned here holds
    * the "扫描成功" confirmation of a scan until it settles (a saved task
-   * confirms a code only once it is written).
+   * confirms a code only once it is written). `change` names the code added or
+   * deleted; it is left out for anything else (a cleared list).
    */
-  onChange?: () => void | Promise<unknown>
+  onChange?: (change?: CodeChange) => void | Promise<unknown>
 }
 
 export const TEXT_SCAN_OK = '扫描成功'
 export const TEXT_DUPLICATE = '重复扫码'
 export const TEXT_NOTHING_SCANNED = '您没有扫码追溯码,无法提交'
+/** Spoken and shown when a scan arrives while a dialog or the confirmation pop-up waits for an answer. */
+export const TEXT_SCAN_ANSWER_FIRST = '请先处理当前提示'
+/** Spoken and shown when a scan arrives while the task loads, checks or submits. */
+export const TEXT_SCAN_WAIT = '正在处理,请稍候'
 export const TEXT_SUBMITTED = '数据提交成功，可在库存中查看最新数据'
 const CLEAR_TEXT = '此操作即将清除本次已扫码的数码信息。如果您不是想放弃这些已扫描的数码记录，请勿操作'
 
@@ -96,8 +117,8 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
 
   const count = computed(() => collection.count)
 
-  function changed(): void | Promise<unknown> {
-    return opts.onChange?.()
+  function changed(change?: CodeChange): void | Promise<unknown> {
+    return opts.onChange?.(change)
   }
 
   function codeError(message: string): void {
@@ -123,7 +144,7 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
       codeError(outcome.refused)
       return
     }
-    const saved = changed()
+    const saved = changed({ added: code })
     if (saved instanceof Promise) void saved.finally(() => ShowToast(TEXT_SCAN_OK, 'tts'))
     else ShowToast(TEXT_SCAN_OK, 'tts')
   }
@@ -131,8 +152,17 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
   /** Takes one scanned (or wrapped typed) text. */
   function take(text: string): void {
     // While the server is checking, or its totals are shown for confirmation,
-    // a new code would not be in the reply that gets submitted: it waits.
-    if (busy.value || loading.value || popupShown.value) return
+    // a new code would not be in the reply that gets submitted; behind a
+    // dialog it would answer a question the user has not seen. It is refused,
+    // aloud, so the user knows to scan it again.
+    if (popupShown.value || dialogWaiting()) {
+      ShowNotice(TEXT_SCAN_ANSWER_FIRST, 'tts')
+      return
+    }
+    if (busy.value || loading.value) {
+      ShowNotice(TEXT_SCAN_WAIT, 'tts')
+      return
+    }
     collect(text)
   }
 
@@ -142,19 +172,21 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
   })
 
   async function manualEntry(): Promise<void> {
-    const typed = await prompt({ title: '手动录入', message: '手动输入追溯码进行操作', placeholder: '请输入追溯码' })
+    const typed = await prompt(
+      opts.texts?.manualEntry ?? { title: '手动录入', message: '手动输入追溯码进行操作', placeholder: '请输入追溯码' },
+    )
     if (typed === null) return
     take(`qvmk?c=${typed}`)
   }
 
   /** The delete icon of an entry: from the flat list, or from the open item's list. */
   function removeCode(code: string): void {
-    if (collection.remove(code)) void changed()
+    if (collection.remove(code)) void changed({ removed: code })
   }
 
   /** Removes the code wherever it is (the conflict dialog: any item, open or not). */
   function removeEverywhere(code: string): void {
-    if (collection.removeEverywhere(code)) void changed()
+    if (collection.removeEverywhere(code)) void changed({ removed: code })
   }
 
   /** Empties every list without asking. */
@@ -176,13 +208,14 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
 
   async function conflictDialog(env: ResponseEnvelope<unknown>, data: ConflictData): Promise<void> {
     const code = data.Code ?? ''
-    const deleteText = opts.conflict?.deleteText?.(data) ?? '删除此码'
+    const conflict = opts.conflict || undefined
+    const deleteText = conflict?.deleteText?.(data) ?? '删除此码'
     const choice = await choose('核验异常', env.ResDesc, ['知道了', deleteText, '去看看'])
     if (choice === 1) {
-      const before = opts.conflict?.beforeDelete
+      const before = conflict?.beforeDelete
       if (before && !(await before(env as ResponseEnvelope<ConflictData>))) return
       removeEverywhere(code)
-      ShowToast(opts.conflict?.deletedText ?? '删除成功,请重新提交', 'tts')
+      ShowToast(conflict?.deletedText ?? '删除成功,请重新提交', 'tts')
     } else if (choice === 2) {
       ToUrl('pages/Scan/ScanQuery', { Code: code })
     }
@@ -201,7 +234,7 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
     busy.value = true
     let failure: unknown = null
     try {
-      showLoading('核验扫码详情...')
+      showLoading(opts.texts?.checking ?? '核验扫码详情...')
       await opts.beforeCheck?.()
       const r = await opts.check(collection.entries() as EntriesOf<C>)
       hideLoading()
@@ -209,6 +242,7 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
       opts.onChecked?.(r)
       popupShown.value = true
       scanButtonShown.value = false
+      opts.onOpened?.(r)
     } catch (e) {
       hideLoading()
       failure = e
@@ -220,6 +254,7 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
       console.error('check failed', failure)
       return
     }
+    if (opts.conflict === false) return
     const data = conflictOf(failure)
     if (data) await conflictDialog(failure, data)
     else if (failure.ResCode !== -4 && failure.ResDesc) ShowToast(failure.ResDesc)
@@ -232,7 +267,7 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
     busy.value = true
     try {
       if (opts.presubmit && !(await opts.presubmit(r))) return
-      showLoading('提交扫码结果...')
+      showLoading(opts.texts?.submitting ?? '提交扫码结果...')
       try {
         await opts.submit(r)
       } catch (e) {
@@ -243,7 +278,9 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
       }
       hideLoading()
       await opts.onSubmitted?.(r)
-      await alert({ title: '提交成功', message: opts.successText?.(r) ?? TEXT_SUBMITTED, confirmText: '知道了' })
+      if (opts.successDialog !== false) {
+        await alert({ title: '提交成功', message: opts.successText?.(r) ?? TEXT_SUBMITTED, confirmText: '知道了' })
+      }
       await opts.afterSubmit(r)
       reply.value = null
       popupShown.value = false
@@ -281,7 +318,7 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
       closePopup()
       return true
     }
-    if (count.value > 0) {
+    if (count.value > 0 && opts.leave) {
       const leave = await confirm({ title: '退出提示', ...opts.leave })
       return !leave
     }

@@ -1,6 +1,6 @@
 /** The standard toast and dialog, with optional speech, and the image preview. */
 import { bus } from '@/utils/events'
-import { alert, previewImages, toast } from '@/utils/ui'
+import { alert, notice, previewImages, toast } from '@/utils/ui'
 
 /** "tts" replaces what is being spoken, "appendtts" queues after it; anything else is silent. */
 export type SpeechMode = 'tts' | 'appendtts' | '' | undefined | null
@@ -14,6 +14,12 @@ function speak(text: string, mode: SpeechMode | string): void {
 export function ShowToast(text: string, mode?: SpeechMode | string): void {
   speak(text, mode)
   toast(text)
+}
+
+/** A notice in the top bar, optionally spoken; for telling the user something while a dialog or the loading indicator stays. */
+export function ShowNotice(text: string, mode?: SpeechMode | string): void {
+  speak(text, mode)
+  notice(text)
 }
 
 /** Speaks (optionally), then shows the one-button dialog "重要提示"; resolves when it is closed. */
