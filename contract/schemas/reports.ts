@@ -20,9 +20,13 @@ export const BrokenBill = Type.Object({
   Items: Type.Array(BrokenBillItem),
 })
 
-/** A quantity lost as the screen keeps it: the cleaned text of the entry, or a number; more than 0. */
+/**
+ * A quantity lost as the screen keeps it: the cleaned text of the entry, or a
+ * number. An empty entry is sent as typed and refused in words.
+ */
 const BrokenQuantity = Type.Union([
-  Type.Number({ exclusiveMinimum: 0, maximum: 1e9 }),
+  Type.Literal(''),
+  Type.Number({ minimum: 0, maximum: 1e9 }),
   Type.String({ pattern: '^(\\d{1,10}(\\.\\d*)?|\\.\\d+)$' }),
 ])
 
