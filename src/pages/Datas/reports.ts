@@ -75,5 +75,5 @@ export function barScale(values: readonly number[], width: number): { zero: numb
   const min = Math.min(0, ...values)
   const span = max - min
   if (span === 0) return { zero: 0, unit: 0 }
-  return { zero: (-min / span) * width, unit: width / span }
+  return { zero: min === 0 ? 0 : (-min / span) * width, unit: width / span }
 }
