@@ -27,7 +27,6 @@ export function brokenBillBody(items: readonly BrokenItem[], storageStrict: bool
 }
 
 export const BROKEN_TEXTS = {
-  empty: '没有报损记录,如需库存报损请点击右上角新增',
   submitted: '库存报损信息提交成功',
   recorded: (item: BrokenItem) => `已记录【${item.row.Name}】报损数量：${item.BrokenCount}${item.row.PackageUnit}`,
 } as const
