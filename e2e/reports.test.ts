@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhonePage, screen, signIn, waitForScreen } from './support/harness'
+import { newPhonePage, screen, signIn } from './support/harness'
 import { useSuite } from './support/suite'
 import { openFromHome } from './collect-helpers'
 import { call, dealerId, login } from '../server/src/test-helpers'
@@ -115,6 +115,14 @@ describe('the in/out report', () => {
       if (period === 'Year') await shot(page, 'reports-year')
     }
     expect(await view.locator('[data-testid="report-range"]').innerText()).toMatch(/^\d{4}-\d{2}-01 至 \d{4}-\d{2}-\d{2}$/)
+
+    // A period without bookings shows only the footnote.
+    const lastYear = (await call(app, t01, '/api/Dealer/QueryReports', { TimeRang: 'LastYear' })).ResData.StorageCountChanges
+    expect(lastYear).toEqual([])
+    await view.getByRole('button', { name: '去年' }).click()
+    await view.locator('[data-testid="report-table"]').waitFor({ state: 'detached' })
+    expect(await view.locator('.footnote').isVisible()).toBe(true)
+    await shot(page, 'reports-empty')
     await page.context().close()
   })
 })
