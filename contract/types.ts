@@ -3,7 +3,7 @@
  * (the client): bodies and replies by endpoint name, and the named rows.
  */
 import type { Static } from '@sinclair/typebox'
-import type { RouteName } from './routes'
+import type { RouteName } from './route-table'
 import type { schemas } from './schemas'
 import type * as auth from './schemas/auth'
 import type * as account from './schemas/account'
@@ -11,7 +11,7 @@ import type * as goods from './schemas/goods'
 import type * as stock from './schemas/stock'
 import type * as bills from './schemas/bills'
 
-export type { RouteName } from './routes'
+export type { RouteName } from './route-table'
 
 /** What the client sends to the endpoint. */
 export type BodyOf<K extends RouteName> = Static<(typeof schemas)[K]['body']>

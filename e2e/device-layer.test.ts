@@ -88,7 +88,29 @@ describe('camera', () => {
       // The decoder comes from our own server, never a CDN.
       expect(wasm).toHaveLength(1)
       expect(wasm[0]!.startsWith(base)).toBe(true)
+      // Decoded in the scan worker, not on the page.
+      expect(page.workers()).toHaveLength(1)
       expect(await page.locator('.norvale-scan').count()).toBe(0)
+    } finally {
+      await page.close()
+    }
+  })
+
+  it('without workers the page decodes the camera itself', async () => {
+    const video = join(tmp, 'qr-page.y4m')
+    writeQrY4m(LINK, video)
+    const page = await newPhonePage(browser, `${base}/blank`, { videoFile: video })
+    try {
+      const text = await run<string | null>(
+        page,
+        `
+        window.Worker = undefined
+        const { webCamera } = await load('/src/platform/camera.ts')
+        return await webCamera.scanScreen()
+        `,
+      )
+      expect(text).toBe(LINK)
+      expect(page.workers()).toHaveLength(0)
     } finally {
       await page.close()
     }

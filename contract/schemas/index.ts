@@ -4,7 +4,7 @@
  * client reads only their types.
  */
 import type { TSchema } from '@sinclair/typebox'
-import type { RouteName } from '../routes'
+import type { RouteName } from '../route-table'
 import { auth } from './auth'
 import { account } from './account'
 import { goods } from './goods'

@@ -7,6 +7,10 @@ export interface Y4mOptions {
   /** Frames in the file; Chromium's fake camera plays them in a loop. */
   frames?: number
   fps?: number
+  /** Side of the code with its quiet zone, as a share of the shorter side (0.66 unless told). */
+  size?: number
+  /** Where the code's centre sits, as a share of the height (the middle unless told). */
+  centreY?: number
 }
 
 /**
@@ -28,11 +32,11 @@ export function qrY4m(text: string, opts: Y4mOptions = {}): Buffer {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const n = qr.modules.size
   const quiet = 4
-  // As large as fits in about two thirds of the shorter side, whole pixels per module.
-  const scale = Math.max(1, Math.floor((Math.min(width, height) * 0.66) / (n + 2 * quiet)))
+  // As large as fits in the given share of the shorter side, whole pixels per module.
+  const scale = Math.max(1, Math.floor((Math.min(width, height) * (opts.size ?? 0.66)) / (n + 2 * quiet)))
   const side = (n + 2 * quiet) * scale
   const x0 = Math.floor((width - side) / 2)
-  const y0 = Math.floor((height - side) / 2)
+  const y0 = Math.min(height - side, Math.max(0, Math.floor(height * (opts.centreY ?? 0.5) - side / 2)))
 
   const luma = Buffer.alloc(width * height, 235)
   for (let r = 0; r < n; r++) {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import QPage from './q-page.vue'
+import { QuerySaleBills } from '@contract/routes'
 
 const post = vi.fn()
 vi.mock('@/utils/request', () => ({ post: (...args: unknown[]) => post(...args) }))
@@ -19,7 +20,7 @@ function reply(from: number, count: number, num: number, total: number) {
 
 function mountList(props: Record<string, unknown> = {}) {
   return mount(QPage, {
-    props: { endpoint: 'QuerySaleBills' as const, ...props },
+    props: { endpoint: QuerySaleBills, ...props },
     slots: {
       row: ({ row }: { row: unknown }) => h('div', { class: 'row' }, String((row as Row).n)),
       NoDatas: () => h('button', { class: 'extra' }, '执行混扫入库'),

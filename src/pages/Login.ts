@@ -7,7 +7,8 @@ import { platform, type DeviceFacts } from '@/platform'
 import type { AppStateStore } from '@/store/AppState'
 import type { ReplyOf } from '@contract/types'
 import type { ResponseEnvelope } from '@/utils/request'
-import { api } from '@/utils/api'
+import { StoreAndAccountInfo, login } from '@contract/routes'
+import { call } from '@/utils/api'
 import { HasMixStr, ReadMixStr, SaveMixStr } from '@/utils/QLib'
 import { alert, hideLoading, showLoading, toast } from '@/utils/ui'
 import { replaceAll } from '@/utils/navigation'
@@ -67,7 +68,7 @@ export async function loadStoreAndAccount(state: AppStateStore): Promise<boolean
   const f = platform.device.facts()
   let reply: StoreAndAccountReply
   try {
-    reply = await api.StoreAndAccountInfo({
+    reply = await call(StoreAndAccountInfo, {
       DeviceBrand: f.brand,
       DeviceModel: f.model,
     })
@@ -124,7 +125,7 @@ export async function signIn(state: AppStateStore, account: string, password: st
   const f = platform.device.facts()
   let reply: LoginReply
   try {
-    reply = await api.login(
+    reply = await call(login, 
       {
         AccountName: account,
         AccountPwd: password,

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { routes } from '@contract/routes'
-import { api, call } from './api'
+import { ModifyAccountPwd, QueryDifferentIdentities, QuerySaleBills, login } from '@contract/routes'
+import { call } from './api'
 
 const post = vi.hoisted(() => vi.fn((..._args: unknown[]) => Promise.resolve(null)))
 vi.mock('./request', () => ({ post }))
@@ -11,16 +11,17 @@ beforeEach(() => post.mockClear())
 
 describe('typed calls', () => {
   it('send to the host and path of the contract', async () => {
-    await api.login({ AccountName: 'a', AccountPwd: 'p' })
+    await call(login, { AccountName: 'a', AccountPwd: 'p' })
     expect(post).toHaveBeenLastCalledWith('/api/DealerAccount/login', { AccountName: 'a', AccountPwd: 'p' }, { auth: true })
-    await call('QuerySaleBills', { IsSelf: 1 }, { hideToast: true })
+    await call(QuerySaleBills, { IsSelf: 1 }, { hideToast: true })
     expect(post).toHaveBeenLastCalledWith('/api/dealer/QuerySaleBills', { IsSelf: 1 }, { hideToast: true, auth: false })
-    await api.QueryDifferentIdentities()
+    await call(QueryDifferentIdentities)
     expect(post).toHaveBeenLastCalledWith('/api/Dealer/QueryDifferentIdentities', undefined, { auth: false })
   })
 
-  it('exist for every endpoint of the contract', () => {
-    expect(Object.keys(api).sort()).toEqual(Object.keys(routes).sort())
+  it('carry the session token to the authentication host where the contract asks for it', async () => {
+    await call(ModifyAccountPwd, { AccountPwd: 'secret1' })
+    expect(post).toHaveBeenLastCalledWith('/api/DealerAccount/ModifyAccountPwd', { AccountPwd: 'secret1' }, { auth: true, token: true })
   })
 })
 
@@ -33,9 +34,15 @@ function sources(dir: string): string[] {
 }
 
 describe('the client', () => {
+  const src = join(import.meta.dirname, '..')
+
   it('writes no endpoint path outside the contract', () => {
-    const src = join(import.meta.dirname, '..')
     const offenders = sources(src).filter((f) => /['"`]\/api\//.test(readFileSync(f, 'utf8')))
+    expect(offenders.map((f) => relative(src, f))).toEqual([])
+  })
+
+  it('imports single endpoints, never the whole route table', () => {
+    const offenders = sources(src).filter((f) => /@contract\/route-table'|import \* as \w+ from '@contract\/routes'/.test(readFileSync(f, 'utf8').replace(/import type [^\n]*/g, '')))
     expect(offenders.map((f) => relative(src, f))).toEqual([])
   })
 })

@@ -1,13 +1,15 @@
 /**
- * Typed calls of the server contract: `api.QuerySaleBills(body)` sends the
+ * Typed calls of the server contract: `call(QuerySaleBills, body)` sends the
  * body the contract declares to the endpoint's host and path, and resolves
- * with its `ResData` as the contract types it. Screens never write a path.
+ * with its `ResData` as the contract types it. Screens never write a path:
+ * they import the endpoint from `@contract/routes`, so a bundle carries only
+ * the endpoints it calls.
  */
-import { routes, type RouteName } from '@contract/routes'
+import type { RouteName, RouteRef } from '@contract/route-table'
 import type { BodyOf, ReplyOf } from '@contract/types'
 import { post, type PostOptions } from './request'
 
-export type CallOptions = Omit<PostOptions, 'auth'>
+export type CallOptions = Omit<PostOptions, 'auth' | 'token'>
 
 /** A body is only read, so lists the screens keep read-only may be sent as they are. */
 type ReadonlyDeep<T> = T extends readonly (infer U)[]
@@ -22,13 +24,7 @@ export type Body<K extends RouteName> = ReadonlyDeep<BodyOf<K>>
 export type CallArgs<K extends RouteName> =
   object extends BodyOf<K> ? [body?: Body<K>, options?: CallOptions] : [body: Body<K>, options?: CallOptions]
 
-export function call<K extends RouteName>(name: K, ...[body, options]: CallArgs<K>): Promise<ReplyOf<K>> {
-  const route = routes[name]
-  return post<ReplyOf<K>>(route.path, body, { ...options, auth: route.host === 'auth' })
+export function call<K extends RouteName>(route: RouteRef<K>, ...[body, options]: CallArgs<K>): Promise<ReplyOf<K>> {
+  const auth = route.host === 'auth'
+  return post<ReplyOf<K>>(route.path, body, route.token ? { ...options, auth, token: true } : { ...options, auth })
 }
-
-export type Api = { [K in RouteName]: (...args: CallArgs<K>) => Promise<ReplyOf<K>> }
-
-export const api = Object.fromEntries(
-  (Object.keys(routes) as RouteName[]).map((name) => [name, (...args: CallArgs<RouteName>) => call(name, ...args)]),
-) as Api

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { routes, type RouteName } from '../../../contract/routes'
+import { routes, type RouteName } from '../../../contract/route-table'
 import { schemas } from '../../../contract/schemas'
 import type { ReplyOf } from '../../../contract/types'
 import type { App } from '../app'

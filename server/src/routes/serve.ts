@@ -1,7 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../app'
-import { routes, type Host, type RouteName } from '../../../contract/routes'
+import { routes, type Host, type RouteName } from '../../../contract/route-table'
 import { schemas } from '../../../contract/schemas'
 import type { BodyOf, ReplyOf } from '../../../contract/types'
 import { ok } from '../envelope'

@@ -1,5 +1,6 @@
 /** Loading of the store's server-side settings. */
-import { api } from '@/utils/api'
+import { StoreSettingObjByKeys } from '@contract/routes'
+import { call } from '@/utils/api'
 
 /**
  * Asks the tenant server for the store settings named in `keys` (names joined
@@ -10,7 +11,7 @@ export function GetSysConfigValues(
   keys: string,
   callback: (values: Record<string, string>) => void,
 ): Promise<void> {
-  return api.StoreSettingObjByKeys({ SKeys: keys }).then(
+  return call(StoreSettingObjByKeys, { SKeys: keys }).then(
     (values) => callback(values ?? {}),
     () => undefined,
   )
