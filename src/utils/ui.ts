@@ -18,7 +18,7 @@ import 'vant/es/image-preview/style'
 import 'vant/es/notify/style'
 import { reactive } from 'vue'
 import { dismissScanView } from '@/platform/camera'
-import { closeTopPopup } from './popups'
+import { closeTopPopup, joinPopup } from './popups'
 
 let loadingOpen = false
 
@@ -265,5 +265,17 @@ export function dialogWaiting(): boolean {
 }
 
 export function previewImages(images: string[], start = 0): void {
-  showImagePreview({ images, startPosition: start, closeable: true })
+  // The back key closes it through the pop-up registry (Vant's own history handling would also close the screen).
+  let leave: (() => void) | null = null
+  const preview = showImagePreview({
+    images,
+    startPosition: start,
+    closeable: true,
+    closeOnPopstate: false,
+    onClose: () => {
+      leave?.()
+      leave = null
+    },
+  }) as { close?: () => void } | undefined
+  leave = joinPopup(() => preview?.close?.())
 }
