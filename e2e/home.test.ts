@@ -152,4 +152,23 @@ describe('home screen', () => {
     expect(await page.locator('.identity-sheet:visible').count()).toBe(0)
     await page.context().close()
   })
+
+  it("applies the store's saved settings right after a fresh sign-in, not only from the next launch", async () => {
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer02')
+    await identityItems(page).first().waitFor()
+    // The settings stay on the device; the session goes, as after a sign-out.
+    await page.evaluate(() => {
+      const store = JSON.parse(localStorage.getItem('StoreInfo') ?? '{}') as { StoreID: number }
+      localStorage.setItem(`${store.StoreID}_SysConfig`, JSON.stringify({ LimitCodeInit: true, DisableHomePageWarnIdentities: true }))
+      for (const key of ['AuthToken', 'ServerHost', 'StoreInfo', 'AccountInfo']) localStorage.removeItem(key)
+    })
+    await page.reload()
+    const identities = page.waitForResponse((r) => r.url().includes('/api/Dealer/QueryDifferentIdentities'))
+    await signIn(page, env.server.url, 'dealer02')
+    await identities
+    await page.waitForTimeout(500)
+    expect(await page.locator('.identity-sheet:visible').count()).toBe(0)
+    await page.context().close()
+  })
 })

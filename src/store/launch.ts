@@ -5,7 +5,8 @@
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform/types'
 import { open } from '@/utils/navigation'
-import { PDA_BRANDS, storeKey, type AppStateStore } from './AppState'
+import { PDA_BRANDS, defaultPdaDevice, storeKey, type AppStateStore } from './AppState'
+import { defaultSysConfig } from './settings'
 import type { AccountInfo, PdaBroadcastEntry, StoreInfo, SysConfig } from './types'
 import { parsePushMessage } from './push'
 
@@ -49,6 +50,24 @@ export function upgradeSysConfig(stored: SysConfig): SysConfig {
   return { ...stored, LimitCodeInit: true, LimitCodeLength: true, LimitCodeLengthItems: [15, 16] }
 }
 
+/**
+ * Puts the signed-in store's saved settings (scan settings, PDA broadcast) in
+ * effect: at launch, and again whenever a sign-in or an identity switch brings
+ * a store, so a store without saved settings starts from the defaults rather
+ * than from the previous store's.
+ */
+export function applyStoreSettings(state: AppStateStore): void {
+  const sys = readRecord<SysConfig>(storeKey(state, '_SysConfig'))
+  state.SysConfig = sys ? upgradeSysConfig(sys) : defaultSysConfig()
+  state.IsMobile = !PDA_BRANDS.includes(platform.device.facts().brand) && state.SysConfig.IsPDA !== true
+
+  const pda = readRecord<PdaBroadcastEntry>(storeKey(state, '_PdaBroadcastAction'))
+  const fallback = defaultPdaDevice().PDA!
+  state.SetPdaBroadcastAction(
+    pda && typeof pda.Action === 'string' && typeof pda.StringExtra === 'string' ? pda : fallback,
+  )
+}
+
 /** Runs once at process start; the returned function stops what it started. */
 export function runLaunch(state: AppStateStore): Stop {
   const stops: Stop[] = []
@@ -72,17 +91,7 @@ export function runLaunch(state: AppStateStore): Stop {
     state.AccountInfo = readRecord<AccountInfo>('AccountInfo')
     state.StoreInfo = readRecord<StoreInfo>('StoreInfo')
 
-    const sys = readRecord<SysConfig>(storeKey(state, '_SysConfig'))
-    if (sys) {
-      const cfg = upgradeSysConfig(sys)
-      state.SysConfig = cfg
-      if (cfg.IsPDA === true) state.IsMobile = false
-    }
-
-    const pda = readRecord<PdaBroadcastEntry>(storeKey(state, '_PdaBroadcastAction'))
-    if (pda && typeof pda.Action === 'string' && typeof pda.StringExtra === 'string') {
-      state.SetPdaBroadcastAction(pda)
-    }
+    applyStoreSettings(state)
 
     stops.push(
       platform.push.subscribe((message: PushMessage) => {
