@@ -41,7 +41,8 @@ export function chromiumPath(): string {
   return p
 }
 
-const HEADLESS_ARGS = [
+/** The flags every browser run of the project starts Chromium with (tests and benchmarks). */
+export const HEADLESS_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

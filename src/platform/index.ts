@@ -1,16 +1,13 @@
 import type { Platform } from './types'
 import { webStorage } from './storage'
 import { webCredentials } from './credentials'
-import { webDocuments } from './documents'
 import { webDevice } from './device'
-import { webBroadcast } from './broadcast'
 import { webCamera } from './camera'
 import { webKeys } from './keys'
 import { webSpeech } from './speech'
 import { webVibrator } from './vibrate'
-import { webBiometric } from './biometric'
-import { webPush } from './push'
 import { webBrowser } from './browser'
+import { lazyBiometric, lazyBroadcast, lazyDocuments, lazyPush } from './lazy'
 
 export type * from './types'
 
@@ -18,15 +15,15 @@ export type * from './types'
 export const platform: Platform = {
   storage: webStorage,
   credentials: webCredentials,
-  documents: webDocuments,
+  documents: lazyDocuments,
   device: webDevice,
-  broadcast: webBroadcast,
+  broadcast: lazyBroadcast,
   camera: webCamera,
   keys: webKeys,
   speech: webSpeech,
   vibrator: webVibrator,
-  biometric: webBiometric,
-  push: webPush,
+  biometric: lazyBiometric,
+  push: lazyPush,
   browser: webBrowser,
 }
 
