@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 
-const benches = ['signin.ts', 'collect-scan.ts', 'task-save.ts', 'server-codes.ts', 'server-signin.ts']
+const benches = ['signin.ts', 'lighthouse.ts', 'collect-scan.ts', 'task-save.ts', 'server-codes.ts', 'server-signin.ts']
 let failed = false
 for (const name of benches) {
   const file = resolve(import.meta.dirname, name)

@@ -171,4 +171,30 @@ describe('home screen', () => {
     expect(await page.locator('.identity-sheet:visible').count()).toBe(0)
     await page.context().close()
   })
+
+  it.each([
+    ['refuses', false],
+    ['grants', true],
+  ])('asks to keep stored data at start; when the browser %s, home says so (once) or not', async (_label, granted) => {
+    const page = await newPhonePage(env.browser, env.server.url, { storagePersist: granted })
+    await signIn(page, env.server.url, 'dealer01')
+    expect(await page.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked)).toBeGreaterThan(0)
+    const notice = screen(page, 'pages/Home').getByTestId('storage-notice')
+    if (granted) {
+      await page.waitForTimeout(300)
+      expect(await notice.count()).toBe(0)
+      await page.context().close()
+      return
+    }
+    await notice.waitFor()
+    expect(await notice.innerText()).toContain('未提交的扫码任务可能被清除')
+    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/home-storage-notice.png` })
+    await notice.locator('.van-notice-bar__right-icon').click()
+    expect(await notice.count()).toBe(0)
+    await page.reload()
+    await waitForScreen(page, 'pages/Home')
+    await page.waitForTimeout(300)
+    expect(await notice.count()).toBe(0)
+    await page.context().close()
+  })
 })

@@ -21,6 +21,7 @@ import type {
   ScanModule,
   ScanModuleResult,
   Speech,
+  StoragePersistence,
   Vibrator,
 } from './types'
 
@@ -276,8 +277,19 @@ export class FakeBrowser implements Browser {
   }
 }
 
+export class FakePersistence implements StoragePersistence {
+  /** What the browser answers; the test sets it. */
+  answer: boolean | null = true
+  asked = 0
+  async request() {
+    this.asked++
+    return this.answer
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage
+  persistence: FakePersistence
   credentials: FakeCredentials
   documents: FakeDocuments
   device: FakeDevice
@@ -295,6 +307,7 @@ export interface FakePlatform extends Platform {
 export function fakePlatform(device: Partial<DeviceFacts> = {}): FakePlatform {
   return {
     storage: new FakeStorage(),
+    persistence: new FakePersistence(),
     credentials: new FakeCredentials(),
     documents: new FakeDocuments(),
     device: new FakeDevice(device),

@@ -1,5 +1,6 @@
 import type { Platform } from './types'
 import { webStorage } from './storage'
+import { webPersistence } from './persistence'
 import { webCredentials } from './credentials'
 import { webDevice } from './device'
 import { webCamera } from './camera'
@@ -14,6 +15,7 @@ export type * from './types'
 /** The facilities in use; chosen once at start-up. */
 export const platform: Platform = {
   storage: webStorage,
+  persistence: webPersistence,
   credentials: webCredentials,
   documents: lazyDocuments,
   device: webDevice,

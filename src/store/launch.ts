@@ -84,6 +84,14 @@ export function runLaunch(state: AppStateStore): Stop {
     state.FingerPrintAuth = fingerprint
   }
 
+  // Saved tasks live in the browser's storage, which a browser may clear when space runs short.
+  platform.persistence.request().then(
+    (kept) => {
+      state.StorageKept = kept
+    },
+    (e: unknown) => console.warn('persistent storage not asked', e),
+  )
+
   const token = readText('AuthToken')
   if (token !== '') {
     state.AuthToken = token
