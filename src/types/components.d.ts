@@ -29,6 +29,7 @@ declare module 'vue' {
     SaleBillCard: typeof import('./../components/sale-bill-card.vue')['default']
     ScreenHost: typeof import('./../components/ScreenHost.vue')['default']
     ScreenStack: typeof import('./../components/ScreenStack.vue')['default']
+    StorageNotice: typeof import('./../components/home/StorageNotice.vue')['default']
     TitleBar: typeof import('./../components/TitleBar.vue')['default']
     UiHost: typeof import('./../components/UiHost.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
