@@ -48,26 +48,31 @@ interface Score {
   fcp: number
   lcp: number
   tbt: number
-  lcpElement: string
 }
 
 /** With LH_REPORTS=<folder> each run's whole report is kept there as JSON. */
 async function audit(port: number, url: string, keepStorage: boolean, label: string): Promise<Score> {
   const result = await lighthouse(
     url,
-    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: keepStorage,
+      // The signed-in home keeps its push stream open, so the network never goes quiet.
+      maxWaitForLoad: 15000,
+    },
   )
   if (!result) throw new Error(`no Lighthouse result for ${url}`)
   const lhr = result.lhr
   if (process.env.LH_REPORTS) writeFileSync(join(process.env.LH_REPORTS, `${label}.json`), JSON.stringify(lhr))
   const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-  const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items
   return {
     score: lhr.categories.performance?.score ?? NaN,
     fcp: num('first-contentful-paint'),
     lcp: num('largest-contentful-paint'),
     tbt: num('total-blocking-time'),
-    lcpElement: lcpItems?.[0]?.items?.[0]?.node?.snippet ?? '',
   }
 }
 
@@ -88,13 +93,26 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
 }
 
-/** A session in the browser's default profile, so the home page opens signed in. */
-async function signInOnce(port: number, url: string): Promise<void> {
+/**
+ * Sets the browser's default profile up for the next audit: signed in for
+ * home, no session for the sign-in screen (Lighthouse's own storage reset does
+ * not always reach local storage when the pages take turns).
+ */
+async function prepare(port: number, url: string, signedIn: boolean): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   const page = await browser.contexts()[0]!.newPage()
-  await signIn(page, url, 'dealer01')
-  await page.close()
-  await browser.close()
+  try {
+    // A file of the origin that runs no client code.
+    await page.goto(`${url}/manifest.webmanifest`)
+    await page.evaluate(() => localStorage.clear())
+    if (signedIn) {
+      await page.goto(url)
+      await signIn(page, url, 'dealer01')
+    }
+  } finally {
+    await page.close()
+    await browser.close()
+  }
 }
 
 const bareDir = await buildBare()
@@ -111,7 +129,7 @@ try {
   }
   for (let round = 0; round < ROUNDS; round++) {
     for (const [name, p] of Object.entries(pages)) {
-      if (name === 'home') await signInOnce(port, client.url)
+      if (name !== 'bare') await prepare(port, client.url, name === 'home')
       p.runs.push(await audit(port, p.url, p.keep, `${name}-${round}`))
     }
   }
@@ -122,7 +140,7 @@ try {
     console.log(
       `${label}: performance ${s.toFixed(2)} (bare Vant page ${base.toFixed(2)}, ratio ×${(s / base).toFixed(3)}, ` +
         `${(s - base).toFixed(2)}); FCP ${ms('fcp')} ms, LCP ${ms('lcp')} ms, TBT ${ms('tbt')} ms; ` +
-        `scores ${runs.map((r) => r.score.toFixed(2)).join(' ')}; LCP element ${runs[0]!.lcpElement}`,
+        `scores ${runs.map((r) => r.score.toFixed(2)).join(' ')}`,
     )
   }
   console.log(`Lighthouse mobile, median of ${ROUNDS} runs each, pages in turn`)
