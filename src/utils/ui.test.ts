@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { alert, dialogWaiting, dismissOverlay, hideLoading, isLoading, previewImages, showLoading, toast } from './ui'
 import { popupCount } from './popups'
@@ -57,8 +57,8 @@ describe('back key and dialogs', () => {
     expect(dialogWaiting()).toBe(false)
 
     previewImages(['a.png'])
-    await nextTick()
-    expect(popupCount()).toBe(1)
+    // The preview's code loads at its first use.
+    await vi.waitFor(() => expect(popupCount()).toBe(1))
     expect(dismissOverlay()).toBe(true)
     await nextTick()
     expect(popupCount()).toBe(0)

@@ -9,16 +9,14 @@ import {
   showDialog,
   showConfirmDialog,
   closeDialog,
-  showImagePreview,
   showNotify,
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import 'vant/es/notify/style'
 import { reactive } from 'vue'
 import { dismissScanView } from '@/platform/camera'
-import { closeTopPopup, joinPopup } from './popups'
+import { closeTopPopup } from './popups'
 
 let loadingOpen = false
 
@@ -265,17 +263,11 @@ export function dialogWaiting(): boolean {
 }
 
 export function previewImages(images: string[], start = 0): void {
-  // The back key closes it through the pop-up registry (Vant's own history handling would also close the screen).
-  let leave: (() => void) | null = null
-  const preview = showImagePreview({
-    images,
-    startPosition: start,
-    closeable: true,
-    closeOnPopstate: false,
-    onClose: () => {
-      leave?.()
-      leave = null
+  import('./image-preview').then(
+    (m) => m.showPreview(images, start),
+    (e: unknown) => {
+      console.error('image preview not loaded', e)
+      toast('图片预览加载失败')
     },
-  }) as { close?: () => void } | undefined
-  leave = joinPopup(() => preview?.close?.())
+  )
 }
