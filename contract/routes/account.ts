@@ -9,3 +9,5 @@ export const QueryStoreUnReadNoticTitles = { name: 'QueryStoreUnReadNoticTitles'
 export const SubmitDeviceInfo = { name: 'SubmitDeviceInfo', host: 'tenant', path: '/api/Dealer/SubmitDeviceInfo' } as const
 export const SendPush = { name: 'SendPush', host: 'tenant', path: '/api/Demo/SendPush' } as const
 export const Logout = { name: 'Logout', host: 'tenant', path: '/api/Dealer/Logout' } as const
+/** The update check's version query, on the authentication host. */
+export const LastVersion = { name: 'LastVersion', host: 'auth', path: '/api/Update/LastVersion' } as const

@@ -9,6 +9,8 @@ import { registerRoutes } from './routes'
 import { PushHub } from './push-hub'
 import { startSessionPurge } from './session-purge'
 import { registerSecurityHeaders, setApiSecurityHeaders } from './security-headers'
+import { loadSigningKey, type SigningKey } from './update/signing'
+import { PackageSource, servedConfig } from './update/package'
 
 export interface AppOptions {
   /** Folder of the database and uploads; ':memory:' keeps everything in memory (tests). */
@@ -22,6 +24,8 @@ export interface AppOptions {
   logger?: boolean
   /** Interval of the push streams' keep-alive comments (default 25 s). */
   pushHeartbeatMs?: number
+  /** Built client offered as the resource package (default: clientDir). */
+  updateDir?: string
 }
 
 declare module 'fastify' {
@@ -30,6 +34,7 @@ declare module 'fastify' {
     appOptions: AppOptions
     /** Every route as registered, with its schemas (the contract test reads it). */
     routeTable: RegisteredRoute[]
+    updates: { key: SigningKey; source: PackageSource | null }
   }
   interface FastifyRequest {
     session: Session | null
@@ -122,6 +127,18 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     return payload
   })
   registerSecurityHeaders(app, opts.clientDir)
+
+  const key = loadSigningKey(opts.dataDir)
+  const updateDir = opts.updateDir ?? opts.clientDir
+  app.decorate('updates', { key, source: updateDir ? new PackageSource(updateDir, key) : null })
+  // The client checks resource packages with the key of this server, which its settings carry.
+  const clientDir = opts.clientDir
+  if (clientDir) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.method !== 'GET' || req.url.split('?')[0] !== '/config.json') return
+      return reply.type('application/json').send(Buffer.from(servedConfig(clientDir, key.publicKey)))
+    })
+  }
 
   const routeTable: RegisteredRoute[] = []
   app.decorate('routeTable', routeTable)

@@ -7,7 +7,9 @@ const dataDir = resolve(process.env.DATA_DIR ?? 'data')
 const demoPassword = process.env.DEMO_PASSWORD ?? 'Demo@2026'
 const clientDir = resolve(process.env.CLIENT_DIR ?? 'dist')
 
-const app = await buildApp({ dataDir, demoPassword, clientDir, logger: process.env.LOG === '1' })
+const updateDir = process.env.UPDATE_DIR ? resolve(process.env.UPDATE_DIR) : undefined
+
+const app = await buildApp({ dataDir, demoPassword, clientDir, updateDir, logger: process.env.LOG === '1' })
 await app.listen({ port, host })
 
 console.log(`Norvale伙伴 reference server on http://localhost:${port}/  (data: ${dataDir})`)

@@ -8,6 +8,7 @@ import billRoutes from './bills'
 import demoRoutes from './demo'
 import { requireSession } from './scope'
 import sessionRoutes from './session'
+import updateRoutes from './update'
 
 /**
  * Hosts as path prefixes on one port: the authentication host under /auth, each
@@ -17,6 +18,7 @@ import sessionRoutes from './session'
  */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes, { prefix: '/auth' })
+  await app.register(updateRoutes, { prefix: '/auth' })
   await app.register(
     async (tenant) => {
       tenant.addHook('onRequest', async (req) => {
