@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
-import { serviceWorker } from './scripts/service-worker-plugin'
+import { serviceWorker } from './scripts/service-worker-plugin.ts'
 
 /**
  * Vant's icon font is inlined in its stylesheet, with a fallback on a CDN. The

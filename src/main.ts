@@ -10,7 +10,8 @@ import { SCREENS } from './pages/screens'
 import { SCREEN_LOADERS } from './pages/screen-loaders'
 import { installBackKey } from './utils/backkey'
 import { alert } from './utils/ui'
-import { reportStarted, runningVersion } from './update/worker'
+import { FAILED_VERSION_KEY, reportStarted, runningVersion } from './update/worker'
+import { platform } from './platform'
 import './styles.css'
 
 async function start() {
@@ -28,6 +29,7 @@ async function start() {
   app.mount('#app')
   // Mounted and showing its first screen: this version starts, so the worker may keep it.
   const rolledBack = await reportStarted(version)
+  if (rolledBack) platform.storage.set(FAILED_VERSION_KEY, rolledBack)
   if (rolledBack) void alert({ title: '提示', message: `新版本 ${rolledBack} 未能启动，已恢复到之前的版本` })
 }
 

@@ -10,7 +10,7 @@ import { PushHub } from './push-hub'
 import { startSessionPurge } from './session-purge'
 import { registerSecurityHeaders, setApiSecurityHeaders } from './security-headers'
 import { loadSigningKey, type SigningKey } from './update/signing'
-import { PackageSource, servedConfig } from './update/package'
+import { PackageSource, servedConfig, servedResourceList } from './update/package'
 
 export interface AppOptions {
   /** Folder of the database and uploads; ':memory:' keeps everything in memory (tests). */
@@ -135,8 +135,12 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   const clientDir = opts.clientDir
   if (clientDir) {
     app.addHook('onRequest', async (req, reply) => {
-      if (req.method !== 'GET' || req.url.split('?')[0] !== '/config.json') return
-      return reply.type('application/json').send(Buffer.from(servedConfig(clientDir, key.publicKey)))
+      if (req.method !== 'GET') return
+      const path = req.url.split('?')[0]
+      if (path === '/config.json') return reply.type('application/json').send(Buffer.from(servedConfig(clientDir, key.publicKey)))
+      if (path !== '/resource.json') return
+      const list = servedResourceList(clientDir, key.publicKey)
+      if (list) return reply.type('application/json').send(Buffer.from(list))
     })
   }
 

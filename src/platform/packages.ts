@@ -46,7 +46,7 @@ const DIGEST = /^[0-9a-f]{64}$/
 
 /** A file path inside the package: plain segments only, nothing that could point outside it. */
 export function isSafePath(path: string): boolean {
-  if (!path || path.length > 512 || /[\\\0-\x1f:]/.test(path)) return false
+  if (!path || path.length > 512 || /[\\:]/.test(path) || [...path].some((c) => c.charCodeAt(0) < 0x20)) return false
   return path.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..')
 }
 

@@ -10,6 +10,7 @@ import { useAppState } from '@/store/AppState'
 import { call } from '@/utils/api'
 import { installResourcePackage } from './install'
 import { updatePopup } from './popup'
+import { FAILED_VERSION_KEY } from './worker'
 
 export type VersionReply = ReplyOf<'LastVersion'>
 type UpdatePlatform = 'APK' | 'IPA' | 'WGT'
@@ -47,5 +48,7 @@ export async function CheckUpdatePlatform(showMessages = false): Promise<void> {
 export async function CheckUpdatePackage(showMessages = false): Promise<void> {
   const reply = await lastVersion('WGT', showMessages)
   if (!isUpdate(reply, useAppState().WgtVersion)) return
+  // Installing it again would only roll back again.
+  if (reply.Version === platform.storage.get(FAILED_VERSION_KEY)) return
   await installResourcePackage(reply)
 }

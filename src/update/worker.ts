@@ -3,6 +3,9 @@
  * registration, the start report and the messages of the package installer.
  */
 
+/** A resource version that failed to start here; the update check does not install it again. */
+export const FAILED_VERSION_KEY = 'FailedWgtVersion'
+
 /** Sends one message to the worker that controls this page and waits for its answer. */
 export async function askWorker<T>(msg: unknown, timeoutMs = 10000): Promise<T | null> {
   const worker = navigator.serviceWorker?.controller

@@ -72,3 +72,14 @@ export class PackageSource {
     return this.cached.pkg
   }
 }
+
+/** The client's resource.json as served: config.json is listed with the digest of the config.json served. */
+export function servedResourceList(clientDir: string, publicKey: string): Uint8Array | null {
+  try {
+    const list = JSON.parse(readFileSync(join(clientDir, MANIFEST_FILE), 'utf8')) as ResourceManifest
+    if (list.files['config.json']) list.files['config.json'] = sha256(servedConfig(clientDir, publicKey))
+    return new TextEncoder().encode(JSON.stringify(list))
+  } catch {
+    return null
+  }
+}
