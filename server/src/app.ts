@@ -26,6 +26,8 @@ export interface AppOptions {
   pushHeartbeatMs?: number
   /** Built client offered as the resource package (default: clientDir). */
   updateDir?: string
+  /** The installation package announced to the update check (default: this build, from the settings). */
+  appRelease?: { Version?: string; Desc?: string; Url?: string }
 }
 
 declare module 'fastify' {

@@ -8,15 +8,20 @@ export const PACKAGE_PATH = '/update/package'
 
 /**
  * The update check's version query and the resource package itself. The
- * installation package is this build (its version from package.json, its page
- * the setting APP_PACKAGE_URL); the resource package is the client folder the
+ * installation package is this build (its version from package.json, or the
+ * settings APP_VERSION, APP_RELEASE_NOTES and APP_PACKAGE_URL); the resource package is the client folder the
  * server offers (UPDATE_DIR, by default the client it serves), signed.
  */
 const updateRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const appPackageUrl = process.env.APP_PACKAGE_URL ?? ''
+  const release = {
+    Version: process.env.APP_VERSION ?? appVersion,
+    Desc: process.env.APP_RELEASE_NOTES ?? '',
+    Url: process.env.APP_PACKAGE_URL ?? '',
+    ...app.appOptions.appRelease,
+  }
 
   served(app, 'auth')('LastVersion', (body) => {
-    if (body.Platform !== 'WGT') return { Version: appVersion, Desc: '', Url: appPackageUrl }
+    if (body.Platform !== 'WGT') return release
     const pkg = app.updates.source?.current()
     if (!pkg) return { Version: '', Desc: '', Url: '' }
     return { Version: pkg.version, Desc: '', Url: `/auth${PACKAGE_PATH}/${encodeURIComponent(pkg.version)}.zip` }
