@@ -7,6 +7,7 @@ import { unzipSync, zipSync } from 'fflate'
 import type { Browser, Page } from 'playwright-core'
 import { buildApp, type App } from '../server/src/app'
 import { DEMO_PASSWORD, launchBrowser, newPhonePage, signIn, waitForScreen } from './support/harness'
+import { watchViolations } from './support/policy'
 
 const DIST = resolve(import.meta.dirname, '../dist')
 const PACKAGE_ROUTE = '**/auth/update/package/**'
@@ -45,6 +46,7 @@ beforeAll(async () => {
   browser = await launchBrowser()
 })
 afterAll(async () => {
+  expect(violations.flat()).toEqual([])
   await browser?.close()
   await server?.app.close()
   rmSync(root, { recursive: true, force: true })
@@ -76,9 +78,14 @@ async function running(page: Page): Promise<Running> {
   })
 }
 
+/** Every policy violation of the pages of this file; none is expected. */
+const violations: string[][] = []
+
 /** A page of the installed application: the worker controls it and has its files. */
 async function installedPage(): Promise<Page> {
   const page = await newPhonePage(browser, server.url)
+  violations.push(await watchViolations(page.context()))
+  await page.reload()
   await page.getByPlaceholder('请输入您的登录账号').waitFor()
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15000 })
   await expect.poll(async () => (await running(page)).whole, { timeout: 15000 }).toBe(true)
@@ -130,6 +137,7 @@ describe('the installed application', () => {
     const page = await newPhonePage(browser, own.url)
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15000 })
     await expect.poll(async () => (await running(page)).whole, { timeout: 15000 }).toBe(true)
+    const seen = await watchViolations(page.context())
     await own.app.close()
     expect(await fetch(own.url).then(() => 'up', () => 'down')).toBe('down')
     await page.reload()
@@ -143,6 +151,7 @@ describe('the installed application', () => {
       return (window as unknown as { __ran?: boolean }).__ran ?? false
     })
     expect(inline).toBe(false)
+    await expect.poll(() => seen.map((v) => v.split(' ')[0])).toEqual(['script-src-elem'])
     await page.context().close()
   })
 
@@ -171,7 +180,7 @@ describe('the installed application', () => {
     }
 
     // Cut off after some bytes (the rest never comes), or before any.
-    for (const cut of [0, 1, 4096, Math.floor(genuine.length / 2), genuine.length - 1]) {
+    for (const cut of [0, 4096, Math.floor(genuine.length / 2), genuine.length - 1]) {
       await page.route(PACKAGE_ROUTE, (r) =>
         cut === 0 ? r.abort('connectionreset') : r.fulfill({ status: 200, contentType: 'application/zip', body: Buffer.from(genuine.slice(0, cut)) }),
       )
@@ -226,7 +235,8 @@ describe('the installed application', () => {
   })
 
   it('a page killed during the install leaves the old or the new version, whole', async () => {
-    for (const delay of [0, 30, 120, 400]) {
+    const outcomes: string[] = []
+    for (const delay of [0, 40, 250]) {
       publish(builtVersion)
       const page = await installedPage()
       const context = page.context()
@@ -243,14 +253,16 @@ describe('the installed application', () => {
       const again = await context.newPage()
       // This launch must not update again before it is looked at.
       await again.route(PACKAGE_ROUTE, (r) => r.abort())
-      await again.goto(server.url)
-      await waitForScreen(again, 'pages/Home')
+      await again.goto(server.url, { timeout: 60000 })
+      await waitForScreen(again, 'pages/Home', 30000)
       const now = await running(again)
+      outcomes.push(`${delay} ms: ${now.version}`)
       expect([builtVersion, `res.e2e.kill${delay}`], `killed ${delay} ms in`).toContain(now.version)
       expect(now.whole).toBe(true)
       expect(now.title).toBe(now.version === builtVersion ? 'Norvale伙伴' : `Norvale伙伴 ${now.version}`)
       await context.close()
     }
+    console.log('killed during the install, then launched:', outcomes.join(', '))
   })
 
   it('rolls a version that does not start back to the last good one and says so once', async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildApp, type App } from '../server/src/app'
 import { DEMO_PASSWORD, launchBrowser, newPhonePage, signIn, waitForScreen } from './support/harness'
+import { watchViolations } from './support/policy'
 
 const DIST = resolve(import.meta.dirname, '../dist')
 const NOTES = '1. 新增扫码出库的批量核验功能，支持PDA连续扫描\\n2. 修复了若干问题\n3. 提升稳定性'
@@ -50,6 +51,8 @@ async function tapAt(page: Page, x: number, y: number): Promise<void> {
 describe('the update pop-up', () => {
   it('announces a new installation package on home, as drawn, and only its buttons act', async () => {
     const page = await newPhonePage(browser, url)
+    const violations = await watchViolations(page.context())
+    await page.reload()
     const downloads: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/update/package/')) downloads.push(r.url())
@@ -88,7 +91,36 @@ describe('the update pop-up', () => {
     expect((await opened).url()).toBe(`${url}/demo/agreement.html`)
     await popup(page).waitFor({ state: 'detached' })
     expect(downloads).toEqual([])
+    expect(violations).toEqual([])
     await page.context().close()
+  })
+
+  it('is never checked for by a client whose resource version is "0000"', async () => {
+    const dev = join(root, 'dev-client')
+    cpSync(DIST, dev, { recursive: true })
+    writeFileSync(join(dev, 'resource.json'), JSON.stringify({ Version: '0000', files: {} }))
+    const devApp = await buildApp({
+      dataDir: join(root, 'dev-data'),
+      demoPassword: DEMO_PASSWORD,
+      clientDir: dev,
+      appRelease: { Version: '1.0.9', Desc: NOTES, Url: '/demo/agreement.html' },
+    })
+    await devApp.listen({ port: 0, host: '127.0.0.1' })
+    const devUrl = `http://127.0.0.1:${(devApp.server.address() as { port: number }).port}`
+    try {
+      const page = await newPhonePage(browser, devUrl)
+      const queries: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/api/Update/LastVersion')) queries.push(r.url())
+      })
+      await signIn(page, devUrl, 'dealer01')
+      await page.waitForTimeout(2500)
+      expect(queries).toEqual([])
+      expect(await popup(page).count()).toBe(0)
+      await page.context().close()
+    } finally {
+      await devApp.close()
+    }
   })
 })
 
