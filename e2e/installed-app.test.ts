@@ -236,16 +236,39 @@ describe('the installed application', () => {
 
   it('a page killed during the install leaves the old or the new version, whole', async () => {
     const outcomes: string[] = []
-    for (const delay of [0, 40, 250]) {
+    // Killed as the download arrives, while the new files are being written, some time after, and once
+    // the switch is written (the restart follows at once, so this is mostly the new version's first start).
+    for (const when of ['download', 'staging', 'later', 'switched'] as const) {
       publish(builtVersion)
       const page = await installedPage()
       const context = page.context()
       await signIn(page, server.url, 'dealer01')
-      publish(`res.e2e.kill${delay}`)
+      const version = `res.e2e.kill-${when}`
+      publish(version)
       const cdp = await context.newCDPSession(page)
+      const crash = () => void cdp.send('Page.crash').catch(() => undefined)
       await page.route(PACKAGE_ROUTE, async (r) => {
         await r.continue()
-        setTimeout(() => void cdp.send('Page.crash').catch(() => undefined), delay)
+        if (when === 'download') crash()
+        else if (when === 'later') setTimeout(crash, 250)
+        else if (when === 'staging') {
+          await page
+            .waitForFunction(async (v) => (await caches.keys()).some((n) => n.includes(v)), version, { polling: 2, timeout: 10000 })
+            .catch(() => undefined)
+          crash()
+        } else {
+          await page
+            .waitForFunction(
+              async (v) => {
+                const r = await (await caches.open('norvale-state')).match('/__worker-state')
+                return !!r && ((await r.json()) as { active: string }).active.includes(v)
+              },
+              version,
+              { polling: 2, timeout: 10000 },
+            )
+            .catch(() => undefined)
+          crash()
+        }
       })
       const crashed = new Promise<void>((r) => page.once('crash', () => r()))
       await page.reload()
@@ -256,8 +279,9 @@ describe('the installed application', () => {
       await again.goto(server.url, { timeout: 60000 })
       await waitForScreen(again, 'pages/Home', 30000)
       const now = await running(again)
-      outcomes.push(`${delay} ms: ${now.version}`)
-      expect([builtVersion, `res.e2e.kill${delay}`], `killed ${delay} ms in`).toContain(now.version)
+      outcomes.push(`${when}: ${now.version}`)
+      // Killed in its first start, before it reported, the new version counts as one that did not start.
+      expect([builtVersion, version], `killed at ${when}`).toContain(now.version)
       expect(now.whole).toBe(true)
       expect(now.title).toBe(now.version === builtVersion ? 'Norvale伙伴' : `Norvale伙伴 ${now.version}`)
       await context.close()
