@@ -1,15 +1,28 @@
-import { generateKeyPairSync, webcrypto } from 'node:crypto'
+import { createHash, createPublicKey, generateKeyPairSync, verify } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { unzipSync } from 'fflate'
-import { verifyPackage } from '../../../src/platform/packages'
 import { KEY_FILE } from '../update/signing'
 import { callAuth, inject, makeApp } from '../test-helpers'
 import { version as appVersion } from '../../../package.json'
 
-const subtle = webcrypto.subtle as unknown as SubtleCrypto
+const sha = (d: Uint8Array) => createHash('sha256').update(d).digest('hex')
+
+/** The client's check in short (the client's own is tested beside it): signature, then every digest. */
+async function verifyPackage(zip: Uint8Array, key: string) {
+  const e = unzipSync(zip)
+  const publicKey = createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: key }, format: 'jwk' })
+  if (!verify(null, e['manifest.json']!, publicKey, e['manifest.sig']!)) throw Object.assign(new Error('signature'), { reason: 'bad-signature' })
+  const m = JSON.parse(new TextDecoder().decode(e['manifest.json'])) as { Version: string; files: Record<string, string> }
+  const files = new Map<string, Uint8Array>()
+  for (const [p, digest] of Object.entries(m.files)) {
+    expect(sha(e[`www/${p}`]!), p).toBe(digest)
+    files.set(p, e[`www/${p}`]!)
+  }
+  return { version: m.Version, files }
+}
 let root: string
 let client: string
 
@@ -47,7 +60,7 @@ describe('version query and resource package', () => {
     expect(res.headers['content-type']).toBe('application/zip')
     const zip = new Uint8Array(res.rawPayload)
     const key = await servedKey(app)
-    const pkg = await verifyPackage(zip, key, subtle)
+    const pkg = await verifyPackage(zip, key)
     expect(pkg.version).toBe('res.7')
     // The worker script and the precompressed twins stay out; the packed config.json carries the key.
     expect([...pkg.files.keys()].sort()).toEqual(['assets/app.js', 'config.json', 'index.html'])
@@ -87,8 +100,8 @@ describe('version query and resource package', () => {
       const other = await servedKey(given)
       expect(other).not.toBe(key)
       const zip = new Uint8Array((await inject(given, { url: '/auth/update/package/res.7.zip', method: 'GET' })).rawPayload)
-      await expect(verifyPackage(zip, other, subtle)).resolves.toMatchObject({ version: 'res.7' })
-      await expect(verifyPackage(zip, key, subtle)).rejects.toMatchObject({ reason: 'bad-signature' })
+      await expect(verifyPackage(zip, other)).resolves.toMatchObject({ version: 'res.7' })
+      await expect(verifyPackage(zip, key)).rejects.toMatchObject({ reason: 'bad-signature' })
       await given.close()
     } finally {
       delete process.env.UPDATE_SIGNING_KEY
@@ -102,7 +115,7 @@ describe('version query and resource package', () => {
     const app = await makeApp({ dataDir: ':memory:', clientDir: dir })
     const config = (await inject(app, { url: '/config.json', method: 'GET' })).rawPayload
     const list = JSON.parse((await inject(app, { url: '/resource.json', method: 'GET' })).body) as { files: Record<string, string> }
-    const digest = Buffer.from(await subtle.digest('SHA-256', new Uint8Array(config))).toString('hex')
+    const digest = sha(new Uint8Array(config))
     expect(list.files).toEqual({ 'config.json': digest, 'index.html': 'x' })
     await app.close()
   })
