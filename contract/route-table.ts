@@ -14,6 +14,8 @@ export interface RouteRef<K extends RouteName = RouteName> {
   readonly name: K
   readonly host: Host
   readonly path: string
+  /** The call carries the session token although it goes to the authentication host (which otherwise gets none). */
+  readonly token?: boolean
 }
 
 // Each route names itself by its key.

@@ -7,7 +7,9 @@ export interface AppConfig {
   authHosts: { production: string; test: string; development: string }
   uploadHost: string
   pushHost: string
-  pages: { serviceAgreement: string; privacyPolicy: string; customerBinding: string }
+  pages: { serviceAgreement: string; privacyPolicy: string; customerBinding: string; feedback: string; customerService: string }
+  /** Support hotline shown and dialled on the account screen. */
+  supportTel: string
   fingerprintChallenge: string
   defaultPdaAction: string
   /** Nine-digit seed of the customer-binding link scrambler; the customer app uses the same. */
@@ -26,7 +28,10 @@ const defaults: AppConfig = {
     serviceAgreement: '/demo/agreement.html',
     privacyPolicy: '/demo/privacy.html',
     customerBinding: '/demo/bind.html',
+    feedback: '/demo/feedback.html',
+    customerService: '/demo/service.html',
   },
+  supportTel: '400-820-0000',
   fingerprintChallenge: 'NorvaleDealerFingerprintSignIn',
   defaultPdaAction: 'com.norvale.scan.ACTION',
   shuffleSeed: 739164825,

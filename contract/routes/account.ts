@@ -1,6 +1,6 @@
 /** Sign-in, the session, the store and account, identities, notices, the device report. */
 export const login = { name: 'login', host: 'auth', path: '/api/DealerAccount/login' } as const
-export const ModifyAccountPwd = { name: 'ModifyAccountPwd', host: 'auth', path: '/api/DealerAccount/ModifyAccountPwd' } as const
+export const ModifyAccountPwd = { name: 'ModifyAccountPwd', host: 'auth', path: '/api/DealerAccount/ModifyAccountPwd', token: true } as const
 export const StoreAndAccountInfo = { name: 'StoreAndAccountInfo', host: 'tenant', path: '/api/dealer/StoreAndAccountInfo' } as const
 export const StoreSettingObjByKeys = { name: 'StoreSettingObjByKeys', host: 'tenant', path: '/api/dealer/StoreSettingObjByKeys' } as const
 export const QueryDifferentIdentities = { name: 'QueryDifferentIdentities', host: 'tenant', path: '/api/Dealer/QueryDifferentIdentities' } as const
@@ -9,5 +9,7 @@ export const QueryStoreUnReadNoticTitles = { name: 'QueryStoreUnReadNoticTitles'
 export const SubmitDeviceInfo = { name: 'SubmitDeviceInfo', host: 'tenant', path: '/api/Dealer/SubmitDeviceInfo' } as const
 export const SendPush = { name: 'SendPush', host: 'tenant', path: '/api/Demo/SendPush' } as const
 export const Logout = { name: 'Logout', host: 'tenant', path: '/api/Dealer/Logout' } as const
-/** The update check's version query, on the authentication host. */
+
+/* The account screen: deletion, and the version query of the update check. */
+export const DelAccount = { name: 'DelAccount', host: 'tenant', path: '/api/Dealer/DelAccount' } as const
 export const LastVersion = { name: 'LastVersion', host: 'auth', path: '/api/Update/LastVersion' } as const

@@ -30,6 +30,8 @@ export const account = {
   QueryDifferentIdentities: { body: NoBody, res: Type.Array(Identity) },
   /** Sign-out: ends the calling session (and its push stream); the account's other sessions stay. */
   Logout: { body: NoBody, res: NoData },
+  /** The signed-in account is removed: it can no longer sign in and every session of it ends. */
+  DelAccount: { body: NoBody, res: NoData },
   SwitchIdentities: { body: Type.Object({ switchToId: IdField }), res: NoData },
   QueryStoreUnReadNoticTitles: { body: NoBody, res: Type.Array(Type.String()) },
   SubmitDeviceInfo: {

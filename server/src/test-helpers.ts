@@ -8,6 +8,7 @@ import type { Envelope } from './envelope'
 import type { RouteName, routes } from '../../contract/route-table'
 import type { ReplyOf } from '../../contract/types'
 import { tokenHash } from './domain/sessions'
+import { hashPasswordSync } from './auth'
 
 export const DEMO_PASSWORD = 'Demo@2026'
 
@@ -172,4 +173,34 @@ export function setStoreSetting(app: App, dealer: number, key: string, value: st
       .prepare('INSERT INTO store_settings (StoreID, Key, Value) VALUES (?, ?, ?) ON CONFLICT (StoreID, Key) DO UPDATE SET Value = excluded.Value')
       .run(store.StoreID, key, value)
   }
+}
+
+/**
+ * A new customer of `upstream` with its own store and sign-in account, for a
+ * test that changes or removes an account. Returns the new dealer's ID.
+ */
+export function addDealerAccount(app: App, upstream: number, accountName: string, password = DEMO_PASSWORD): number {
+  const db = app.db
+  return db.transaction(() => {
+    const up = db.prepare('SELECT CompanyID, DealerLevel FROM dealers WHERE ID = ?').get(upstream) as
+      | { CompanyID: number; DealerLevel: number }
+      | undefined
+    if (!up) throw new Error(`no dealer ${upstream}`)
+    const storeId = Number(
+      db
+        .prepare('INSERT INTO stores (CompanyID, StoreName, StoreNum) VALUES (?, ?, ?)')
+        .run(up.CompanyID, `${accountName}门店`, `T-${accountName}`).lastInsertRowid,
+    )
+    const dealer = Number(
+      db
+        .prepare('INSERT INTO dealers (CompanyID, StoreID, PID, DealerLevel, SalerName) VALUES (?, ?, ?, ?, ?)')
+        .run(up.CompanyID, storeId, upstream, up.DealerLevel + 1, `${accountName}店主`).lastInsertRowid,
+    )
+    const { hash, salt } = hashPasswordSync(password)
+    const account = db
+      .prepare('INSERT INTO accounts (AccountName, PasswordHash, PasswordSalt, DefaultDealerID) VALUES (?, ?, ?, ?)')
+      .run(accountName, hash, salt, dealer).lastInsertRowid
+    db.prepare('INSERT INTO account_identities (AccountID, DealerID) VALUES (?, ?)').run(account, dealer)
+    return dealer
+  })()
 }

@@ -11,6 +11,11 @@ export const DEFERRED_START_MS = 800
 
 export const DEFAULT_HOME_TITLE = 'Tessaly'
 
+/** A resource version of "0000" is a build that must never update itself (a development build). */
+export function updateCheckDue(wgtVersion: string): boolean {
+  return wgtVersion !== '0000'
+}
+
 export interface GridItem {
   text: string
   /** A screen of the table; only screens without a required parameter can be a tile. */

@@ -9,6 +9,8 @@ import type { ScreenLoaders } from './screens'
 export const SCREEN_LOADERS: ScreenLoaders = {
   'pages/Login': () => import('./Login.vue'),
   'pages/Home': () => import('./Home.vue'),
+  'pages/Config/My': () => import('./Config/My.vue'),
+  'pages/Config/SysConfig': () => import('./Config/SysConfig.vue'),
   'pages/Scan/ScanIn': () => import('./Scan/ScanIn.vue'),
   'pages/Scan/ScanOut': () => import('./Scan/ScanOut.vue'),
   'pages/Scan/DoScanIn': () => import('./Scan/DoScanIn.vue'),

@@ -3,6 +3,7 @@
  * records what was asked of it and lets the test play the device's part.
  */
 import type {
+  AppShell,
   Biometric,
   BiometricResult,
   Broadcast,
@@ -11,6 +12,7 @@ import type {
   CameraPermission,
   CredentialStore,
   Device,
+  Dialer,
   DeviceFacts,
   DocumentArea,
   HardwareKeys,
@@ -20,6 +22,7 @@ import type {
   PushMessage,
   ScanModule,
   ScanModuleResult,
+  Share,
   Speech,
   Vibrator,
 } from './types'
@@ -276,6 +279,36 @@ export class FakeBrowser implements Browser {
   }
 }
 
+export class FakeShare implements Share {
+  readonly saved: { name: string; blob: Blob }[] = []
+  readonly shared: { name: string; blob: Blob; title?: string }[] = []
+  /** What the share sheet answers; "unavailable" plays a platform that cannot share files. */
+  outcome: 'shared' | 'cancelled' | 'unavailable' = 'shared'
+  failSave: Error | null = null
+  async saveFile(blob: Blob, name: string) {
+    if (this.failSave) throw this.failSave
+    this.saved.push({ name, blob })
+  }
+  async shareFile(blob: Blob, name: string, title?: string) {
+    this.shared.push({ name, blob, title })
+    return this.outcome
+  }
+}
+
+export class FakeDialer implements Dialer {
+  readonly dialled: string[] = []
+  dial(number: string) {
+    this.dialled.push(number)
+  }
+}
+
+export class FakeShell implements AppShell {
+  restarts = 0
+  restart() {
+    this.restarts++
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage
   credentials: FakeCredentials
@@ -289,6 +322,9 @@ export interface FakePlatform extends Platform {
   biometric: FakeBiometric
   push: FakePush
   browser: FakeBrowser
+  share: FakeShare
+  dialer: FakeDialer
+  shell: FakeShell
 }
 
 /** A full set of fakes; pass it to `setPlatform` or straight to the code under test. */
@@ -306,5 +342,8 @@ export function fakePlatform(device: Partial<DeviceFacts> = {}): FakePlatform {
     biometric: new FakeBiometric(),
     push: new FakePush(),
     browser: new FakeBrowser(),
+    share: new FakeShare(),
+    dialer: new FakeDialer(),
+    shell: new FakeShell(),
   }
 }

@@ -11,6 +11,9 @@ import { webVibrator } from './vibrate'
 import { webBiometric } from './biometric'
 import { webPush } from './push'
 import { webBrowser } from './browser'
+import { webShare } from './share'
+import { webDialer } from './dialer'
+import { webShell } from './shell'
 
 export type * from './types'
 
@@ -28,6 +31,9 @@ export const platform: Platform = {
   biometric: webBiometric,
   push: webPush,
   browser: webBrowser,
+  share: webShare,
+  dialer: webDialer,
+  shell: webShell,
 }
 
 /** Puts other implementations in place (a native shell, a test fake). */

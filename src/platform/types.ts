@@ -144,6 +144,26 @@ export interface Browser {
   openInApp(url: string): void
 }
 
+export interface Share {
+  /** Keeps the file where the user keeps pictures (a download on the web). */
+  saveFile(blob: Blob, name: string): Promise<void>
+  /**
+   * The system share sheet with the file; "unavailable" where the platform
+   * cannot share files, and the caller's saved copy (a download) is what the user gets.
+   */
+  shareFile(blob: Blob, name: string, title?: string): Promise<'shared' | 'cancelled' | 'unavailable'>
+}
+
+export interface Dialer {
+  /** Calls the number at once, without a confirmation of our own. */
+  dial(number: string): void
+}
+
+export interface AppShell {
+  /** Starts the application again from its launch. */
+  restart(): void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   credentials: CredentialStore
@@ -157,4 +177,7 @@ export interface Platform {
   biometric: Biometric
   push: Push
   browser: Browser
+  share: Share
+  dialer: Dialer
+  shell: AppShell
 }

@@ -63,6 +63,9 @@ export const useAppState = defineStore('AppState', () => {
       PdaDevice.value.PDA = { Action: v.Action, StringExtra: v.StringExtra }
     }
   }
+  function SetConfig(v: SysConfig) {
+    SysConfig.value = v
+  }
   /** Stored as it is set: the launch handler reads it back before any session exists. */
   function SetFingerPrintAuth(v: boolean) {
     platform.storage.setJSON('FingerPrintAuth', v)
@@ -86,6 +89,7 @@ export const useAppState = defineStore('AppState', () => {
     FingerPrintAuth,
     Identities,
     ClearSession,
+    SetConfig,
     SetPdaBroadcastAction,
     SetFingerPrintAuth,
   }
@@ -93,7 +97,25 @@ export const useAppState = defineStore('AppState', () => {
 
 export type AppStateStore = ReturnType<typeof useAppState>
 
+/** Suffixes of the per-store records' keys. */
+export const SYS_CONFIG_SUFFIX = '_SysConfig'
+export const PDA_ACTION_SUFFIX = '_PdaBroadcastAction'
+
 /** Key of a per-store record: the store's StoreID followed by the suffix. */
 export function storeKey(state: AppStateStore, suffix: string): string {
   return `${state.StoreInfo?.StoreID ?? ''}${suffix}`
+}
+
+/**
+ * Puts the settings record and the PDA entry in place and stores both under
+ * the signed-in store; without a store (the session has just ended) there is
+ * no key to store them under, and nothing is written.
+ */
+export function storeStoreSettings(state: AppStateStore, sys: SysConfig, pda: PdaBroadcastEntry): void {
+  state.SetConfig(sys)
+  state.SetPdaBroadcastAction(pda)
+  if (!state.StoreInfo) return
+  platform.storage.setJSON(storeKey(state, SYS_CONFIG_SUFFIX), state.SysConfig)
+  const entry = state.PdaDevice.PDA
+  if (entry) platform.storage.setJSON(storeKey(state, PDA_ACTION_SUFFIX), { Action: entry.Action, StringExtra: entry.StringExtra })
 }

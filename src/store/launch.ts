@@ -5,7 +5,7 @@
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform/types'
 import { open } from '@/utils/navigation'
-import { PDA_BRANDS, storeKey, type AppStateStore } from './AppState'
+import { PDA_ACTION_SUFFIX, PDA_BRANDS, SYS_CONFIG_SUFFIX, storeKey, type AppStateStore } from './AppState'
 import type { AccountInfo, PdaBroadcastEntry, StoreInfo, SysConfig } from './types'
 import { parsePushMessage } from './push'
 
@@ -72,14 +72,14 @@ export function runLaunch(state: AppStateStore): Stop {
     state.AccountInfo = readRecord<AccountInfo>('AccountInfo')
     state.StoreInfo = readRecord<StoreInfo>('StoreInfo')
 
-    const sys = readRecord<SysConfig>(storeKey(state, '_SysConfig'))
+    const sys = readRecord<SysConfig>(storeKey(state, SYS_CONFIG_SUFFIX))
     if (sys) {
       const cfg = upgradeSysConfig(sys)
       state.SysConfig = cfg
       if (cfg.IsPDA === true) state.IsMobile = false
     }
 
-    const pda = readRecord<PdaBroadcastEntry>(storeKey(state, '_PdaBroadcastAction'))
+    const pda = readRecord<PdaBroadcastEntry>(storeKey(state, PDA_ACTION_SUFFIX))
     if (pda && typeof pda.Action === 'string' && typeof pda.StringExtra === 'string') {
       state.SetPdaBroadcastAction(pda)
     }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import {
   PLATFORM_CONFIG_KEYS,
+  applyLengthText,
+  defaultSysConfig,
+  lengthTextOf,
   billAmountsHidden,
   defaultPlatformConfig,
   mixedScanInOn,
@@ -58,4 +61,32 @@ it('a store flag missing from a stored record is off, whatever its default', () 
   expect(sysFlag({}, 'IsOpenTTS')).toBe(false)
   expect(sysFlag({ IsOpenTTS: true }, 'IsOpenTTS')).toBe(true)
   expect(sysFlag({ IsOpenTTS: false }, 'IsOpenTTS')).toBe(false)
+})
+
+describe('length field of the settings screen', () => {
+  it.each([
+    ['15, 16', true, [15, 0, 16]],
+    ['15，16', true, [15, 16]],
+    ['15 16,20', true, [15, 16, 20]],
+    ['abc', false, []],
+    ['0', false, [0]],
+    ['', false, [15, 16]],
+  ] as const)('%j leaves the limit on: %s, the lengths %j', (text, on, items) => {
+    const cfg = defaultSysConfig()
+    applyLengthText(cfg, text)
+    expect(cfg.LimitCodeLength).toBe(on)
+    expect(cfg.LimitCodeLengthItems).toEqual(items)
+  })
+
+  it('is not read while the limit is off', () => {
+    const cfg = { ...defaultSysConfig(), LimitCodeLength: false }
+    applyLengthText(cfg, '20')
+    expect(cfg).toMatchObject({ LimitCodeLength: false, LimitCodeLengthItems: [15, 16] })
+  })
+
+  it('shows the lengths joined by commas, or 15,16 for a record without a list', () => {
+    expect(lengthTextOf({ LimitCodeLengthItems: [12, 20] })).toBe('12,20')
+    expect(lengthTextOf({ LimitCodeLengthItems: [] })).toBe('')
+    expect(lengthTextOf({})).toBe('15,16')
+  })
 })

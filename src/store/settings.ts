@@ -106,3 +106,38 @@ export const registeredStockOn = (s: Pick<Settings, 'PlatformConfig'>): boolean 
 /** The account may hold several identities, which home then loads. */
 export const identitiesAllowed = (s: Pick<Settings, 'PlatformConfig'>): boolean =>
   switchOn(s.PlatformConfig, 'CustomerAllowRepeat')
+
+/** Code lengths accepted while a stored record has no list of its own. */
+const DEFAULT_LENGTH_TEXT = '15,16'
+
+/** The settings screen's length field: the accepted lengths joined by ",". */
+export function lengthTextOf(cfg: SysConfig): string {
+  return Array.isArray(cfg.LimitCodeLengthItems) ? cfg.LimitCodeLengthItems.join(',') : DEFAULT_LENGTH_TEXT
+}
+
+/**
+ * The lengths typed in the length field: split at ",", blanks and "，"; an
+ * empty piece between two separators counts as 0, a piece that is no number is dropped.
+ */
+export function parseLengthText(text: string): number[] {
+  return text
+    .split(/[,，\s]/)
+    .map(Number)
+    .filter((n) => !Number.isNaN(n))
+}
+
+/**
+ * Takes the length field into the record while the limit is on; a field that
+ * names no length (empty, letters, a lone 0) switches the limit off. With the
+ * limit off the field is not read and the list keeps its values.
+ */
+export function applyLengthText(cfg: SysConfig, text: string): void {
+  if (cfg.LimitCodeLength !== true) return
+  if (text === '') {
+    cfg.LimitCodeLength = false
+    return
+  }
+  const items = parseLengthText(text)
+  cfg.LimitCodeLengthItems = items
+  if (items.length === 0 || (items.length === 1 && items[0] === 0)) cfg.LimitCodeLength = false
+}

@@ -16,6 +16,7 @@ declare module 'vue' {
     CodeList: typeof import('./../components/collect/code-list.vue')['default']
     CollectConfirm: typeof import('./../components/collect/collect-confirm.vue')['default']
     CollectScreen: typeof import('./../components/collect/collect-screen.vue')['default']
+    ConfigCard: typeof import('./../components/config/config-card.vue')['default']
     CustomerPicker: typeof import('./../components/collect/customer-picker.vue')['default']
     DatePopup: typeof import('./../components/collect/date-popup.vue')['default']
     DragButton: typeof import('./../components/drag-button.vue')['default']
@@ -29,6 +30,7 @@ declare module 'vue' {
     SaleBillCard: typeof import('./../components/sale-bill-card.vue')['default']
     ScreenHost: typeof import('./../components/ScreenHost.vue')['default']
     ScreenStack: typeof import('./../components/ScreenStack.vue')['default']
+    SwitchLine: typeof import('./../components/config/switch-line.vue')['default']
     TitleBar: typeof import('./../components/TitleBar.vue')['default']
     UiHost: typeof import('./../components/UiHost.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
@@ -52,5 +54,7 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanSwitch: typeof import('vant/es')['Switch']
+    VanTag: typeof import('vant/es')['Tag']
   }
 }

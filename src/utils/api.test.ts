@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { QueryDifferentIdentities, QuerySaleBills, login } from '@contract/routes'
+import { ModifyAccountPwd, QueryDifferentIdentities, QuerySaleBills, login } from '@contract/routes'
 import { call } from './api'
 
 const post = vi.hoisted(() => vi.fn((..._args: unknown[]) => Promise.resolve(null)))
@@ -17,6 +17,11 @@ describe('typed calls', () => {
     expect(post).toHaveBeenLastCalledWith('/api/dealer/QuerySaleBills', { IsSelf: 1 }, { hideToast: true, auth: false })
     await call(QueryDifferentIdentities)
     expect(post).toHaveBeenLastCalledWith('/api/Dealer/QueryDifferentIdentities', undefined, { auth: false })
+  })
+
+  it('carry the session token to the authentication host where the contract asks for it', async () => {
+    await call(ModifyAccountPwd, { AccountPwd: 'secret1' })
+    expect(post).toHaveBeenLastCalledWith('/api/DealerAccount/ModifyAccountPwd', { AccountPwd: 'secret1' }, { auth: true, token: true })
   })
 })
 

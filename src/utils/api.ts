@@ -9,7 +9,7 @@ import type { RouteName, RouteRef } from '@contract/route-table'
 import type { BodyOf, ReplyOf } from '@contract/types'
 import { post, type PostOptions } from './request'
 
-export type CallOptions = Omit<PostOptions, 'auth'>
+export type CallOptions = Omit<PostOptions, 'auth' | 'token'>
 
 /** A body is only read, so lists the screens keep read-only may be sent as they are. */
 type ReadonlyDeep<T> = T extends readonly (infer U)[]
@@ -25,5 +25,6 @@ export type CallArgs<K extends RouteName> =
   object extends BodyOf<K> ? [body?: Body<K>, options?: CallOptions] : [body: Body<K>, options?: CallOptions]
 
 export function call<K extends RouteName>(route: RouteRef<K>, ...[body, options]: CallArgs<K>): Promise<ReplyOf<K>> {
-  return post<ReplyOf<K>>(route.path, body, { ...options, auth: route.host === 'auth' })
+  const auth = route.host === 'auth'
+  return post<ReplyOf<K>>(route.path, body, route.token ? { ...options, auth, token: true } : { ...options, auth })
 }

@@ -118,6 +118,10 @@ describe('addresses, headers and body', () => {
     expect(calls[0]!.url).toBe('https://auth.example.cn/api/DealerAccount/login')
     expect(calls[0]!.headers.get('X-Source')).toBe('Dealer')
     expect(calls[0]!.headers.has('X-Token')).toBe(false)
+    // A call about the signed-in account goes to the same host with the token.
+    await post('/api/DealerAccount/ModifyAccountPwd', { AccountPwd: 'secret1' }, { auth: true, token: true })
+    expect(calls[1]!.url).toBe('https://auth.example.cn/api/DealerAccount/ModifyAccountPwd')
+    expect(calls[1]!.headers.get('X-Token')).toBe('tok-1')
   })
 })
 

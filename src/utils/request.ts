@@ -15,8 +15,10 @@ export interface ResponseEnvelope<T = unknown> {
 }
 
 export interface PostOptions {
-  /** Send to the authentication host, without a token. */
+  /** Send to the authentication host, without a token unless `token` says so. */
   auth?: boolean
+  /** Send the session token to the authentication host too (a call about the signed-in account). */
+  token?: boolean
   /** Show nothing automatically (the session-expiry dialog still appears). */
   hideToast?: boolean
 }
@@ -83,9 +85,9 @@ function isEnvelope(v: unknown): v is ResponseEnvelope {
  */
 export function post<T = unknown>(path: string, body?: object, options: PostOptions = {}): Promise<T> {
   const state = gatewayState ?? useAppState()
-  const { auth = false, hideToast = false } = options
+  const { auth = false, token = false, hideToast = false } = options
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Source': source }
-  if (!auth) headers['X-Token'] = state.AuthToken ?? ''
+  if (!auth || token) headers['X-Token'] = state.AuthToken ?? ''
   const base = (auth ? state.AuthHost : state.ServerHost) ?? ''
 
   return new Promise<T>((resolve, reject) => {

@@ -207,3 +207,16 @@ export function setPassword(db: DB, accountId: number, hashed: { hash: string; s
     stmt(db, 'UPDATE sessions SET Revoked = 1 WHERE AccountID = ?').run(accountId)
   })()
 }
+
+/**
+ * Removes the sign-in account: its name, password, identities and sessions. The
+ * dealers it acted as stay, because their bills and codes are also the records
+ * of their upstream and customers.
+ */
+export function deleteAccount(db: DB, accountId: number): void {
+  db.transaction(() => {
+    stmt(db, 'DELETE FROM sessions WHERE AccountID = ?').run(accountId)
+    stmt(db, 'DELETE FROM account_identities WHERE AccountID = ?').run(accountId)
+    stmt(db, 'DELETE FROM accounts WHERE ID = ?').run(accountId)
+  })()
+}

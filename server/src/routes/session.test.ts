@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { App } from '../app'
 import { buildApp } from '../app'
-import { call, login, makeApp } from '../test-helpers'
+import { addDealerAccount, call, dealerId, login, makeApp } from '../test-helpers'
 
 const sha256 = (t: string) => createHash('sha256').update(t).digest('hex')
 const sessionCount = (a: App) => (a.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
@@ -61,6 +61,22 @@ describe('sessions', () => {
     expect((await call(app, first, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(-1001)
     expect((await call(app, first, '/api/Dealer/Logout')).ResCode).toBe(-1001)
     expect((await call(app, second, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(0)
+  })
+
+  it('account deletion: the account cannot sign in again, every session of it ends, its dealer records stay', async () => {
+    const dealer = addDealerAccount(app, dealerId(app, 'dealer01'), 'leaving01')
+    const first = (await login(app, 'leaving01')).token
+    const second = (await login(app, 'leaving01')).token
+    const bystander = (await login(app, 'dealer01')).token
+
+    expect(await call(app, first, '/api/Dealer/DelAccount')).toMatchObject({ ResCode: 0, ResData: null })
+    for (const t of [first, second]) expect((await call(app, t, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(-1001)
+    await expect(login(app, 'leaving01')).rejects.toThrow(/-202/)
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM account_identities WHERE DealerID = ?').get(dealer)).toEqual({ n: 0 })
+    expect(app.db.prepare('SELECT ID FROM dealers WHERE ID = ?').get(dealer)).toEqual({ ID: dealer })
+    expect((await call(app, bystander, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(0)
+    // Without a session there is nothing to delete.
+    expect((await call(app, first, '/api/Dealer/DelAccount')).ResCode).toBe(-1001)
   })
 
   it('a database whose sessions kept tokens in clear starts with no sessions; accounts stay', async () => {

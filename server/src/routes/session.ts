@@ -1,14 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { endSession } from '../domain/sessions'
+import { deleteAccount } from '../domain/account'
 import { served } from './serve'
 import { sessionOf } from './scope'
 
-/** Sign-out: the calling token's session and its push stream end; the account's other sessions stay. */
 const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  served(app, 'tenant')('Logout', (_b, req) => {
+  const serve = served(app, 'tenant')
+
+  /** Sign-out: the calling token's session and its push stream end; the account's other sessions stay. */
+  serve('Logout', (_b, req) => {
     const s = sessionOf(req)
     endSession(app.db, s.token)
     app.push.dropSession(s.accountId, s.token)
+    return null
+  })
+
+  /** Account deletion: the account and every session of it are gone, on every device. */
+  serve('DelAccount', (_b, req) => {
+    const s = sessionOf(req)
+    deleteAccount(app.db, s.accountId)
+    app.push.dropAccount(s.accountId)
     return null
   })
 }

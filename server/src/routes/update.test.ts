@@ -68,7 +68,6 @@ describe('version query and resource package', () => {
     expect(Object.keys(unzipSync(zip)).sort()).toEqual(['manifest.json', 'manifest.sig', 'www/assets/app.js', 'www/config.json', 'www/index.html'])
 
     expect((await inject(app, { url: '/auth/update/package/res.6.zip', method: 'GET' })).statusCode).toBe(404)
-    expect((await callAuth(app, '/api/Update/LastVersion', { Platform: 'EXE' })).ResCode).not.toBe(0)
     await app.close()
   })
 
@@ -117,6 +116,28 @@ describe('version query and resource package', () => {
     const list = JSON.parse((await inject(app, { url: '/resource.json', method: 'GET' })).body) as { files: Record<string, string> }
     const digest = sha(new Uint8Array(config))
     expect(list.files).toEqual({ 'config.json': digest, 'index.html': 'x' })
+    await app.close()
+  })
+})
+
+describe('version query without a client to offer', () => {
+  it('answers both installation platforms with this build, and no resource package', async () => {
+    const app = await makeApp()
+    const body = { StoreID: 1, Source: 'Dealer', Edition: 'standard' }
+    for (const Platform of ['APK', 'IPA']) {
+      expect((await callAuth(app, '/api/Update/LastVersion', { ...body, Platform })).ResData).toEqual({ Version: appVersion, Desc: '', Url: '' })
+    }
+    expect((await callAuth(app, '/api/Update/LastVersion', { ...body, Platform: 'WGT' })).ResData).toEqual({ Version: '', Desc: '', Url: '' })
+    await app.close()
+  })
+
+  it('refuses a platform it does not know and a missing one', async () => {
+    const app = await makeApp()
+    for (const body of [{ Platform: 'EXE' }, {}, { Platform: 'apk' }]) {
+      const r = await callAuth(app, '/api/Update/LastVersion', body)
+      expect(r.ResCode, JSON.stringify(body)).toBe(-3)
+      expect(r.ResData).toBeNull()
+    }
     await app.close()
   })
 })
