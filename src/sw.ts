@@ -57,7 +57,7 @@ const STATE_CACHE = 'norvale-state'
 const STATE_KEY = '/__worker-state'
 const MANIFEST = '/resource.json'
 /** How long a new version may take from its launch to reporting its start. */
-const START_TIMEOUT_MS = 8000
+const START_TIMEOUT_MS = 12000
 /** Addresses of the hosts the reference server plays; never the client's files. */
 const SERVER_PREFIXES = ['/auth', '/tenant', '/push', '/upload', '/files', '/demo']
 

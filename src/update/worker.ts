@@ -41,12 +41,8 @@ export async function runningVersion(): Promise<string | null> {
 export async function reportStarted(version: string | null): Promise<string | null> {
   const sw = navigator.serviceWorker
   if (!sw || !window.isSecureContext) return null
-  try {
-    await sw.register(`${import.meta.env.BASE_URL}sw.js`)
-  } catch (e) {
-    console.warn('service worker not registered', e)
-    return null
-  }
+  // Told first: registering fetches the worker script, which fails with no network.
   const answer = await askWorker<{ rolledBack: string | null }>({ type: 'started', version })
+  sw.register(`${import.meta.env.BASE_URL}sw.js`).catch((e: unknown) => console.warn('service worker not registered', e))
   return answer?.rolledBack ?? null
 }
