@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 import { precompress, preloadFirstScreen } from './scripts/vite-plugins.ts'
+import { serviceWorker } from './scripts/service-worker-plugin.ts'
 
 /**
  * Vant's icon font is inlined in its stylesheet as base64, with a fallback on a
@@ -39,6 +40,7 @@ function vantIconFont(): Plugin {
 export default defineConfig({
   plugins: [
     vantIconFont(),
+    serviceWorker(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/types/components.d.ts' }),
     preloadFirstScreen({ screen: 'src/pages/Login.vue', fetches: ['/config.json'] }),
