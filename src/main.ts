@@ -9,7 +9,6 @@ import { registerScreens, replaceAll } from './utils/navigation'
 import { SCREENS } from './pages/screens'
 import { SCREEN_LOADERS } from './pages/screen-loaders'
 import { installBackKey } from './utils/backkey'
-import { alert } from './utils/ui'
 import { FAILED_VERSION_KEY, reportStarted, runningVersion } from './update/worker'
 import { platform } from './platform'
 import './styles.css'
@@ -30,7 +29,12 @@ async function start() {
   // Mounted and showing its first screen: this version starts, so the worker may keep it.
   const rolledBack = await reportStarted(version)
   if (rolledBack) platform.storage.set(FAILED_VERSION_KEY, rolledBack)
-  if (rolledBack) void alert({ title: '提示', message: `新版本 ${rolledBack} 未能启动，已恢复到之前的版本` })
+  // The message facilities load only for this rare notice, not with every start.
+  if (rolledBack) {
+    void import('./utils/ui').then(({ alert }) =>
+      alert({ title: '提示', message: `新版本 ${rolledBack} 未能启动，已恢复到之前的版本` }),
+    )
+  }
 }
 
 void start()
