@@ -12,6 +12,8 @@ import type * as stock from './schemas/stock'
 import type * as bills from './schemas/bills'
 import type * as returns from './schemas/returns'
 import type * as stocktaking from './schemas/stocktaking'
+import type * as orders from './schemas/orders'
+import type * as prices from './schemas/prices'
 
 export type { RouteName } from './route-table'
 
@@ -70,3 +72,12 @@ export type ReturnFormQuantities = Static<typeof returns.ReturnFormQuantities>
 export type ReturnFormWholeBill = Static<typeof returns.ReturnFormWholeBill>
 export type CheckBill = Static<typeof stocktaking.CheckBill>
 export type CheckBillItem = Static<typeof stocktaking.CheckBillItem>
+export type DemandProduct = Static<typeof orders.DemandProduct>
+export type DemandLine = Static<typeof orders.DemandLine>
+export type DemandBill = Static<typeof orders.DemandBill>
+export type DemandBillItem = Static<typeof orders.DemandBillItem>
+export type DemandTaskProduct = Static<typeof orders.DemandTaskProduct>
+export type DemandShipRow = Static<typeof orders.DemandShipRow>
+export type DemandCheckReply = Static<typeof orders.DemandCheckReply>
+export type DealerProduct = Static<typeof prices.DealerProduct>
+export type DealerProductPackage = Static<typeof prices.DealerProductPackage>

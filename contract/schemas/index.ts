@@ -12,13 +12,15 @@ import { stock } from './stock'
 import { bills } from './bills'
 import { returns } from './returns'
 import { stocktaking } from './stocktaking'
+import { orders } from './orders'
+import { prices } from './prices'
 
 export interface EndpointSchemas {
   body: TSchema
   res: TSchema
 }
 
-export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills, ...returns, ...stocktaking } satisfies Record<RouteName, EndpointSchemas>
+export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills, ...returns, ...stocktaking, ...orders, ...prices } satisfies Record<RouteName, EndpointSchemas>
 
 // Every name here is a route of the table, and the other way round.
 type Extra = Exclude<keyof typeof schemas, RouteName>

@@ -6,6 +6,7 @@ import goodsRoutes from './goods'
 import stockRoutes from './stock'
 import billRoutes from './bills'
 import returnRoutes from './returns'
+import orderRoutes from './orders'
 import demoRoutes from './demo'
 import { requireSession } from './scope'
 import sessionRoutes from './session'
@@ -32,6 +33,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(stockRoutes)
       await tenant.register(billRoutes)
       await tenant.register(returnRoutes)
+      await tenant.register(orderRoutes)
     },
     { prefix: '/tenant/:tenant' },
   )
