@@ -364,7 +364,12 @@ function openOf(db: DB, billNo: string): Map<number, number> {
   return new Map(rows.map((r) => [r.SpecID, roundCount(r.n)]))
 }
 
-/** Whether the customer's store ships strictly: every item in full, no item short. */
+/**
+ * Whether the dealer's store ships orders strictly (every item in full, none
+ * short): the store's platform setting `DemandScanStrict`, off unless "1". A
+ * device's own strict switch makes its client check first; this one holds
+ * whatever the client sends.
+ */
 function demandStrict(db: DB, dealerId: number): boolean {
   const v = stmt(
     db,
@@ -372,7 +377,7 @@ function demandStrict(db: DB, dealerId: number): boolean {
   )
     .pluck()
     .get(dealerId) as string | undefined
-  return v === undefined || v === '1' || v === 'true'
+  return v === '1'
 }
 
 function refuseForOrder(billNo: string, rows: CodeRow[], counts: SpecCounts, open: Map<number, number>, strict: boolean, specs: ReturnType<typeof specInfos>): void {
@@ -405,13 +410,13 @@ export interface ShipItem {
 
 /** The shipment's check: the codes of each item must be the dealer's to sell and of that item's product and package. */
 export function checkOrderShipment(db: DB, actor: ScanActor, billNo: string | undefined, items: ShipItem[]): DemandCheckReply {
-  const all = items.flatMap((i) => i.Codes)
-  if (all.length === 0) refuse('您没有采集任何追溯码，无法提交')
   let open: Map<number, number> | null = null
   if (billNo) {
     orderForMove(db, actor, billNo, 'ship')
     open = openOf(db, billNo)
   }
+  const all = items.flatMap((i) => i.Codes)
+  if (all.length === 0) refuse('您没有采集任何追溯码，无法提交')
   const rows = classifySaleCodes(db, actor, all)
   const byCode = new Map(rows.map((r) => [r.Code, r]))
   const specs = specInfos(db, items.map((i) => i.ProductPackageID))
