@@ -14,6 +14,8 @@ import type * as notices from './schemas/notices'
 import type * as returns from './schemas/returns'
 import type * as stocktaking from './schemas/stocktaking'
 import type * as reports from './schemas/reports'
+import type * as orders from './schemas/orders'
+import type * as prices from './schemas/prices'
 
 export type { RouteName } from './route-table'
 
@@ -78,3 +80,12 @@ export type BrokenBill = Static<typeof reports.BrokenBill>
 export type BrokenBillItem = Static<typeof reports.BrokenBillItem>
 export type ReportRow = Static<typeof reports.ReportRow>
 export type ReportReply = Static<typeof reports.ReportReply>
+export type DemandProduct = Static<typeof orders.DemandProduct>
+export type DemandLine = Static<typeof orders.DemandLine>
+export type DemandBill = Static<typeof orders.DemandBill>
+export type DemandBillItem = Static<typeof orders.DemandBillItem>
+export type DemandTaskProduct = Static<typeof orders.DemandTaskProduct>
+export type DemandShipRow = Static<typeof orders.DemandShipRow>
+export type DemandCheckReply = Static<typeof orders.DemandCheckReply>
+export type DealerProduct = Static<typeof prices.DealerProduct>
+export type DealerProductPackage = Static<typeof prices.DealerProductPackage>

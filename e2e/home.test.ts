@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { newPhonePage, screen, signIn, waitForScreen } from './support/harness'
+import { newPhonePage, screen, signIn, waitForScreen, shot } from './support/harness'
 import { useSuite } from './support/suite'
 
 const env = useSuite()
@@ -193,7 +193,7 @@ describe('home screen', () => {
     }
     await notice.waitFor()
     expect(await notice.innerText()).toContain('未提交的扫码任务可能被清除')
-    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/home-storage-notice.png` })
+    await shot(page, 'home-storage-notice')
     await notice.locator('.van-notice-bar__right-icon').click()
     expect(await notice.count()).toBe(0)
     await page.reload()

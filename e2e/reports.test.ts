@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhonePage, screen, signIn } from './support/harness'
+import { newPhonePage, screen, signIn, shot } from './support/harness'
 import { useSuite } from './support/suite'
 import { openFromHome } from './collect-helpers'
 import { call, dealerId, login } from '../server/src/test-helpers'
@@ -10,12 +10,7 @@ import type { ReportRow } from '../contract/types'
 const env = useSuite()
 
 const REPORTS = 'pages/Datas/Reports'
-const SHOTS = process.env.SHOTS_DIR
 const OIL = 103
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled', fullPage: true })
-}
 
 /** The six quantity cells of a spec's row, first lines only (packages with their unit). */
 async function shownCounts(page: Page, spec: number): Promise<string[]> {
@@ -95,7 +90,7 @@ describe('the in/out report', () => {
       [netPurchase, netSale].map((n) => `${n}${month.PackageUnit}`),
     )
     expect(await view.getByText('抛砖引玉：报表统计正在开发中，如您有更好的想法，请联系客户经理反馈给开发人员').isVisible()).toBe(true)
-    await shot(page, 'reports-month')
+    await shot(page, 'reports-month', { fullPage: true })
 
     // Other periods come from their buttons; the range beside them follows.
     for (const [button, period] of [
@@ -112,7 +107,7 @@ describe('the in/out report', () => {
       } else {
         await expect.poll(() => view.locator(`tr[data-spec="${spec}"]`).count()).toBe(0)
       }
-      if (period === 'Year') await shot(page, 'reports-year')
+      if (period === 'Year') await shot(page, 'reports-year', { fullPage: true })
     }
     expect(await view.locator('[data-testid="report-range"]').innerText()).toMatch(/^\d{4}-\d{2}-01 至 \d{4}-\d{2}-\d{2}$/)
 
@@ -122,7 +117,7 @@ describe('the in/out report', () => {
     await view.getByRole('button', { name: '去年' }).click()
     await view.locator('[data-testid="report-table"]').waitFor({ state: 'detached' })
     expect(await view.locator('.footnote').isVisible()).toBe(true)
-    await shot(page, 'reports-empty')
+    await shot(page, 'reports-empty', { fullPage: true })
     await page.context().close()
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dialog, newPhonePage, screen, signIn, waitForScreen } from './support/harness'
+import { dialog, newPhonePage, screen, signIn, waitForScreen, shot } from './support/harness'
 import { useSuite } from './support/suite'
 import { backKey, openFromHome } from './collect-helpers'
 
@@ -9,7 +9,6 @@ const env = useSuite()
 const LIST = 'pages/Storage/Broken'
 const CREATE = 'pages/Storage/CreateBrokenBill'
 const QUERY = 'pages/Storage/Query'
-const SHOTS = process.env.SHOTS_DIR
 
 interface Item {
   StorageID: number
@@ -27,10 +26,6 @@ function stockOf(storageId: number): Item {
         WHERE s.StorageID = ?`,
     )
     .get(storageId) as Item
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 }
 
 const picker = (page: Page) => page.locator('[data-testid="stock-picker"]:visible')

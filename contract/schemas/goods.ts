@@ -79,9 +79,11 @@ export const goods = {
     res: CheckOutReply,
   },
   SubmitScanOut: {
+    /** `IsDemandBill` 1: the shipment of the order `BillNo`; the customer is the order's, so no `SalerID`. */
     body: Type.Object({
       BillNo,
-      SalerID: IdField,
+      SalerID: Type.Optional(IdField),
+      IsDemandBill: Type.Optional(Flag),
       CreateTime: Type.Optional(DateTime),
       StorageStrict: Type.Optional(Flag),
       ProductStorageSaleItems: EchoRows,

@@ -14,6 +14,8 @@ import { notices } from './notices'
 import { returns } from './returns'
 import { stocktaking } from './stocktaking'
 import { reports } from './reports'
+import { orders } from './orders'
+import { prices } from './prices'
 
 export interface EndpointSchemas {
   body: TSchema
@@ -30,6 +32,8 @@ export const schemas = {
   ...stocktaking,
   ...notices,
   ...reports,
+  ...orders,
+  ...prices,
 } satisfies Record<RouteName, EndpointSchemas>
 
 // Every name here is a route of the table, and the other way round.

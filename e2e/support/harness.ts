@@ -201,3 +201,12 @@ export async function toastText(page: Page, timeout = 5000): Promise<string> {
 export function dialog(page: Page, title: string) {
   return page.locator('.van-dialog:visible, .choice:visible').filter({ hasText: title }).last()
 }
+
+/**
+ * Saves a screenshot of the page as `<name>.png` in the folder named by the
+ * SHOTS_DIR variable, for looking at the screens; without it, nothing.
+ */
+export async function shot(page: Page, name: string, opts: { fullPage?: boolean } = {}): Promise<void> {
+  const dir = process.env.SHOTS_DIR
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, animations: 'disabled', fullPage: opts.fullPage ?? false })
+}

@@ -39,4 +39,11 @@ export const SCREEN_LOADERS: ScreenLoaders = {
   'pages/Datas/SaleBillItems': () => import('./Datas/SaleBillItems.vue'),
   'pages/Datas/SaleBillTransports': () => import('./Datas/SaleBillTransports.vue'),
   'pages/Datas/Reports': () => import('./Datas/Reports.vue'),
+  'pages/Order/CreateOrder': () => import('./Order/CreateOrder.vue'),
+  'pages/Order/HisOrders': () => import('./Order/HisOrders.vue'),
+  'pages/Order/CustomerOrders': () => import('./Order/CustomerOrders.vue'),
+  'pages/Order/DealerDemandBill': () => import('./Order/DealerDemandBill.vue'),
+  'pages/Order/OrderItems': () => import('./Order/OrderItems.vue'),
+  'pages/Scan/DoScanDemandBillOut': () => import('./Scan/DoScanDemandBillOut.vue'),
+  'pages/Config/Products': () => import('./Config/Products.vue'),
 }

@@ -65,7 +65,12 @@ export const SCREENS = {
     leftTitle: true,
     params: { optional: ['BillNo'] },
   },
-  'pages/Scan/DoScanDemandBillOut': { title: '扫描指定订单产品出库', button: noteBtn('订单采集特别说明！', '130px'), leftTitle: true },
+  'pages/Scan/DoScanDemandBillOut': {
+    title: '扫描指定订单产品出库',
+    button: noteBtn('订单采集特别说明！', '130px'),
+    leftTitle: true,
+    params: { required: ['BillNo', 'Saler', 'SalerID', 'CreateTime'] },
+  },
   'pages/Scan/ScanCodeSaleInfo': { title: '追溯产品销售记录', params: { required: ['Code', 'BillNo'] } },
   'pages/Scan/ProductMaterialTrace': { title: '追溯产品生产原料信息', params: { required: ['PlanID'] } },
   'pages/Scan/DoScanReturnBillIn': {

@@ -22,6 +22,8 @@ export function migrate(db: Database.Database): void {
     addMissingColumns(db, 'notices', { BillNo: "TEXT NOT NULL DEFAULT ''", BillType: "TEXT NOT NULL DEFAULT ''" })
     // Before version 3 the return tables had another shape and were never written.
     if (version < 3) db.exec('DROP TABLE IF EXISTS return_bill_codes; DROP TABLE IF EXISTS return_bill_items; DROP TABLE IF EXISTS return_bills')
+    // Orders were never written before version 4; their tables take the new shape.
+    if (version < 4) db.exec('DROP TABLE IF EXISTS demand_bill_items; DROP TABLE IF EXISTS demand_bills')
     db.exec(SCHEMA)
     addColumn(db, 'sale_bills', 'OrgID', 'INTEGER NOT NULL DEFAULT 0')
     addColumn(db, 'check_bill_items', 'Reason', "TEXT NOT NULL DEFAULT ''")

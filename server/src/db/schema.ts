@@ -3,7 +3,7 @@
  * CompanyID. Dealers form a chain: a dealer's PID is its upstream dealer's ID,
  * 0 for a first-level dealer buying from the company.
  */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 export const SCHEMA = /* sql */ `
 CREATE TABLE IF NOT EXISTS meta (
@@ -327,8 +327,20 @@ CREATE TABLE IF NOT EXISTS demand_bills (
   CreateTime TEXT NOT NULL,
   Remark TEXT NOT NULL DEFAULT '',
   ReviewRemark TEXT NOT NULL DEFAULT '',
-  UrgeCount INTEGER NOT NULL DEFAULT 0
+  UrgeCount INTEGER NOT NULL DEFAULT 0,
+  -- Set when the order entered the platform's audit; null for an order between dealers.
+  AuditTime TEXT,
+  DocUrls TEXT NOT NULL DEFAULT '',
+  -- The sale bills of its shipments by scanning, joined by ",".
+  SaleBillNo TEXT NOT NULL DEFAULT '',
+  ReviewTime TEXT NOT NULL DEFAULT '',
+  ModifyTime TEXT NOT NULL DEFAULT '',
+  VoidTime TEXT NOT NULL DEFAULT '',
+  UrgeTime TEXT NOT NULL DEFAULT '',
+  ShipTime TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS demand_bills_dealer ON demand_bills(DealerID, CreateTime);
+CREATE INDEX IF NOT EXISTS demand_bills_up ON demand_bills(UpDealerID, CreateTime);
 CREATE TABLE IF NOT EXISTS demand_bill_items (
   ID INTEGER PRIMARY KEY,
   BillNo TEXT NOT NULL REFERENCES demand_bills(BillNo),
@@ -336,6 +348,15 @@ CREATE TABLE IF NOT EXISTS demand_bill_items (
   DemandCount REAL NOT NULL,
   SendCount REAL NOT NULL DEFAULT 0,
   Price REAL NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS demand_bill_items_bill ON demand_bill_items(BillNo);
+
+-- What a dealer prepaid to its upstream (0: the company); shipments of its orders draw on it.
+CREATE TABLE IF NOT EXISTS prepaid_deposits (
+  DealerID INTEGER NOT NULL REFERENCES dealers(ID),
+  UpDealerID INTEGER NOT NULL,
+  Balance REAL NOT NULL DEFAULT 0,
+  PRIMARY KEY (DealerID, UpDealerID)
 );
 
 -- Returns: a dealer's application to return goods to its upstream (seen by both sides).

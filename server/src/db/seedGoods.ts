@@ -6,6 +6,7 @@ import { timeText } from '../domain/clock'
 import { createBill } from '../domain/bills'
 import { countsOf, moveCodes, receiveCodes } from '../domain/movement'
 import { submitScanOut, type ScanActor } from '../domain/scan'
+import { seedOrders } from './seedOrders'
 import { acceptReturnBill, createReturnBill, rejectReturnBill, withdrawReturnBill } from '../domain/returns'
 
 export interface SeedContext {
@@ -275,9 +276,9 @@ export function seedGoods(db: DB, ctx: SeedContext): void {
   // dealer01 sold to dealer02 and dealer04; dealer04 also got two boxes of tea out of an opened case.
   const teaCase = tea01[0] as string
   const teaBoxes = db.prepare('SELECT Code FROM trace_codes WHERE ParentCode = ? ORDER BY Code').pluck().all(teaCase) as string[]
-  sell(D.dealer01, D.dealer02, 8, [rice01[0] as string, ...oil01.slice(0, 3)], 7)
+  const sale02 = sell(D.dealer01, D.dealer02, 8, [rice01[0] as string, ...oil01.slice(0, 3)], 7)
   // The second case of walnut milk went back to dealer01 (a completed return bill, below).
-  sell(D.dealer01, D.dealer04, 6, [...walnut01.slice(0, 2), ...oil01.slice(3, 5), ...teaBoxes.slice(0, 2)], 5)
+  const sale04 = sell(D.dealer01, D.dealer04, 6, [...walnut01.slice(0, 2), ...oil01.slice(3, 5), ...teaBoxes.slice(0, 2)], 5)
   // Still on its way to dealer02, to be received with "一键收货".
   sell(D.dealer01, D.dealer02, 1, [rice01[1] as string, ...oil01.slice(5, 7)])
 
@@ -307,6 +308,14 @@ export function seedGoods(db: DB, ctx: SeedContext): void {
     transports: [{ day: 2, hour: 10, cardId: '浙A·7H113', to: '北城河畔商贸', status: 3, type: '公路运输', responsible: '孙师傅', received: 1, items: [[oil, 8], [walnut, 2]] }],
   })
   shipFromCompany(D.dealer01, 1, atCompany(rice, 1, 3), {})
+
+  seedOrders(db, {
+    dealers: D,
+    actorOf,
+    daysAgo,
+    specs: { rice: rice.specId, tea: tea.specId, oil: oil.specId, walnut: walnut.specId },
+    sales: { to02: sale02, to04: sale04 },
+  })
 
   const inStock01 = db
     .prepare(

@@ -220,40 +220,74 @@ export function submitScanOut(
   return db.transaction(() => {
     const customer = saleCustomerFor(db, actor, plan.SalerID)
     if (!plan.BillNo) throw new ApiError(RES.REFUSED, '缺少销售单号')
-    if (billExists(db, plan.BillNo)) throw new ApiError(RES.REFUSED, `单据号 ${plan.BillNo} 已存在，请勿重复提交`)
-    const c = classifyOut(db, actor, codes)
-    const at = timeText(now)
-    if (c.transit.length > 0) receiveCodes(db, actor, c.transit, { desc: '出库自动收货', billNo: plan.BillNo, at })
-    const counts = countsOf(db, codes)
-    if (opts.strict) refuseBeyondStock(db, actor.dealerId, counts)
-    openPackagesAround(db, actor.dealerId, codes)
-    moveCodes(db, codes, { from: actor.dealerId, to: customer.ID, inStock: 0, billNo: plan.BillNo, type: 'sale', at })
-    bookStock(db, actor.dealerId, counts, {
-      sign: -1,
-      purchase: false,
-      desc: `销售出库：${customer.SalerName}`,
-      loger: actor.loger,
-      billNo: plan.BillNo,
-      at,
+    return bookScanSale(db, actor, customer, { billNo: plan.BillNo, billTime: billTimeFrom(plan.CreateTime, now) }, codes, {
+      strict: opts.strict,
+      now,
     })
-    createBill(db, {
-      billNo: plan.BillNo,
-      companyId: actor.companyId,
-      seller: actor.dealerId,
-      buyer: customer.ID,
-      kind: 'sale',
-      billTime: billTimeFrom(plan.CreateTime, now),
-      creater: actor.loger,
-      counts,
-      codes,
-      prices: pricesOf(db, actor.dealerId),
-    })
-    for (const e of c.exceptions) recordException(db, actor.dealerId, { ...e, BillNo: plan.BillNo }, at)
-    return { BillNo: plan.BillNo, ExceptionCount: c.exceptions.length }
   }).immediate()
 }
 
-function refuseBeyondStock(db: DB, dealerId: number, counts: SpecCounts): void {
+/**
+ * The booking of a checked sale, inside the caller's transaction: the codes
+ * (with their contents) go to the customer, on the way until the customer
+ * receives them; the dealer's stock goes down and logs it; a sale bill records
+ * it. With `strict`, a sale beyond stock is refused. `inspect` sees the
+ * classified codes and their counts before anything is booked (an order's
+ * shipment refuses what the order does not ask for).
+ */
+export function bookScanSale(
+  db: DB,
+  actor: ScanActor,
+  customer: { ID: number; SalerName: string },
+  bill: { billNo: string; billTime: string; demandBillNo?: string; remark?: string },
+  codes: string[],
+  opts: { strict: boolean; now: Date; inspect?: (rows: CodeRow[], counts: SpecCounts) => void },
+): { BillNo: string; ExceptionCount: number; counts: SpecCounts } {
+  if (billExists(db, bill.billNo)) throw new ApiError(RES.REFUSED, `单据号 ${bill.billNo} 已存在，请勿重复提交`)
+  const c = classifyOut(db, actor, codes)
+  const at = timeText(opts.now)
+  const counts = countsOf(db, codes)
+  opts.inspect?.(c.rows, counts)
+  if (c.transit.length > 0) receiveCodes(db, actor, c.transit, { desc: '出库自动收货', billNo: bill.billNo, at })
+  if (opts.strict) refuseBeyondStock(db, actor.dealerId, counts)
+  openPackagesAround(db, actor.dealerId, codes)
+  moveCodes(db, codes, { from: actor.dealerId, to: customer.ID, inStock: 0, billNo: bill.billNo, type: 'sale', at })
+  bookStock(db, actor.dealerId, counts, {
+    sign: -1,
+    purchase: false,
+    desc: `销售出库：${customer.SalerName}`,
+    loger: actor.loger,
+    billNo: bill.billNo,
+    at,
+  })
+  createBill(db, {
+    billNo: bill.billNo,
+    companyId: actor.companyId,
+    seller: actor.dealerId,
+    buyer: customer.ID,
+    kind: 'sale',
+    billTime: bill.billTime,
+    creater: actor.loger,
+    counts,
+    codes,
+    prices: pricesOf(db, actor.dealerId),
+    demandBillNo: bill.demandBillNo,
+    remark: bill.remark,
+  })
+  for (const e of c.exceptions) recordException(db, actor.dealerId, { ...e, BillNo: bill.billNo }, at)
+  return { BillNo: bill.billNo, ExceptionCount: c.exceptions.length, counts }
+}
+
+/** Refusals of codes the dealer cannot sell (not in its stock, another's, unknown), for checks that add their own rules. */
+export function classifySaleCodes(db: DB, actor: ScanActor, codes: string[]): CodeRow[] {
+  return classifyOut(db, actor, codes).rows
+}
+
+export function refuseCode(code: string, desc: string): never {
+  refuse(code, desc)
+}
+
+export function refuseBeyondStock(db: DB, dealerId: number, counts: SpecCounts): void {
   const surplus = surplusOf(db, dealerId, [...counts.keys()])
   const specs = specInfos(db, [...counts.keys()])
   for (const [spec, n] of counts) {

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { listCustomers } from '../domain/dealers'
 import { checkScanIn, checkScanOut, recordException, submitScanIn, submitScanOut } from '../domain/scan'
+import { shipOrderByScan } from '../domain/orders'
+import { ApiError, RES } from '../envelope'
 import { served } from './serve'
 import { actorOf, idOf, sessionOf } from './scope'
 
@@ -25,8 +27,12 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   serve('SubmitScanOut', (b, req) => {
+    const strict = on(b.StorageStrict, true)
+    // An order's shipment: the customer is the order's.
+    if (on(b.IsDemandBill, false)) return shipOrderByScan(db, actorOf(req), b.BillNo, b.TraceCodes, { storageStrict: strict })
+    if (b.SalerID === undefined) throw new ApiError(RES.REFUSED, '您没有选择销售客户,无法提交')
     const plan = { BillNo: b.BillNo, SalerID: idOf(b.SalerID), CreateTime: b.CreateTime }
-    return submitScanOut(db, actorOf(req), plan, b.TraceCodes, { strict: on(b.StorageStrict, true) })
+    return submitScanOut(db, actorOf(req), plan, b.TraceCodes, { strict })
   })
 
   serve('SubmitDealerExceptionCodeCheck', (b, req) => {

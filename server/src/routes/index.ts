@@ -8,6 +8,7 @@ import billRoutes from './bills'
 import noticeRoutes from './notices'
 import returnRoutes from './returns'
 import reportRoutes from './reports'
+import orderRoutes from './orders'
 import demoRoutes from './demo'
 import { requireSession } from './scope'
 import sessionRoutes from './session'
@@ -36,6 +37,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(noticeRoutes)
       await tenant.register(returnRoutes)
       await tenant.register(reportRoutes)
+      await tenant.register(orderRoutes)
     },
     { prefix: '/tenant/:tenant' },
   )

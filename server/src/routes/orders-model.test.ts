@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import type { App } from '../app'
+import { call, dealerId, makeApp, login } from '../test-helpers'
+import { sellableCodes, unbalanced } from '../test-fixtures'
+import { OIL, RICE, orderFixtures } from '../order-fixtures'
+
+/*
+ * Random runs of ordering, refusing, editing, accepting, shipping by scan
+ * (part or all of what is open), one-step sales and voiding, each step checked
+ * against a small model of the orders: the state the model allows, ordered =
+ * shipped + open for every item, and books that balance (stock = the sum of
+ * its log; and = the codes held, apart from what one-step sales took out
+ * without codes).
+ */
+
+type Step =
+  | { kind: 'order'; rice: number; oil: number }
+  | { kind: 'refuse' | 'accept' | 'void' | 'oneStep'; pick: number }
+  | { kind: 'edit'; pick: number; oil: number }
+  | { kind: 'ship'; pick: number; part: boolean }
+
+interface ModelOrder {
+  billNo: string
+  status: number
+  /** Ordered and shipped per product number. */
+  ordered: Map<number, number>
+  shipped: Map<number, number>
+}
+
+const pick = fc.nat({ max: 20 })
+const step: fc.Arbitrary<Step> = fc.oneof(
+  fc.record({ kind: fc.constant('order' as const), rice: fc.integer({ min: 0, max: 1 }), oil: fc.integer({ min: 1, max: 2 }) }),
+  fc.record({ kind: fc.constantFrom('refuse' as const, 'accept' as const, 'void' as const, 'oneStep' as const), pick }),
+  fc.record({ kind: fc.constant('edit' as const), pick, oil: fc.integer({ min: 1, max: 2 }) }),
+  fc.record({ kind: fc.constant('ship' as const), pick, part: fc.boolean() }),
+)
+
+describe('orders against a model', () => {
+  it('random sequences keep the states, the quantities and the books', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 4, maxLength: 14 }), async (steps) => {
+        const app: App = await makeApp()
+        try {
+          const t01 = (await login(app, 'dealer01')).token
+          const t02 = (await login(app, 'dealer02')).token
+          const d01 = dealerId(app, 'dealer01')
+          const f = orderFixtures(() => ({ app, t01, t02 }))
+          const orders: ModelOrder[] = []
+          const oneStepSpecs = new Set<number>()
+          const inState = (s: number[], i: number) => {
+            const c = orders.filter((o) => s.includes(o.status))
+            return c.length ? c[i % c.length] : undefined
+          }
+          const open = (o: ModelOrder, n: number) => (o.ordered.get(n) ?? 0) - (o.shipped.get(n) ?? 0)
+
+          for (const s of steps) {
+            if (s.kind === 'order') {
+              const lines = [...(s.rice ? [f.line(RICE, s.rice)] : []), f.line(OIL, s.oil)]
+              const billNo = await f.order(lines)
+              orders.push({ billNo, status: 0, ordered: new Map([[RICE, s.rice], [OIL, s.oil]]), shipped: new Map() })
+            } else if (s.kind === 'refuse' || s.kind === 'accept') {
+              const o = inState([0], s.pick)
+              if (!o) continue
+              const r = await call(app, t01, '/api/dealer/ModifyDemandBillStatus', { BillNo: o.billNo, Status: s.kind === 'accept' ? 1 : -2 })
+              expect(r.ResDesc).toBe('')
+              o.status = s.kind === 'accept' ? 1 : -2
+            } else if (s.kind === 'edit') {
+              const o = inState([-2], s.pick)
+              if (!o) continue
+              expect((await f.send('edit', t02, o.billNo, '')).ResDesc).toBe('')
+              // The fixture's edit orders one bottle of oil.
+              o.status = 0
+              o.ordered = new Map([[OIL, 1]])
+            } else if (s.kind === 'void') {
+              const o = inState([-2], s.pick)
+              if (!o) continue
+              expect((await f.send('void', t02, o.billNo, '')).ResDesc).toBe('')
+              o.status = -1
+            } else if (s.kind === 'oneStep') {
+              const o = inState([1], s.pick)
+              if (!o) continue
+              expect((await f.send('oneStep', t01, o.billNo, '')).ResDesc).toBe('')
+              for (const n of [RICE, OIL]) {
+                if (open(o, n) > 0) oneStepSpecs.add(f.spec(n).ProductPackageID)
+                o.shipped.set(n, o.ordered.get(n) ?? 0)
+              }
+              o.status = 3
+            } else if (s.kind === 'ship') {
+              const o = inState([1], s.pick)
+              if (!o) continue
+              // Whole bottles of oil (and cases of rice) the dealer holds, as many as the order still wants (or one fewer).
+              const codes: string[] = []
+              const take = new Map<number, number>()
+              for (const n of [OIL, RICE]) {
+                const want = Math.max(0, open(o, n) - (s.part && n === OIL ? 1 : 0))
+                const have = sellableCodes(app, d01, n)
+                  .filter((c) => app.db.prepare('SELECT Share FROM trace_codes WHERE Code = ?').pluck().get(c) === 1)
+                  .slice(0, want)
+                codes.push(...have)
+                take.set(n, have.length)
+              }
+              if (codes.length === 0) continue
+              const r = await call(app, t01, '/api/dealer/SubmitScanOut', f.shipBody(o.billNo, codes))
+              expect(r.ResDesc).toBe('')
+              for (const [n, k] of take) o.shipped.set(n, (o.shipped.get(n) ?? 0) + k)
+              o.status = [RICE, OIL].every((n) => open(o, n) === 0) ? 2 : 1
+            }
+
+            // After every step: the model's states, ordered = shipped + open, and balanced books.
+            for (const o of orders) {
+              expect(f.head(o.billNo).BillStatus).toBe(o.status)
+              for (const it of f.items(o.billNo)) {
+                const n = it.SpecID === f.spec(OIL).ProductPackageID ? OIL : RICE
+                expect(it.DemandCount).toBe(o.ordered.get(n))
+                expect(it.SendCount).toBe(o.shipped.get(n) ?? 0)
+                expect(it.DemandCount - it.SendCount).toBeGreaterThanOrEqual(0)
+              }
+            }
+            expect(unbalanced(app, [...oneStepSpecs].map((SpecID) => ({ DealerID: d01, SpecID })))).toEqual([])
+          }
+        } finally {
+          await app.close()
+        }
+      }),
+      { numRuns: 20 },
+    )
+  }, 240_000)
+})

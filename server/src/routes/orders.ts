@@ -1,0 +1,66 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  checkOrderShipment,
+  createOrder,
+  listOrderable,
+  listOrderItems,
+  listOrders,
+  modifyOrder,
+  prepaidBalance,
+  reviewOrder,
+  sellOrderInOneStep,
+  urgeOrder,
+  voidOrder,
+} from '../domain/orders'
+import { listDealerProducts, setPrice, setPublished } from '../domain/prices'
+import { served } from './serve'
+import { actorOf, idOf } from './scope'
+
+/** Orders between a dealer and its upstream, and the selling prices customers order at. */
+const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app
+  const serve = served(app, 'tenant')
+
+  serve('SelfPrepaidDeposit', (_b, req) => prepaidBalance(db, actorOf(req)))
+  serve('QueryDealerDemandProducts', (b, req) => listOrderable(db, actorOf(req), b))
+  serve('QueryDemandBills', (b, req) => listOrders(db, actorOf(req), b))
+  serve('QueryDemandBillItems', (b, req) => listOrderItems(db, actorOf(req), b.BillNo, b))
+  serve('CreateDemandBill', (b, req) => createOrder(db, actorOf(req), b.DealerCreateDemandItem))
+  serve('ModifyDemandBill', (b, req) => {
+    modifyOrder(db, actorOf(req), b.BillNo, b.DealerCreateDemandItem)
+    return null
+  })
+  serve('ModifyDemandBillStatus', (b, req) => {
+    reviewOrder(db, actorOf(req), b.BillNo, b.Status === 1, b.Remark ?? '')
+    return null
+  })
+  serve('CancelDemandBill', (b, req) => {
+    voidOrder(db, actorOf(req), b.BillNo)
+    return null
+  })
+  serve('PressingOrderAudit', (b, req) => {
+    urgeOrder(db, actorOf(req), b.BillNo)
+    return null
+  })
+  serve('OneKeySale', (b, req) => sellOrderInOneStep(db, actorOf(req), b.BillNo, { storageStrict: b.StorageStrict === 1 }))
+  serve('CheckDemandBillOutScanCodes', (b, req) =>
+    checkOrderShipment(
+      db,
+      actorOf(req),
+      b.BillNo,
+      b.TaskProducts.map((t) => ({ ProductPackageID: t.ProductPackageID, SaleCount: t.SaleCount, Codes: t.Codes.map((c) => c.Code) })),
+    ),
+  )
+
+  serve('QueryDealerProducts', (b, req) => listDealerProducts(db, actorOf(req), b))
+  serve('ModifyDealerProductPrice', (b, req) => {
+    setPrice(db, actorOf(req), idOf(b.ProductID), idOf(b.PackageID), b.Price)
+    return null
+  })
+  serve('ModifyDealerProductPublishStatus', (b, req) => {
+    setPublished(db, actorOf(req), idOf(b.ProductID), idOf(b.PackageID), b.PublishStatus === 1)
+    return null
+  })
+}
+
+export default orderRoutes
