@@ -7,7 +7,8 @@ import { OIL, RICE, orderFixtures } from '../order-fixtures'
 
 /*
  * Random runs of ordering, refusing, editing, accepting, shipping by scan
- * (part or all of what is open), one-step sales and voiding, each step checked
+ * (part or all of what is open), one-step sales, voiding and breakage (strict:
+ * refused beyond stock), each step checked
  * against a small model of the orders: the state the model allows, ordered =
  * shipped + open for every item, and books that balance (stock = the sum of
  * its log; and = the codes held, apart from what one-step sales took out
@@ -19,6 +20,7 @@ type Step =
   | { kind: 'refuse' | 'accept' | 'void' | 'oneStep'; pick: number }
   | { kind: 'edit'; pick: number; oil: number }
   | { kind: 'ship'; pick: number; part: boolean }
+  | { kind: 'breakage'; product: number; count: number }
 
 interface ModelOrder {
   billNo: string
@@ -34,7 +36,18 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constantFrom('refuse' as const, 'accept' as const, 'void' as const, 'oneStep' as const), pick }),
   fc.record({ kind: fc.constant('edit' as const), pick, oil: fc.integer({ min: 1, max: 2 }) }),
   fc.record({ kind: fc.constant('ship' as const), pick, part: fc.boolean() }),
+  fc.record({ kind: fc.constant('breakage' as const), product: fc.constantFrom(RICE, OIL), count: fc.integer({ min: 1, max: 40 }) }),
 )
+
+/** The dealer's stock line of a product: its id and count. */
+function stockLine(app: App, dealer: number, productNum: number): { StorageID: number; SpecID: number; SurplusCount: number } {
+  return app.db
+    .prepare(
+      `SELECT i.StorageID, i.SpecID, i.SurplusCount FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID
+         JOIN products p ON p.ID = s.ProductID WHERE i.DealerID = ? AND p.ProductNum = ?`,
+    )
+    .get(dealer, productNum) as { StorageID: number; SpecID: number; SurplusCount: number }
+}
 
 describe('orders against a model', () => {
   it('random sequences keep the states, the quantities and the books', async () => {
@@ -47,6 +60,7 @@ describe('orders against a model', () => {
           const d01 = dealerId(app, 'dealer01')
           const f = orderFixtures(() => ({ app, t01, t02 }))
           const orders: ModelOrder[] = []
+          /** Specs whose stock moved without codes (one-step sales, breakage). */
           const oneStepSpecs = new Set<number>()
           const inState = (s: number[], i: number) => {
             const c = orders.filter((o) => s.includes(o.status))
@@ -86,6 +100,18 @@ describe('orders against a model', () => {
                 o.shipped.set(n, o.ordered.get(n) ?? 0)
               }
               o.status = 3
+            } else if (s.kind === 'breakage') {
+              // Strict mode: within stock it books, beyond stock it is refused and nothing moves.
+              const line = stockLine(app, d01, s.product)
+              const r = await call(app, t01, '/api/dealer/CreateStorageBrokenBill', {
+                Items: [{ StorageID: line.StorageID, Count: String(s.count), Reason: '破损' }],
+                StorageStrict: 1,
+              })
+              const fits = s.count <= line.SurplusCount
+              expect(r.ResCode, r.ResDesc).toBe(fits ? 0 : -1)
+              expect(stockLine(app, d01, s.product).SurplusCount).toBe(fits ? line.SurplusCount - s.count : line.SurplusCount)
+              // Breakage books stock only: the codes stay where they were.
+              if (fits) oneStepSpecs.add(line.SpecID)
             } else if (s.kind === 'ship') {
               const o = inState([1], s.pick)
               if (!o) continue
