@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, screen, signIn, waitForScreen } from './support/harness'
+import { newPhonePage, screen, shot, signIn, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 
 const env = useSuite()
@@ -27,6 +27,12 @@ describe('notices', () => {
     await titles.first().waitFor()
     expect(await titles.first().getAttribute('class')).toContain(' read')
     expect(await titles.nth(1).getAttribute('class')).toContain('unread')
+
+    // The order notice opens the items of its order.
+    await titles.nth(3).click()
+    await waitForScreen(page, 'pages/Order/OrderItems')
+    await screen(page, 'pages/Order/OrderItems').locator('.order-item').first().waitFor()
+    await shot(page, 'notice-order-items')
     await page.close()
   })
 })
