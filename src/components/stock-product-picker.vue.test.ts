@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import StockProductPicker from './stock-product-picker.vue'
 import { SCREEN_KEY, type ScreenEntry } from '@/utils/navigation'
+import { dismissOverlay } from '@/utils/ui'
 
 const post = vi.fn()
 vi.mock('@/utils/request', () => ({ post: (...args: unknown[]) => post(...args) }))
@@ -22,6 +23,8 @@ const reply = (num: number, rows: unknown[], total = 23) => ({ ArrayData: rows, 
 const lastBody = () => post.mock.calls.at(-1)?.[1] as Record<string, unknown>
 const cards = () => [...document.body.querySelectorAll('.sp-row')] as HTMLElement[]
 
+const mounted: { unmount(): void }[] = []
+
 function mountPicker() {
   const back = new Set<() => boolean | Promise<boolean>>()
   // A guard of the screen itself, registered before the picker: the picker's must run first.
@@ -29,14 +32,19 @@ function mountPicker() {
   back.add(screenGuard)
   const entry = { hooks: { back, show: new Set(), titleButton: new Set(), pullRefresh: new Set() } } as unknown as ScreenEntry
   const w = mount(StockProductPicker, { attachTo: document.body, global: { provide: { [SCREEN_KEY as symbol]: entry } } })
+  mounted.push(w)
   return { w, back, screenGuard }
 }
 
+/** What the back key does: an open pop-up closes first, else the screen's guards are asked. */
 async function pressBack(back: Set<() => boolean | Promise<boolean>>) {
+  if (dismissOverlay()) return
   for (const fn of back) if (await fn()) return
 }
 
 beforeEach(() => {
+  // An open picker of an earlier case would still hold the back key.
+  for (const w of mounted.splice(0)) w.unmount()
   post.mockReset()
   document.body.innerHTML = ''
 })
