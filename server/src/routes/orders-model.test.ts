@@ -119,7 +119,9 @@ describe('orders against a model', () => {
               const codes: string[] = []
               const take = new Map<number, number>()
               for (const n of [OIL, RICE]) {
-                const want = Math.max(0, open(o, n) - (s.part && n === OIL ? 1 : 0))
+                // No more than the stock either: after a breakage the dealer holds more codes than its stock lets it ship.
+                const stock = Math.floor(stockLine(app, d01, n).SurplusCount)
+                const want = Math.max(0, Math.min(stock, open(o, n) - (s.part && n === OIL ? 1 : 0)))
                 const have = sellableCodes(app, d01, n)
                   .filter((c) => app.db.prepare('SELECT Share FROM trace_codes WHERE Code = ?').pluck().get(c) === 1)
                   .slice(0, want)
