@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
+import { serviceWorker } from './scripts/service-worker-plugin.ts'
 
 /**
  * Vant's icon font is inlined in its stylesheet, with a fallback on a CDN. The
@@ -23,7 +24,7 @@ function noCdnFont(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [noCdnFont(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/types/components.d.ts' })],
+  plugins: [noCdnFont(), serviceWorker(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/types/components.d.ts' })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
