@@ -7,7 +7,9 @@ import stockRoutes from './stock'
 import billRoutes from './bills'
 import noticeRoutes from './notices'
 import returnRoutes from './returns'
+import traceRoutes from './trace'
 import demoRoutes from './demo'
+import demoPictureRoutes from './demo-pictures'
 import { requireSession } from './scope'
 import sessionRoutes from './session'
 import updateRoutes from './update'
@@ -34,10 +36,12 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(billRoutes)
       await tenant.register(noticeRoutes)
       await tenant.register(returnRoutes)
+      await tenant.register(traceRoutes)
     },
     { prefix: '/tenant/:tenant' },
   )
   await app.register(uploadRoutes(app.appOptions.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES))
   await app.register(pushRoutes, { prefix: '/push' })
   await app.register(demoRoutes, { prefix: '/demo' })
+  await app.register(demoPictureRoutes, { prefix: '/demo' })
 }
