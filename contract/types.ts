@@ -14,6 +14,7 @@ import type * as notices from './schemas/notices'
 import type * as returns from './schemas/returns'
 import type * as stocktaking from './schemas/stocktaking'
 import type * as trace from './schemas/trace'
+import type * as reports from './schemas/reports'
 
 export type { RouteName } from './route-table'
 
@@ -77,3 +78,7 @@ export type CheckBillItem = Static<typeof stocktaking.CheckBillItem>
 export type CodeInfo = Static<typeof trace.CodeInfo>
 export type SaleRecord = Static<typeof trace.SaleRecord>
 export type MaterialRecord = Static<typeof trace.MaterialRecord>
+export type BrokenBill = Static<typeof reports.BrokenBill>
+export type BrokenBillItem = Static<typeof reports.BrokenBillItem>
+export type ReportRow = Static<typeof reports.ReportRow>
+export type ReportReply = Static<typeof reports.ReportReply>

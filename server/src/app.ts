@@ -156,7 +156,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   await registerRoutes(app)
 
   if (opts.clientDir && existsSync(opts.clientDir)) {
-    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', wildcard: false })
+    // The build writes a brotli and a gzip copy beside each file (scripts/vite-plugins.ts).
+    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', wildcard: false, preCompressed: true })
   }
   return app
 }

@@ -8,6 +8,7 @@ import billRoutes from './bills'
 import noticeRoutes from './notices'
 import returnRoutes from './returns'
 import traceRoutes from './trace'
+import reportRoutes from './reports'
 import demoRoutes from './demo'
 import demoPictureRoutes from './demo-pictures'
 import { requireSession } from './scope'
@@ -37,6 +38,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(noticeRoutes)
       await tenant.register(returnRoutes)
       await tenant.register(traceRoutes)
+      await tenant.register(reportRoutes)
     },
     { prefix: '/tenant/:tenant' },
   )
