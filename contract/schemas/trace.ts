@@ -3,10 +3,7 @@ import { IdField } from './common'
 
 const CodeText = Type.String({ minLength: 1, maxLength: 64 })
 
-/** Longest code the digit matching takes. */
-export const MAX_MATCH_LENGTH = 40
-/** Most codes one digit match answers. */
-export const MATCH_LIMIT = 10
+import { MAX_MATCH_LENGTH, MIN_MATCH_DIGITS } from '../rules/code-match'
 
 export const CodeFacts = Type.Object({
   Code: Type.String(),
@@ -83,7 +80,7 @@ export const trace = {
   },
   ProductMaterialTrace: { body: Type.Object({ PlanID: IdField }), res: Type.Array(MaterialRecord) },
   MatchingQueryCodeInfo: {
-    body: Type.Object({ Codes: Type.Array(MatchBox, { minItems: 3, maxItems: MAX_MATCH_LENGTH }) }),
+    body: Type.Object({ Codes: Type.Array(MatchBox, { minItems: MIN_MATCH_DIGITS, maxItems: MAX_MATCH_LENGTH }) }),
     res: Type.Array(Type.String()),
   },
 }

@@ -1,6 +1,6 @@
 import type { DB } from '../db/open'
 import { ApiError, RES } from '../envelope'
-import { MATCH_LIMIT } from '../../../contract/schemas/trace'
+import { MATCH_LIMIT, MIN_MATCH_DIGITS } from '../../../contract/rules/code-match'
 import type { ReplyOf } from '../../../contract/types'
 import { stmt } from './sql'
 
@@ -151,7 +151,7 @@ export function planMaterials(db: DB, scope: Scope, planId: number): ReplyOf<'Pr
  * boxes match any character), among the codes the dealer holds or has held.
  */
 export function matchCodes(db: DB, scope: Scope, boxes: string[]): string[] {
-  if (boxes.filter((b) => b !== '').length < 3) throw new ApiError(RES.BAD_REQUEST, '请至少输入三位有效数字')
+  if (boxes.filter((b) => b !== '').length < MIN_MATCH_DIGITS) throw new ApiError(RES.BAD_REQUEST, '请至少输入三位有效数字')
   const pattern = boxes.map((b) => (b === '' ? '_' : b)).join('')
   return stmt(
     db,
