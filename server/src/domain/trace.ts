@@ -62,7 +62,8 @@ export function codeInfo(db: DB, scope: Scope, code: string, includeSub: boolean
         CreateTime: `${row.ProduceDate} 08:00:00`,
         TraceCount: row.TraceCount,
         Status: row.LastSale ? CODE_SOLD : 0,
-        RelatedBillNo: row.LastSale ?? '',
+        // A sale between other dealers is theirs: its number is told only to a dealer the code passed through.
+        RelatedBillNo: row.LastSale && hasHeld(db, scope, code) ? row.LastSale : '',
       },
       Product: { Name: row.Name, Brand: row.Brand, Expire: row.Expire, ExpireUnit: row.ExpireUnit, DocUrls: row.DocUrls },
       Produce: {

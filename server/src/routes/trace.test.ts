@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../app'
 import { call, dealerId, useTestApp } from '../test-helpers'
-import { childrenOf, sellableCodes } from '../test-fixtures'
+import { asEntries, childrenOf, companyCodes, newBillNo, sellableCodes } from '../test-fixtures'
 import { sell, sendRound, type Parties, type Post } from '../trace-rounds'
 
 let app: App
@@ -70,6 +70,7 @@ describe('sale chain', () => {
     expect((await info(p.dealer03.token, code)).ResData.Code).toMatchObject({ Status: 2, RelatedBillNo: b23 })
     // dealer01 handed it on, so it reads the chain too; dealer04 never held it.
     expect((await chainOf(p.dealer01.token, code)).ResData).toHaveLength(3)
+    expect((await info(p.dealer04.token, code)).ResData.Code).toMatchObject({ Status: 2, RelatedBillNo: '' })
     const refused = await chainOf(p.dealer04.token, code)
     expect(refused.ResCode).toBe(-1)
     expect(refused.ResDesc).toMatch(/未经过您的库存/)
@@ -87,6 +88,31 @@ describe('sale chain', () => {
       '周立诚>王芳:sale',
       '王芳>周立诚:return',
     ])
+  })
+
+  it('shows a mixed scan-in from the company and a return signed in by scan', async () => {
+    const code = companyCodes(app, OIL)[0]!
+    const t01 = p.dealer01.token
+    const inNo = newBillNo('SMRK')
+    const plan = { BillNo: inNo, IsCGBill: false, CreateTime: '2026-03-01' }
+    const check = await call(app, t01, '/api/dealer/CheckInScanCodes', { ...plan, Codes: asEntries([code]) })
+    expect(check.ResCode, check.ResDesc).toBe(0)
+    const scanIn = await call(app, t01, '/api/dealer/SubmitScanIn', { ...plan, ...check.ResData })
+    expect(scanIn.ResCode, scanIn.ResDesc).toBe(0)
+    const saleNo = await sell(post, p.dealer01, p.dealer02, [code])
+    const back = { BillNo: 'SMTH.202603011200009', CreateTime: '2026-03-01 12:00:00', Saler: '林晓雯', SalerID: p.dealer02.id }
+    const returnCheck = await call(app, t01, '/api/dealer/CheckReturnInScanCodes', { ...back, Codes: asEntries([code]) })
+    expect(returnCheck.ResCode, returnCheck.ResDesc).toBe(0)
+    const returned = await call(app, t01, '/api/dealer/SubmitScanCodeReturnIn', { ...back, ...returnCheck.ResData, StorageStrict: 1 })
+    expect(returned.ResCode, returned.ResDesc).toBe(0)
+    const chain = (await chainOf(p.dealer02.token, code)).ResData
+    expect(chain.map((r) => [r.FromName, r.SalerName, r.BillNo, r.MoveType])).toEqual([
+      ['诺瓦乐食品有限公司', '周立诚', inNo, 'purchase'],
+      ['周立诚', '林晓雯', saleNo, 'sale'],
+      ['林晓雯', '周立诚', back.BillNo, 'return'],
+    ])
+    // Back in dealer01's stock, the code still counts as sold on the bill it last went out on.
+    expect((await info(t01, code)).ResData.Code).toMatchObject({ Status: 2, RelatedBillNo: saleNo })
   })
 
   it('reads the moves of a package for the codes packed in it', async () => {
