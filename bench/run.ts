@@ -9,6 +9,7 @@ const benches = [
   'collect-scan.ts',
   'task-save.ts',
   'server-codes.ts',
+  'server-chain.ts',
   'server-signin.ts',
   'camera-decode.ts',
 ]

@@ -1,41 +1,32 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { generateKeyPairSync, sign } from 'node:crypto'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { unzipSync, zipSync } from 'fflate'
 import type { Browser, Page } from 'playwright-core'
-import { buildApp, type App } from '../server/src/app'
-import { DEMO_PASSWORD, launchBrowser, newPhonePage, signIn, waitForScreen } from './support/harness'
+import type { App } from '../server/src/app'
+import { launchBrowser, newPhonePage, signIn, waitForScreen } from './support/harness'
+import {
+  DIST,
+  PACKAGE_ROUTE,
+  builtVersion,
+  installedPage as installedPageOf,
+  offeredZip as offeredZipOf,
+  publish as publishIn,
+  running,
+  serveOffering as serve,
+  updateLog,
+} from './support/installed'
 import { watchViolations } from './support/policy'
-
-const DIST = resolve(import.meta.dirname, '../dist')
-const PACKAGE_ROUTE = '**/auth/update/package/**'
-
-/** The server on a fresh database, offering the client in `updateDir` as its resource package. */
-async function serve(dataDir: string, updateDir: string, port = 0): Promise<{ app: App; url: string }> {
-  const app = await buildApp({ dataDir, demoPassword: DEMO_PASSWORD, clientDir: DIST, updateDir })
-  await app.listen({ port, host: '127.0.0.1' })
-  const addr = app.server.address()
-  if (!addr || typeof addr === 'string') throw new Error('no port')
-  return { app, url: `http://127.0.0.1:${addr.port}` }
-}
 
 let browser: Browser
 let root: string
 let dataDir: string
 let updateDir: string
 let server: { app: App; url: string }
-const builtVersion = (JSON.parse(readFileSync(join(DIST, 'resource.json'), 'utf8')) as { Version: string }).Version
-
-/** Publishes a copy of the built client as `version`, its title naming it; `edit` changes index.html further. */
-function publish(version: string, edit: (html: string) => string = (h) => h): void {
-  rmSync(updateDir, { recursive: true, force: true })
-  cpSync(DIST, updateDir, { recursive: true })
-  const html = readFileSync(join(updateDir, 'index.html'), 'utf8').replace('<title>Norvale伙伴</title>', `<title>Norvale伙伴 ${version}</title>`)
-  writeFileSync(join(updateDir, 'index.html'), edit(html))
-  writeFileSync(join(updateDir, 'resource.json'), JSON.stringify({ Version: version, files: {} }))
-}
+const publish = (version: string, edit?: (html: string) => string) => publishIn(updateDir, version, edit)
+const offeredZip = () => offeredZipOf(server.url)
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'norvale-installed-'))
@@ -52,55 +43,14 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true })
 })
 
-interface Running {
-  title: string
-  version: string
-  /** The worker's state record. */
-  state: { active: string; good: string; trial?: number } | null
-  /** Every file of the running version's list is in its cache. */
-  whole: boolean
-  caches: string[]
-}
-
-async function running(page: Page): Promise<Running> {
-  return page.evaluate(async () => {
-    const list = (await (await fetch('/resource.json')).json()) as { Version: string; files: Record<string, string> }
-    const stateRes = await (await caches.open('norvale-state')).match('/__worker-state')
-    const state = stateRes ? ((await stateRes.json()) as Running['state']) : null
-    let whole = false
-    if (state) {
-      const cache = await caches.open(state.active)
-      const own = (await (await cache.match('/resource.json'))?.json()) as { Version: string } | undefined
-      const present = await Promise.all(Object.keys(list.files).map(async (p) => !!(await cache.match(`/${p}`))))
-      whole = own?.Version === list.Version && present.every(Boolean)
-    }
-    return { title: document.title, version: list.Version, state, whole, caches: await caches.keys() }
-  })
-}
-
 /** Every policy violation of the pages of this file; none is expected. */
 const violations: string[][] = []
 
-/** A page of the installed application: the worker controls it and has its files. */
+/** A page of the installed application, its policy violations watched. */
 async function installedPage(): Promise<Page> {
-  const page = await newPhonePage(browser, server.url)
+  const page = await installedPageOf(browser, server.url)
   violations.push(await watchViolations(page.context()))
-  await page.reload()
-  await page.getByPlaceholder('请输入您的登录账号').waitFor()
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15000 })
-  await expect.poll(async () => (await running(page)).whole, { timeout: 15000 }).toBe(true)
   return page
-}
-
-/** The genuine package the server offers now. */
-async function offeredZip(): Promise<Uint8Array> {
-  const res = await fetch(`${server.url}/auth/api/Update/LastVersion`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ Platform: 'WGT' }),
-  })
-  const { ResData } = (await res.json()) as { ResData: { Url: string } }
-  return new Uint8Array(await (await fetch(`${server.url}${ResData.Url}`)).arrayBuffer())
 }
 
 function resign(entries: Record<string, Uint8Array>): void {
@@ -120,15 +70,6 @@ const TAMPERED: [string, (e: Record<string, Uint8Array>) => void][] = [
   ['no signature', (e) => delete e['manifest.sig']],
   ['a ../ entry', (e) => (e['www/../evil.js'] = new TextEncoder().encode('alert(1)'))],
 ]
-
-/** Console lines of the page that say how an update went. */
-function updateLog(page: Page): string[] {
-  const lines: string[] = []
-  page.on('console', (m) => {
-    if (/resource package refused|install fail/.test(m.text())) lines.push(m.text())
-  })
-  return lines
-}
 
 describe('the installed application', () => {
   it('starts from its cache with the server stopped', async () => {

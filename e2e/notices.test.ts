@@ -36,3 +36,42 @@ describe('notices', () => {
     await page.close()
   })
 })
+
+describe('web page screen', () => {
+  it('lists the bases with their custom tags and pictures', async () => {
+    const page = await newPhonePage(env.browser, env.server.url)
+    // No screen of the client opens a web address, so the home grid's "产品档案" is pointed at one, in the
+    // code as served, to reach the screen the way ToUrl opens every web address.
+    await page.route('**/assets/*.js', async (route) => {
+      const res = await route.fetch()
+      const body = await res.text()
+      const pointed = body.replace('path:`pages/Config/Products`', 'path:`https://norvale.example/bases`')
+      await route.fulfill({ response: res, body: pointed })
+    })
+    await page.reload()
+    await signIn(page, env.server.url, 'dealer01')
+    await screen(page, 'pages/Home').getByText('产品档案', { exact: true }).click()
+    await waitForScreen(page, 'pages/WebView')
+    const bases = screen(page, 'pages/WebView').locator('.base')
+    await bases.first().waitFor()
+    expect(await bases.locator('.base-name').allInnerTexts()).toEqual(['五常稻田基地', '云岭茶园', '山野核桃林场'])
+    const rice = await bases.first().innerText()
+    expect(rice).toMatch(/面积：1200亩/)
+    expect(rice).toMatch(/品种：稻花香2号/)
+    expect(rice).toMatch(/认证：有机认证/)
+    // A tag without a value is left out.
+    expect(rice).not.toMatch(/负责人/)
+    expect(await bases.first().locator('.q-imgs img').count()).toBe(2)
+    expect(await bases.nth(1).innerText()).toMatch(/海拔：1600米\s+茶树品种：云抗10号/)
+    // The walnut grove has no tags, pictures or remark: name, type, area and address only.
+    expect((await bases.nth(2).innerText()).split('\n').map((l) => l.trim()).filter(Boolean)).toEqual([
+      '山野核桃林场',
+      '林下基地',
+      '面积：85亩',
+      '基地地址：河北省保定市涞水县',
+    ])
+    await expect.poll(() => bases.first().locator('.q-imgs img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/webview-bases.png`, animations: 'disabled' })
+    await page.close()
+  })
+})

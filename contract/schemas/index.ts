@@ -16,6 +16,7 @@ import { stocktaking } from './stocktaking'
 import { reports } from './reports'
 import { orders } from './orders'
 import { prices } from './prices'
+import { trace } from './trace'
 
 export interface EndpointSchemas {
   body: TSchema
@@ -34,6 +35,7 @@ export const schemas = {
   ...reports,
   ...orders,
   ...prices,
+  ...trace,
 } satisfies Record<RouteName, EndpointSchemas>
 
 // Every name here is a route of the table, and the other way round.

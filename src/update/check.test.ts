@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 
 vi.mock('@/utils/request', () => ({ post: vi.fn() }))
 vi.mock('./popup', () => ({ updatePopup: vi.fn() }))
-vi.mock('./install', () => ({ installResourcePackage: vi.fn(async () => false) }))
+vi.mock('./install', () => ({ installResourcePackage: vi.fn(async () => 'refused') }))
 
 import { post } from '@/utils/request'
 import { setPlatform } from '@/platform'

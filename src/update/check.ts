@@ -50,5 +50,5 @@ export async function CheckUpdatePackage(showMessages = false): Promise<void> {
   if (!isUpdate(reply, useAppState().WgtVersion)) return
   // Installing it again would only roll back again.
   if (reply.Version === platform.storage.get(FAILED_VERSION_KEY)) return
-  await installResourcePackage(reply)
+  await installResourcePackage(reply.Url)
 }

@@ -1,4 +1,3 @@
-import type { ReplyOf } from '@contract/types'
 import { config } from '@/config'
 import { hideLoading, showLoading } from '@/utils/ui'
 import { PackageRefused, stagePackage, verifyPackage } from '@/platform/packages'
@@ -13,45 +12,50 @@ async function switchTo(cache: string): Promise<void> {
   if (!answer?.ok) throw new Error(`the worker did not switch to ${cache}`)
 }
 
+/** How a resource update ended; every outcome but 'installed' leaves the running version untouched. */
+export type InstallOutcome = 'installed' | 'not-installed-app' | 'backup-failed' | 'download-failed' | 'refused' | 'failed'
+
 /**
- * The resource update: back up the documents, download the package, check it
- * whole, stage it in a new cache, switch and restart. Resolves false when
- * anything stops it; the running version is then untouched.
+ * The resource update: back up the documents, download the package from
+ * `url`, check it whole, stage it in a new cache, switch and restart.
  */
-export async function installResourcePackage(reply: ReplyOf<'LastVersion'>, restart = () => location.reload()): Promise<boolean> {
+export async function installResourcePackage(url: string, restart = () => location.reload()): Promise<InstallOutcome> {
   if (!navigator.serviceWorker?.controller) {
     console.warn('install fail...', 'the application is not installed (no worker)')
-    return false
+    return 'not-installed-app'
   }
   try {
     await backUpDocuments()
   } catch (e) {
     console.warn('update stopped: backup failed', e)
-    return false
+    return 'backup-failed'
   }
   showLoading(UPDATING_TEXT, { mask: false, block: false })
   let zip: Uint8Array
   try {
-    const res = await fetch(reply.Url, { cache: 'no-store' })
+    const res = await fetch(url, { cache: 'no-store', credentials: 'omit' })
     if (res.status !== 200) {
       hideLoading()
-      return false
+      return 'download-failed'
     }
     zip = new Uint8Array(await res.arrayBuffer())
   } catch {
     hideLoading()
-    return false
+    return 'download-failed'
   }
   try {
     const pkg = await verifyPackage(zip, config.updateKey)
     await switchTo(await stagePackage(pkg))
   } catch (e) {
     hideLoading()
-    if (e instanceof PackageRefused) console.warn('resource package refused', e.message)
-    else console.error('install fail...', e)
-    return false
+    if (e instanceof PackageRefused) {
+      console.warn('resource package refused', e.message)
+      return 'refused'
+    }
+    console.error('install fail...', e)
+    return 'failed'
   }
   hideLoading()
   restart()
-  return true
+  return 'installed'
 }

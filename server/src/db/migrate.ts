@@ -26,6 +26,7 @@ export function migrate(db: Database.Database): void {
     if (version < 4) db.exec('DROP TABLE IF EXISTS demand_bill_items; DROP TABLE IF EXISTS demand_bills')
     db.exec(SCHEMA)
     addColumn(db, 'sale_bills', 'OrgID', 'INTEGER NOT NULL DEFAULT 0')
+    for (const [table, column, decl] of TRACE_COLUMNS) addColumn(db, table, column, decl)
     addColumn(db, 'check_bill_items', 'Reason', "TEXT NOT NULL DEFAULT ''")
     db.prepare('INSERT INTO meta (Key, Value) VALUES (?, ?) ON CONFLICT (Key) DO UPDATE SET Value = excluded.Value').run(
       'schema_version',
@@ -33,6 +34,17 @@ export function migrate(db: Database.Database): void {
     )
   })()
 }
+
+/** Product, material and look-up facts the code query shows, added after the tables' first version. */
+const TRACE_COLUMNS: [string, string, string][] = [
+  ['products', 'Expire', 'INTEGER NOT NULL DEFAULT 0'],
+  ['products', 'ExpireUnit', "TEXT NOT NULL DEFAULT ''"],
+  ['products', 'DocUrls', "TEXT NOT NULL DEFAULT ''"],
+  ['materials', 'Brand', "TEXT NOT NULL DEFAULT ''"],
+  ['materials', 'CertImgs', "TEXT NOT NULL DEFAULT ''"],
+  ['batch_materials', 'ReportImgs', "TEXT NOT NULL DEFAULT ''"],
+  ['trace_codes', 'TraceCount', 'INTEGER NOT NULL DEFAULT 0'],
+]
 
 /** Adds a column that a table created by an earlier version lacks. */
 function addColumn(db: Database.Database, table: string, column: string, decl: string): void {

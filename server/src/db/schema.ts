@@ -138,6 +138,10 @@ CREATE TABLE IF NOT EXISTS products (
   Name TEXT NOT NULL,
   Brand TEXT NOT NULL,
   Type TEXT NOT NULL,
+  -- Shelf life: Expire in months when ExpireUnit is '月', else in days; DocUrls: pictures joined by ','.
+  Expire INTEGER NOT NULL DEFAULT 0,
+  ExpireUnit TEXT NOT NULL DEFAULT '',
+  DocUrls TEXT NOT NULL DEFAULT '',
   UNIQUE (CompanyID, ProductNum)
 );
 
@@ -169,13 +173,18 @@ CREATE TABLE IF NOT EXISTS materials (
   CompanyID INTEGER NOT NULL REFERENCES companies(ID),
   Name TEXT NOT NULL,
   Supplier TEXT NOT NULL DEFAULT '',
-  Origin TEXT NOT NULL DEFAULT ''
+  Origin TEXT NOT NULL DEFAULT '',
+  Brand TEXT NOT NULL DEFAULT '',
+  -- The supplier's certificates: pictures joined by ','.
+  CertImgs TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS batch_materials (
   BatchID INTEGER NOT NULL REFERENCES batches(ID),
   MaterialID INTEGER NOT NULL REFERENCES materials(ID),
   MaterialBatchNo TEXT NOT NULL DEFAULT '',
   Amount TEXT NOT NULL DEFAULT '',
+  -- Test reports of the material batch: pictures joined by ','.
+  ReportImgs TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (BatchID, MaterialID)
 );
 
@@ -193,7 +202,9 @@ CREATE TABLE IF NOT EXISTS trace_codes (
   ParentCode TEXT REFERENCES trace_codes(Code),
   OwnerDealerID INTEGER NOT NULL DEFAULT 0,
   InStock INTEGER NOT NULL DEFAULT 0,
-  Status INTEGER NOT NULL DEFAULT 0
+  Status INTEGER NOT NULL DEFAULT 0,
+  -- How often the code was looked up on the code query.
+  TraceCount INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS trace_codes_parent ON trace_codes(ParentCode);
 CREATE INDEX IF NOT EXISTS trace_codes_owner ON trace_codes(OwnerDealerID);
@@ -209,6 +220,9 @@ CREATE TABLE IF NOT EXISTS code_moves (
   MoveTime TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS code_moves_code ON code_moves(Code);
+-- The codes a dealer has held, for the digit matching.
+CREATE INDEX IF NOT EXISTS code_moves_to ON code_moves(ToDealerID);
+CREATE INDEX IF NOT EXISTS code_moves_from ON code_moves(FromDealerID);
 
 -- A dealer's stock of one package spec; counts in top-level packages.
 CREATE TABLE IF NOT EXISTS stock_items (

@@ -1,3 +1,4 @@
+import { demoPicture } from './demoPictures'
 import type { DB } from './open'
 import { hashPasswordSync } from '../auth'
 import { seedGoods, type SeedContext } from './seedGoods'
@@ -95,16 +96,33 @@ const NOTICES: { title: string; content: string; time: string; billNo?: string; 
   { title: '溯源码扫码规范提醒', content: '出库前请逐箱扫码，勿重复扫码。', time: '2026-02-10 14:00:00' },
 ]
 
-const BASES: { name: string; type: string; acreage: number; tags?: Record<string, string>; address: string; remark: string }[] = [
+const BASES: {
+  name: string
+  type: string
+  acreage: number
+  tags?: Record<string, string>
+  docs?: string[]
+  address: string
+  remark: string
+}[] = [
   {
     name: '五常稻田基地',
     type: '种植基地',
     acreage: 1200,
     tags: { 品种: '稻花香2号', 认证: '有机认证', 负责人: '' },
+    docs: [demoPicture('rice-field'), demoPicture('base-licence')],
     address: '黑龙江省哈尔滨市五常市民乐乡',
     remark: '一年一季，九月下旬收割',
   },
-  { name: '云岭茶园', type: '种植基地', acreage: 360.5, tags: { 海拔: '1600米' }, address: '云南省普洱市思茅区', remark: '' },
+  {
+    name: '云岭茶园',
+    type: '种植基地',
+    acreage: 360.5,
+    tags: { 海拔: '1600米', 茶树品种: '云抗10号' },
+    docs: [demoPicture('tea-garden')],
+    address: '云南省普洱市思茅区',
+    remark: '',
+  },
   { name: '山野核桃林场', type: '林下基地', acreage: 85, address: '河北省保定市涞水县', remark: '' },
 ]
 
@@ -197,7 +215,7 @@ function seed(db: DB, opts: SeedOptions): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const b of BASES) {
-    insertBase.run(companyId, b.name, b.type, b.acreage, b.tags ? JSON.stringify(b.tags) : '', '', b.address, b.remark, 0)
+    insertBase.run(companyId, b.name, b.type, b.acreage, b.tags ? JSON.stringify(b.tags) : '', (b.docs ?? []).join(','), b.address, b.remark, 0)
   }
 
   seedGoods(db, { companyId, dealers, dataDir: opts.dataDir })

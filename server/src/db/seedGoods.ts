@@ -7,6 +7,7 @@ import { createBill } from '../domain/bills'
 import { countsOf, moveCodes, receiveCodes } from '../domain/movement'
 import { submitScanOut, type ScanActor } from '../domain/scan'
 import { seedOrders } from './seedOrders'
+import { seedTraceFacts } from './seedTrace'
 import { acceptReturnBill, createReturnBill, rejectReturnBill, withdrawReturnBill } from '../domain/returns'
 
 export interface SeedContext {
@@ -173,6 +174,7 @@ export function seedGoods(db: DB, ctx: SeedContext): void {
     )
   })
   seedMaterials(db, company, batches)
+  seedTraceFacts(db, company)
 
   const [rice, tea, oil, walnut] = specs as [SpecSeed, SpecSeed, SpecSeed, SpecSeed]
   const orgIds = ORGS.map((o) =>

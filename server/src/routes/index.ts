@@ -7,9 +7,11 @@ import stockRoutes from './stock'
 import billRoutes from './bills'
 import noticeRoutes from './notices'
 import returnRoutes from './returns'
+import traceRoutes from './trace'
 import reportRoutes from './reports'
 import orderRoutes from './orders'
 import demoRoutes from './demo'
+import demoPictureRoutes from './demo-pictures'
 import { requireSession } from './scope'
 import sessionRoutes from './session'
 import updateRoutes from './update'
@@ -36,6 +38,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(billRoutes)
       await tenant.register(noticeRoutes)
       await tenant.register(returnRoutes)
+      await tenant.register(traceRoutes)
       await tenant.register(reportRoutes)
       await tenant.register(orderRoutes)
     },
@@ -44,4 +47,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(uploadRoutes(app.appOptions.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES))
   await app.register(pushRoutes, { prefix: '/push' })
   await app.register(demoRoutes, { prefix: '/demo' })
+  await app.register(demoPictureRoutes, { prefix: '/demo' })
 }

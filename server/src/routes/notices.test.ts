@@ -51,7 +51,7 @@ describe('notices and bases', () => {
   it("lists the company's bases with their tags as the server keeps them", async () => {
     const bases = (await call(app, t04, '/api/shb/QueryPlantationBase', {})).ResData
     expect(bases.TotalCount).toBe(3)
-    expect(bases.ArrayData[0]).toMatchObject({ Name: '五常稻田基地', Type: '种植基地', Acreage: 1200, DocUrls: '' })
+    expect(bases.ArrayData[0]).toMatchObject({ Name: '五常稻田基地', Type: '种植基地', Acreage: 1200, DocUrls: '/demo/pictures/rice-field.svg,/demo/pictures/base-licence.svg' })
     expect(JSON.parse(bases.ArrayData[0]!.CustomTags)).toEqual({ 品种: '稻花香2号', 认证: '有机认证', 负责人: '' })
     expect(bases.ArrayData[2]!.CustomTags).toBe('')
   })
