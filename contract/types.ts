@@ -13,6 +13,7 @@ import type * as bills from './schemas/bills'
 import type * as notices from './schemas/notices'
 import type * as returns from './schemas/returns'
 import type * as stocktaking from './schemas/stocktaking'
+import type * as customers from './schemas/customers'
 
 export type { RouteName } from './route-table'
 
@@ -43,6 +44,7 @@ export type CheckOutReply = Static<typeof goods.CheckOutReply>
 export type ExceptionLog = Static<typeof goods.ExceptionLog>
 export type CodeRefusal = Static<typeof goods.CodeRefusal>
 export type Customer = Static<typeof goods.Customer>
+export type FollowUp = Static<typeof customers.FollowUp>
 export type StockRow = Static<typeof stock.StockRow>
 export type StockLogRow = Static<typeof stock.StockLogRow>
 export type LogCountRow = Static<typeof stock.LogCountRow>

@@ -13,13 +13,14 @@ import { bills } from './bills'
 import { notices } from './notices'
 import { returns } from './returns'
 import { stocktaking } from './stocktaking'
+import { customers } from './customers'
 
 export interface EndpointSchemas {
   body: TSchema
   res: TSchema
 }
 
-export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills, ...returns, ...stocktaking, ...notices } satisfies Record<RouteName, EndpointSchemas>
+export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills, ...returns, ...stocktaking, ...notices, ...customers } satisfies Record<RouteName, EndpointSchemas>
 
 // Every name here is a route of the table, and the other way round.
 type Extra = Exclude<keyof typeof schemas, RouteName>

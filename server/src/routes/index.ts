@@ -7,6 +7,7 @@ import stockRoutes from './stock'
 import billRoutes from './bills'
 import noticeRoutes from './notices'
 import returnRoutes from './returns'
+import customerRoutes from './customers'
 import demoRoutes from './demo'
 import { requireSession } from './scope'
 import sessionRoutes from './session'
@@ -34,6 +35,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(billRoutes)
       await tenant.register(noticeRoutes)
       await tenant.register(returnRoutes)
+      await tenant.register(customerRoutes)
     },
     { prefix: '/tenant/:tenant' },
   )
