@@ -5,25 +5,47 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
+import { precompress, preloadFirstScreen } from './scripts/vite-plugins.ts'
+import { serviceWorker } from './scripts/service-worker-plugin.ts'
 
 /**
- * Vant's icon font is inlined in its stylesheet, with a fallback on a CDN. The
- * client fetches nothing from hosts it was not configured with (its security
- * policy refuses them), so the fallback is dropped.
+ * Vant's icon font is inlined in its stylesheet as base64, with a fallback on a
+ * CDN. The client fetches nothing from hosts it was not configured with (its
+ * security policy refuses them), so the fallback is dropped; and in a build the
+ * font becomes a file of its own, so the stylesheet that blocks the first paint
+ * does not carry 34 kB of font, which then loads only once an icon is drawn.
  */
-function noCdnFont(): Plugin {
+function vantIconFont(): Plugin {
+  let build = false
   return {
-    name: 'norvale-no-cdn-font',
+    name: 'norvale-vant-icon-font',
     enforce: 'pre',
+    configResolved(c) {
+      build = c.command === 'build'
+    },
     transform(code, id) {
-      if (!id.includes('/vant/') || !id.split('?')[0]!.endsWith('.css') || !code.includes('at.alicdn.com')) return null
-      return { code: code.replace(/,\s*url\((["']?)(https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\([^)]*\)/g, ''), map: null }
+      if (!id.includes('/vant/') || !id.split('?')[0]!.endsWith('.css')) return null
+      let out = code.replace(/,\s*url\((["']?)(https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\([^)]*\)/g, '')
+      if (build) {
+        out = out.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g, (_m, b64: string) => {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(b64, 'base64') })
+          return `url(__VITE_ASSET__${ref}__)`
+        })
+      }
+      return out === code ? null : { code: out, map: null }
     },
   }
 }
 
 export default defineConfig({
-  plugins: [noCdnFont(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/types/components.d.ts' })],
+  plugins: [
+    vantIconFont(),
+    serviceWorker(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/types/components.d.ts' }),
+    preloadFirstScreen({ screen: 'src/pages/Login.vue', fetches: ['/config.json'] }),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -3,7 +3,15 @@ import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 
-const benches = ['signin.ts', 'collect-scan.ts', 'task-save.ts', 'server-codes.ts', 'server-signin.ts', 'camera-decode.ts']
+const benches = [
+  'signin.ts',
+  'lighthouse.ts',
+  'collect-scan.ts',
+  'task-save.ts',
+  'server-codes.ts',
+  'server-signin.ts',
+  'camera-decode.ts',
+]
 let failed = false
 for (const name of benches) {
   const file = resolve(import.meta.dirname, name)

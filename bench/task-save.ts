@@ -55,30 +55,36 @@ async function main(): Promise<void> {
             if (got?.codes.length !== codes.length) throw new Error('task not read back whole')
             reads.push(performance.now() - t0)
           }
-          const opens: number[] = []
-          const listed = () => {
+          const listed = (n: number) => {
             const s = document.querySelector('section.screen[data-screen="pages/Scan/DoScanOut"]')
-            return !!s?.querySelector('.collect-divider')?.textContent?.includes(`(${codes.length})`) && !!s.querySelector('.code-row')
+            return !!s?.querySelector('.collect-divider')?.textContent?.includes(`(${n})`) && !!s.querySelector('.code-row')
           }
-          for (let i = 0; i < runs; i++) {
+          const reopen = async (taskId: string, n: number): Promise<number> => {
             b.replaceAll('pages/Scan/DoScanIn')
             await new Promise((r) => setTimeout(r, 300))
             // The moment the page holds the whole list (a frame's wait would blur the figure by up to 16 ms).
             const shown = new Promise<number>((resolve) => {
               const seen = new MutationObserver(() => {
-                if (!listed()) return
+                if (!listed(n)) return
                 seen.disconnect()
                 resolve(performance.now())
               })
               seen.observe(document.body, { childList: true, subtree: true, characterData: true })
             })
             const t0 = performance.now()
-            b.replaceAll('pages/Scan/DoScanOut', { params: { BillNo: id } })
-            opens.push((await shown) - t0)
+            b.replaceAll('pages/Scan/DoScanOut', { params: { BillNo: taskId } })
+            const took = (await shown) - t0
             // Let the screen settle (its journal opens) before the next round.
             await new Promise((r) => setTimeout(r, 300))
+            return took
           }
-          return { saves, raws, reads, opens, bytes }
+          const opens: number[] = []
+          for (let i = 0; i < runs; i++) opens.push(await reopen(id, codes.length))
+          // The screen's own cost: the same screen on a task of one code.
+          await b.writeSavedTask(b.SCAN_OUT_TASKS, 'SMXS.BENCH1', { ...header, BillNo: 'SMXS.BENCH1' }, entries.slice(0, 1))
+          const smallOpens: number[] = []
+          for (let i = 0; i < runs; i++) smallOpens.push(await reopen('SMXS.BENCH1', 1))
+          return { saves, raws, reads, opens, smallOpens, bytes }
         },
         { codes: codesFor(TOTAL, 'T'), runs: RUNS },
       )
@@ -87,12 +93,15 @@ async function main(): Promise<void> {
       const raw = stats(r.raws)
       const read = stats(r.reads)
       const open = stats(r.opens)
+      const small = stats(r.smallOpens)
       console.log(
         `task of ${TOTAL} codes (${(r.bytes / 1024).toFixed(0)} kB codes file), ${profile}: ` +
           `save (both files) median ${ms(save.median)}, worst ${ms(Math.max(...r.saves))}; ` +
           `raw read of the codes file median ${ms(raw.median)}; read back (parsed) median ${ms(read.median)}; ` +
           `reopen the screen until all codes are listed median ${ms(open.median)}, worst ${ms(Math.max(...r.opens))}; ` +
-          `reopen / raw read ×${(open.median / raw.median).toFixed(2)}`,
+          `reopen / raw read ×${(open.median / raw.median).toFixed(2)}; ` +
+          `the same screen on a one-code task median ${ms(small.median)}, so the 10,000 codes add ${ms(open.median - small.median)} ` +
+          `(×${((open.median - small.median) / raw.median).toFixed(2)} the raw read)`,
       )
     }
   } finally {

@@ -13,6 +13,7 @@ import type * as bills from './schemas/bills'
 import type * as notices from './schemas/notices'
 import type * as returns from './schemas/returns'
 import type * as stocktaking from './schemas/stocktaking'
+import type * as reports from './schemas/reports'
 import type * as customers from './schemas/customers'
 
 export type { RouteName } from './route-table'
@@ -75,3 +76,7 @@ export type ReturnFormQuantities = Static<typeof returns.ReturnFormQuantities>
 export type ReturnFormWholeBill = Static<typeof returns.ReturnFormWholeBill>
 export type CheckBill = Static<typeof stocktaking.CheckBill>
 export type CheckBillItem = Static<typeof stocktaking.CheckBillItem>
+export type BrokenBill = Static<typeof reports.BrokenBill>
+export type BrokenBillItem = Static<typeof reports.BrokenBillItem>
+export type ReportRow = Static<typeof reports.ReportRow>
+export type ReportReply = Static<typeof reports.ReportReply>

@@ -54,6 +54,11 @@ describe('home screen', () => {
     const badge = home.locator('.title-bar .van-badge')
     await badge.filter({ hasText: '3' }).waitFor()
     expect(await home.locator('.title-bar .action-text').innerText()).toBe('通知')
+    // The badge sits clear of the button's text and inside the screen.
+    const text = (await home.locator('.title-bar .action-text').boundingBox())!
+    const mark = (await home.locator('.title-bar .van-badge--top-right').boundingBox())!
+    expect(mark.x).toBeGreaterThanOrEqual(text.x + text.width)
+    expect(mark.x + mark.width).toBeLessThanOrEqual(390)
     const bar = home.getByTestId('notice-bar')
     await bar.waitFor()
     expect(await bar.innerText()).toContain('溯源码扫码规范提醒')
@@ -150,6 +155,51 @@ describe('home screen', () => {
     await waitForScreen(page, 'pages/Home')
     await page.waitForTimeout(500)
     expect(await page.locator('.identity-sheet:visible').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it("applies the store's saved settings right after a fresh sign-in, not only from the next launch", async () => {
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer02')
+    await identityItems(page).first().waitFor()
+    // The settings stay on the device; the session goes, as after a sign-out.
+    await page.evaluate(() => {
+      const store = JSON.parse(localStorage.getItem('StoreInfo') ?? '{}') as { StoreID: number }
+      localStorage.setItem(`${store.StoreID}_SysConfig`, JSON.stringify({ LimitCodeInit: true, DisableHomePageWarnIdentities: true }))
+      for (const key of ['AuthToken', 'ServerHost', 'StoreInfo', 'AccountInfo']) localStorage.removeItem(key)
+    })
+    await page.reload()
+    const identities = page.waitForResponse((r) => r.url().includes('/api/Dealer/QueryDifferentIdentities'))
+    await signIn(page, env.server.url, 'dealer02')
+    await identities
+    await page.waitForTimeout(500)
+    expect(await page.locator('.identity-sheet:visible').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it.each([
+    ['refuses', false],
+    ['grants', true],
+  ])('asks to keep stored data at start; when the browser %s, home says so (once) or not', async (_label, granted) => {
+    const page = await newPhonePage(env.browser, env.server.url, { storagePersist: granted })
+    await signIn(page, env.server.url, 'dealer01')
+    expect(await page.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked)).toBeGreaterThan(0)
+    const notice = screen(page, 'pages/Home').getByTestId('storage-notice')
+    if (granted) {
+      await page.waitForTimeout(300)
+      expect(await notice.count()).toBe(0)
+      await page.context().close()
+      return
+    }
+    await notice.waitFor()
+    expect(await notice.innerText()).toContain('未提交的扫码任务可能被清除')
+    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/home-storage-notice.png` })
+    await notice.locator('.van-notice-bar__right-icon').click()
+    expect(await notice.count()).toBe(0)
+    await page.reload()
+    await waitForScreen(page, 'pages/Home')
+    await page.waitForTimeout(300)
+    expect(await notice.count()).toBe(0)
     await page.context().close()
   })
 })

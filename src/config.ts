@@ -16,6 +16,8 @@ export interface AppConfig {
   shuffleSeed: number
   /** Overrides the reported device brand ("iData", "SEUIC"…) so a desktop browser can act as a PDA. */
   deviceBrand: string
+  /** Ed25519 public key (raw, base64url) that resource packages must be signed with; empty: none is installed. */
+  updateKey: string
 }
 
 const defaults: AppConfig = {
@@ -34,6 +36,7 @@ const defaults: AppConfig = {
   defaultPdaAction: 'com.norvale.scan.ACTION',
   shuffleSeed: 739164825,
   deviceBrand: '',
+  updateKey: '',
 }
 
 export const config: AppConfig = structuredClone(defaults)

@@ -73,6 +73,7 @@ export const auth = {
       /** Empty when nothing is published for the platform. */
       Version: Type.String(),
       Desc: Type.String(),
+      /** The installation package's page, or the resource package to download. */
       Url: Type.String(),
     }),
   },

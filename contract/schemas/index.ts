@@ -13,6 +13,7 @@ import { bills } from './bills'
 import { notices } from './notices'
 import { returns } from './returns'
 import { stocktaking } from './stocktaking'
+import { reports } from './reports'
 import { customers } from './customers'
 
 export interface EndpointSchemas {
@@ -20,7 +21,18 @@ export interface EndpointSchemas {
   res: TSchema
 }
 
-export const schemas = { ...auth, ...account, ...goods, ...stock, ...bills, ...returns, ...stocktaking, ...notices, ...customers } satisfies Record<RouteName, EndpointSchemas>
+export const schemas = {
+  ...auth,
+  ...account,
+  ...goods,
+  ...stock,
+  ...bills,
+  ...returns,
+  ...stocktaking,
+  ...notices,
+  ...reports,
+  ...customers,
+} satisfies Record<RouteName, EndpointSchemas>
 
 // Every name here is a route of the table, and the other way round.
 type Extra = Exclude<keyof typeof schemas, RouteName>

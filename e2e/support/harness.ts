@@ -41,7 +41,8 @@ export function chromiumPath(): string {
   return p
 }
 
-const HEADLESS_ARGS = [
+/** The flags every browser run of the project starts Chromium with (tests and benchmarks). */
+export const HEADLESS_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -66,6 +67,12 @@ export interface PhoneOptions {
   videoFile?: string
   /** localStorage entries set before the client starts (every load). */
   storage?: Record<string, string>
+  /**
+   * The browser's answer when the client asks to keep its stored data
+   * (`navigator.storage.persist()`); headless Chromium's own answer depends on
+   * its flags, so tests that care set it.
+   */
+  storagePersist?: boolean
 }
 
 /** Installed in every page before the client runs: records what is spoken. */
@@ -111,6 +118,21 @@ export async function newPhonePage(browser: Browser, url: string, opts: PhoneOpt
     permissions: opts.videoFile ? ['camera'] : [],
   })
   await context.addInitScript(recordSpeech)
+  if (opts.storagePersist !== undefined) {
+    await context.addInitScript((granted: boolean) => {
+      const storage = navigator.storage
+      const w = window as unknown as { __persistAsked: number }
+      w.__persistAsked = 0
+      storage.persist = async () => {
+        w.__persistAsked++
+        return granted
+      }
+      storage.persisted = async () => {
+        w.__persistAsked++
+        return granted
+      }
+    }, opts.storagePersist)
+  }
   const storage = { ...(opts.storage ?? {}) }
   if (opts.brand) storage.DeviceBrandOverride = opts.brand
   if (Object.keys(storage).length) {

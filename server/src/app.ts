@@ -9,6 +9,8 @@ import { registerRoutes } from './routes'
 import { PushHub } from './push-hub'
 import { startSessionPurge } from './session-purge'
 import { registerSecurityHeaders, setApiSecurityHeaders } from './security-headers'
+import { loadSigningKey, type SigningKey } from './update/signing'
+import { PackageSource, servedConfig, servedResourceList } from './update/package'
 
 export interface AppOptions {
   /** Folder of the database and uploads; ':memory:' keeps everything in memory (tests). */
@@ -24,6 +26,10 @@ export interface AppOptions {
   uploadMaxBytes?: number
   /** Interval of the push streams' keep-alive comments (default 25 s). */
   pushHeartbeatMs?: number
+  /** Built client offered as the resource package (default: clientDir). */
+  updateDir?: string
+  /** The installation package announced to the update check (default: this build, from the settings). */
+  appRelease?: { Version?: string; Desc?: string; Url?: string }
 }
 
 declare module 'fastify' {
@@ -32,6 +38,7 @@ declare module 'fastify' {
     appOptions: AppOptions
     /** Every route as registered, with its schemas (the contract test reads it). */
     routeTable: RegisteredRoute[]
+    updates: { key: SigningKey; source: PackageSource | null }
   }
   interface FastifyRequest {
     session: Session | null
@@ -125,6 +132,22 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   })
   registerSecurityHeaders(app, opts.clientDir)
 
+  const key = loadSigningKey(opts.dataDir)
+  const updateDir = opts.updateDir ?? opts.clientDir
+  app.decorate('updates', { key, source: updateDir ? new PackageSource(updateDir, key) : null })
+  // The client checks resource packages with the key of this server, which its settings carry.
+  const clientDir = opts.clientDir
+  if (clientDir) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.method !== 'GET') return
+      const path = req.url.split('?')[0]
+      if (path === '/config.json') return reply.type('application/json').send(Buffer.from(servedConfig(clientDir, key.publicKey)))
+      if (path !== '/resource.json') return
+      const list = servedResourceList(clientDir, key.publicKey)
+      if (list) return reply.type('application/json').send(Buffer.from(list))
+    })
+  }
+
   const routeTable: RegisteredRoute[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (r) => {
@@ -133,7 +156,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   await registerRoutes(app)
 
   if (opts.clientDir && existsSync(opts.clientDir)) {
-    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', wildcard: false })
+    // The build writes a brotli and a gzip copy beside each file (scripts/vite-plugins.ts).
+    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', wildcard: false, preCompressed: true })
   }
   return app
 }

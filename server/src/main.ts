@@ -11,8 +11,9 @@ const uploadMaxBytes = process.env.UPLOAD_MAX_BYTES ? Number(process.env.UPLOAD_
 if (uploadMaxBytes !== undefined && !(Number.isInteger(uploadMaxBytes) && uploadMaxBytes > 0)) {
   throw new Error(`UPLOAD_MAX_BYTES must be a whole number of bytes above 0, not ${process.env.UPLOAD_MAX_BYTES}`)
 }
+const updateDir = process.env.UPDATE_DIR ? resolve(process.env.UPDATE_DIR) : undefined
 
-const app = await buildApp({ dataDir, demoPassword, clientDir, uploadMaxBytes, logger: process.env.LOG === '1' })
+const app = await buildApp({ dataDir, demoPassword, clientDir, uploadMaxBytes, updateDir, logger: process.env.LOG === '1' })
 await app.listen({ port, host })
 
 console.log(`Norvale伙伴 reference server on http://localhost:${port}/  (data: ${dataDir})`)

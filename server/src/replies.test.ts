@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { App } from './app'
 import { inject, login, makeApp } from './test-helpers'
 
@@ -66,6 +67,37 @@ describe("the client's files", () => {
         expect(policy).toContain("frame-ancestors 'none'")
         expect(policy).not.toContain('unsafe-inline')
         expect(res.headers['x-content-type-options']).toBe('nosniff')
+      }
+    } finally {
+      await client.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe("the client's compressed copies", () => {
+  it('go to a browser that accepts them, brotli first; the plain file to one that does not', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'norvale-client-'))
+    const text = `export const x = "${'a'.repeat(4000)}"`
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>')
+    writeFileSync(join(dir, 'app.js'), text)
+    writeFileSync(join(dir, 'app.js.br'), brotliCompressSync(text))
+    writeFileSync(join(dir, 'app.js.gz'), gzipSync(text))
+    const client = await makeApp({ clientDir: dir, seed: false })
+    try {
+      const cases = [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['identity', undefined],
+      ] as const
+      for (const [accept, encoding] of cases) {
+        const res = await client.inject({ method: 'GET', url: '/app.js', headers: { 'accept-encoding': accept } })
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-encoding']).toBe(encoding)
+        expect(res.headers['content-type']).toMatch(/javascript/)
+        const body = res.rawPayload
+        const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+        expect(plain.toString()).toBe(text)
       }
     } finally {
       await client.close()

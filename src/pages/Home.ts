@@ -9,6 +9,14 @@ import type { RequiredParam, ScreenPath } from './screens'
 
 export const DEFERRED_START_MS = 800
 
+/** Set once the user has closed the notice that the browser may clear stored data. */
+export const STORAGE_NOTICE_CLOSED_KEY = 'StorageNoticeClosed'
+
+/** The notice shows while the browser refuses to keep stored data, until the user has closed it once. */
+export function storageNoticeDue(kept: boolean | null, closedBefore: boolean): boolean {
+  return kept === false && !closedBefore
+}
+
 export const DEFAULT_HOME_TITLE = 'Tessaly'
 
 /** A resource version of "0000" is a build that must never update itself (a development build). */

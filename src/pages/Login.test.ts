@@ -14,7 +14,8 @@ import { post } from '@/utils/request'
 import { alert, hideLoading, toast } from '@/utils/ui'
 import { replaceAll } from '@/utils/navigation'
 import { setPlatform, type CredentialStore, type Platform } from '@/platform'
-import { useAppState } from '@/store/AppState'
+import { defaultPdaDevice, useAppState } from '@/store/AppState'
+import { defaultSysConfig } from '@/store/settings'
 import { unmixStrings } from '@/utils/QLib'
 import { deviceName, fingerprintSignIn, signIn, tapLogo } from './Login'
 
@@ -130,6 +131,24 @@ describe('password sign-in', () => {
     expect(unmixStrings(credentials.map.get('MixStr'))).toEqual({ account: 'dealer01', password: 'Demo@2026' })
     for (const v of storage.map.values()) expect(v).not.toContain('Demo@2026')
     expect(replaceAll).toHaveBeenCalledWith('pages/Home', { animation: 'zoom-fade-out' })
+  })
+
+  it("puts the signed-in store's saved settings in effect, and the defaults for a store without any", async () => {
+    storage.setJSON('11_SysConfig', { IsOpenTTS: false, IsPDA: true, LimitCodeInit: true })
+    storage.setJSON('11_PdaBroadcastAction', { Action: 'com.acme.SCAN', StringExtra: 'barcode' })
+    const state = useAppState()
+    postMock.mockResolvedValueOnce(loginReply).mockResolvedValueOnce(storeReply)
+    expect(await signIn(state, 'dealer01', 'Demo@2026')).toBe(true)
+    expect(state.SysConfig).toEqual({ IsOpenTTS: false, IsPDA: true, LimitCodeInit: true })
+    expect(state.IsMobile).toBe(false)
+    expect(state.PdaDevice.PDA).toEqual({ Action: 'com.acme.SCAN', StringExtra: 'barcode' })
+
+    const other = { ...storeReply, StoreInfo: { StoreID: 12, StoreName: '南岸二号店' } }
+    postMock.mockResolvedValueOnce(loginReply).mockResolvedValueOnce(other)
+    expect(await signIn(state, 'dealer01', 'Demo@2026')).toBe(true)
+    expect(state.SysConfig).toEqual(defaultSysConfig())
+    expect(state.IsMobile).toBe(true)
+    expect(state.PdaDevice.PDA).toEqual(defaultPdaDevice().PDA)
   })
 
   it('shows -202 in the "登录错误" dialog and any other refusal as a toast', async () => {

@@ -5,6 +5,7 @@
 import { config } from '@/config'
 import { platform, type DeviceFacts } from '@/platform'
 import type { AppStateStore } from '@/store/AppState'
+import { applyStoreSettings } from '@/store/launch'
 import type { ReplyOf } from '@contract/types'
 import type { ResponseEnvelope } from '@/utils/request'
 import { StoreAndAccountInfo, login } from '@contract/routes'
@@ -60,7 +61,8 @@ export async function fingerprintAvailable(state: AppStateStore): Promise<boolea
 }
 
 /**
- * Loads the store and account of the session in AppState (and local storage).
+ * Loads the store and account of the session in AppState (and local storage)
+ * and puts that store's saved settings in effect.
  * False when the server refused; the gateway has shown why. A revoked session
  * never settles here: the gateway's expiry flow takes the user back to sign-in.
  */
@@ -82,6 +84,7 @@ export async function loadStoreAndAccount(state: AppStateStore): Promise<boolean
   })
   state.StoreInfo = reply.StoreInfo
   state.AccountInfo = reply.AccountInfo
+  applyStoreSettings(state)
   return true
 }
 

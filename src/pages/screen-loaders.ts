@@ -31,9 +31,12 @@ export const SCREEN_LOADERS: ScreenLoaders = {
   'pages/Storage/RevokeApplyFromSaleBill': () => import('./Storage/RevokeApplyFromSaleBill.vue'),
   'pages/Storage/Check': () => import('./Storage/Check.vue'),
   'pages/Storage/CreateCheckBill': () => import('./Storage/CreateCheckBill.vue'),
+  'pages/Storage/Broken': () => import('./Storage/Broken.vue'),
+  'pages/Storage/CreateBrokenBill': () => import('./Storage/CreateBrokenBill.vue'),
   'pages/Scan/ScanMixCodes2Transfer': () => import('./Scan/ScanMixCodes2Transfer.vue'),
   'pages/Datas/InBills': () => import('./Datas/InBills.vue'),
   'pages/Datas/OutBills': () => import('./Datas/OutBills.vue'),
   'pages/Datas/SaleBillItems': () => import('./Datas/SaleBillItems.vue'),
   'pages/Datas/SaleBillTransports': () => import('./Datas/SaleBillTransports.vue'),
+  'pages/Datas/Reports': () => import('./Datas/Reports.vue'),
 }

@@ -25,6 +25,7 @@ import type {
   ScanModuleResult,
   Share,
   Speech,
+  StoragePersistence,
   Vibrator,
 } from './types'
 
@@ -348,8 +349,19 @@ export class FakeShell implements AppShell {
   }
 }
 
+export class FakePersistence implements StoragePersistence {
+  /** What the browser answers; the test sets it. */
+  answer: boolean | null = true
+  asked = 0
+  async request() {
+    this.asked++
+    return this.answer
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage
+  persistence: FakePersistence
   credentials: FakeCredentials
   documents: FakeDocuments
   device: FakeDevice
@@ -370,6 +382,7 @@ export interface FakePlatform extends Platform {
 export function fakePlatform(device: Partial<DeviceFacts> = {}): FakePlatform {
   return {
     storage: new FakeStorage(),
+    persistence: new FakePersistence(),
     credentials: new FakeCredentials(),
     documents: new FakeDocuments(),
     device: new FakeDevice(device),

@@ -1,35 +1,34 @@
 import type { Platform } from './types'
 import { webStorage } from './storage'
+import { webPersistence } from './persistence'
 import { webCredentials } from './credentials'
-import { webDocuments } from './documents'
 import { webDevice } from './device'
-import { webBroadcast } from './broadcast'
 import { webCamera } from './camera'
 import { webKeys } from './keys'
 import { webSpeech } from './speech'
 import { webVibrator } from './vibrate'
-import { webBiometric } from './biometric'
-import { webPush } from './push'
 import { webBrowser } from './browser'
 import { webShare } from './share'
 import { webDialer } from './dialer'
 import { webShell } from './shell'
+import { lazyBiometric, lazyBroadcast, lazyDocuments, lazyPush } from './lazy'
 
 export type * from './types'
 
 /** The facilities in use; chosen once at start-up. */
 export const platform: Platform = {
   storage: webStorage,
+  persistence: webPersistence,
   credentials: webCredentials,
-  documents: webDocuments,
+  documents: lazyDocuments,
   device: webDevice,
-  broadcast: webBroadcast,
+  broadcast: lazyBroadcast,
   camera: webCamera,
   keys: webKeys,
   speech: webSpeech,
   vibrator: webVibrator,
-  biometric: webBiometric,
-  push: webPush,
+  biometric: lazyBiometric,
+  push: lazyPush,
   browser: webBrowser,
   share: webShare,
   dialer: webDialer,

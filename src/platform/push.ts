@@ -1,8 +1,9 @@
 import { config } from '@/config'
 import type { KeyValueStorage, Push, PushMessage } from './types'
 import { webStorage } from './storage'
+import { storedClientId } from './push-id'
 
-export const PUSH_CLIENT_ID_KEY = 'NorvalePushClientID'
+export { PUSH_CLIENT_ID_KEY } from './push-id'
 
 export interface ServerEvent {
   event: string
@@ -86,20 +87,9 @@ export function createWebPush(opts: PushOptions): Push {
   const base = opts.baseDelayMs ?? 1000
   const max = opts.maxDelayMs ?? 60000
   const random = opts.random ?? Math.random
-  let memoryId = ''
 
   return {
-    clientId() {
-      const stored = opts.storage.get(PUSH_CLIENT_ID_KEY)
-      if (stored) return stored
-      memoryId ||= crypto.randomUUID().replace(/-/g, '')
-      try {
-        opts.storage.set(PUSH_CLIENT_ID_KEY, memoryId)
-      } catch (e) {
-        console.warn('push client id not persisted', e)
-      }
-      return memoryId
-    },
+    clientId: () => storedClientId(opts.storage),
 
     subscribe(handler) {
       const doFetch = opts.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))

@@ -182,8 +182,18 @@ export interface AppShell {
   restart(): void
 }
 
+/**
+ * Whether the browser keeps this app's stored data (session, settings, saved
+ * tasks) when the device runs short of space, instead of clearing it.
+ */
+export interface StoragePersistence {
+  /** Asks to keep it: true when kept, false when refused, null when this browser cannot be asked. */
+  request(): Promise<boolean | null>
+}
+
 export interface Platform {
   storage: KeyValueStorage
+  persistence: StoragePersistence
   credentials: CredentialStore
   documents: DocumentArea
   device: Device

@@ -45,6 +45,8 @@ export const useAppState = defineStore('AppState', () => {
   const StoreOrgs = ref<OrgRecord[]>([])
   const FingerPrintAuth = ref(false)
   const Identities = ref<Identity[]>([])
+  /** The browser's answer to keeping stored data under storage pressure; null until it answers, or when it cannot be asked. */
+  const StorageKept = ref<boolean | null>(null)
 
   /** Empties the session; `AuthHost`, the settings and the rest keep their values. */
   function ClearSession() {
@@ -88,6 +90,7 @@ export const useAppState = defineStore('AppState', () => {
     StoreOrgs,
     FingerPrintAuth,
     Identities,
+    StorageKept,
     ClearSession,
     SetConfig,
     SetPdaBroadcastAction,

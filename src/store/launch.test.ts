@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
+import { FakePersistence } from '@/platform/fakes'
 import type { DeviceFacts, KeyValueStorage, PushMessage } from '@/platform/types'
 import { defaultPdaDevice, useAppState, type AppStateStore } from './AppState'
 import { defaultSysConfig } from './settings'
@@ -74,6 +75,18 @@ beforeEach(() => {
 })
 
 afterEach(() => vi.useRealTimers())
+
+describe('persistent storage', () => {
+  it.each([true, false, null])('asks once at start and keeps the answer (%s)', async (answer) => {
+    const persistence = new FakePersistence()
+    persistence.answer = answer
+    setPlatform({ persistence })
+    launch()
+    await vi.waitFor(() => expect(persistence.asked).toBe(1))
+    await Promise.resolve()
+    expect(state.StorageKept).toBe(answer)
+  })
+})
 
 describe('first launch', () => {
   it('keeps every default and subscribes to nothing', () => {

@@ -5,7 +5,8 @@
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform/types'
 import { open } from '@/utils/navigation'
-import { PDA_ACTION_SUFFIX, PDA_BRANDS, SYS_CONFIG_SUFFIX, storeKey, type AppStateStore } from './AppState'
+import { PDA_ACTION_SUFFIX, PDA_BRANDS, SYS_CONFIG_SUFFIX, defaultPdaDevice, storeKey, type AppStateStore } from './AppState'
+import { defaultSysConfig } from './settings'
 import type { AccountInfo, PdaBroadcastEntry, StoreInfo, SysConfig } from './types'
 import { parsePushMessage } from './push'
 
@@ -49,6 +50,24 @@ export function upgradeSysConfig(stored: SysConfig): SysConfig {
   return { ...stored, LimitCodeInit: true, LimitCodeLength: true, LimitCodeLengthItems: [15, 16] }
 }
 
+/**
+ * Puts the signed-in store's saved settings (scan settings, PDA broadcast) in
+ * effect: at launch, and again whenever a sign-in or an identity switch brings
+ * a store, so a store without saved settings starts from the defaults rather
+ * than from the previous store's.
+ */
+export function applyStoreSettings(state: AppStateStore): void {
+  const sys = readRecord<SysConfig>(storeKey(state, SYS_CONFIG_SUFFIX))
+  state.SysConfig = sys ? upgradeSysConfig(sys) : defaultSysConfig()
+  state.IsMobile = !PDA_BRANDS.includes(platform.device.facts().brand) && state.SysConfig.IsPDA !== true
+
+  const pda = readRecord<PdaBroadcastEntry>(storeKey(state, PDA_ACTION_SUFFIX))
+  const fallback = defaultPdaDevice().PDA!
+  state.SetPdaBroadcastAction(
+    pda && typeof pda.Action === 'string' && typeof pda.StringExtra === 'string' ? pda : fallback,
+  )
+}
+
 /** Runs once at process start; the returned function stops what it started. */
 export function runLaunch(state: AppStateStore): Stop {
   const stops: Stop[] = []
@@ -65,6 +84,14 @@ export function runLaunch(state: AppStateStore): Stop {
     state.FingerPrintAuth = fingerprint
   }
 
+  // Saved tasks live in the browser's storage, which a browser may clear when space runs short.
+  platform.persistence.request().then(
+    (kept) => {
+      state.StorageKept = kept
+    },
+    (e: unknown) => console.warn('persistent storage not asked', e),
+  )
+
   const token = readText('AuthToken')
   if (token !== '') {
     state.AuthToken = token
@@ -72,17 +99,7 @@ export function runLaunch(state: AppStateStore): Stop {
     state.AccountInfo = readRecord<AccountInfo>('AccountInfo')
     state.StoreInfo = readRecord<StoreInfo>('StoreInfo')
 
-    const sys = readRecord<SysConfig>(storeKey(state, SYS_CONFIG_SUFFIX))
-    if (sys) {
-      const cfg = upgradeSysConfig(sys)
-      state.SysConfig = cfg
-      if (cfg.IsPDA === true) state.IsMobile = false
-    }
-
-    const pda = readRecord<PdaBroadcastEntry>(storeKey(state, PDA_ACTION_SUFFIX))
-    if (pda && typeof pda.Action === 'string' && typeof pda.StringExtra === 'string') {
-      state.SetPdaBroadcastAction(pda)
-    }
+    applyStoreSettings(state)
 
     stops.push(
       platform.push.subscribe((message: PushMessage) => {

@@ -38,6 +38,7 @@ declare module 'vue' {
     ScreenHost: typeof import('./../components/ScreenHost.vue')['default']
     ScreenStack: typeof import('./../components/ScreenStack.vue')['default']
     StockProductPicker: typeof import('./../components/stock-product-picker.vue')['default']
+    StorageNotice: typeof import('./../components/home/StorageNotice.vue')['default']
     SwitchLine: typeof import('./../components/config/switch-line.vue')['default']
     TitleBar: typeof import('./../components/TitleBar.vue')['default']
     UiHost: typeof import('./../components/UiHost.vue')['default']

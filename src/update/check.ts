@@ -3,13 +3,14 @@
  * the user from the address the server gives; a new resource package is
  * installed over the running application.
  */
+import { LastVersion } from '@contract/routes'
+import type { ReplyOf } from '@contract/types'
 import { platform } from '@/platform'
 import { useAppState } from '@/store/AppState'
-import { LastVersion } from '@contract/routes'
 import { call } from '@/utils/api'
-import type { ReplyOf } from '@contract/types'
 import { installResourcePackage } from './install'
 import { updatePopup } from './popup'
+import { FAILED_VERSION_KEY } from './worker'
 
 export type VersionReply = ReplyOf<'LastVersion'>
 type UpdatePlatform = 'APK' | 'IPA' | 'WGT'
@@ -19,12 +20,7 @@ async function lastVersion(kind: UpdatePlatform, showMessages: boolean): Promise
   try {
     return await call(
       LastVersion,
-      {
-        StoreID: state.StoreInfo?.StoreID === undefined ? undefined : Number(state.StoreInfo.StoreID),
-        Platform: kind,
-        Source: state.Source,
-        Edition: state.StoreInfo?.StoreEdition,
-      },
+      { StoreID: state.StoreInfo?.StoreID, Platform: kind, Source: state.Source, Edition: state.StoreInfo?.StoreEdition },
       { hideToast: !showMessages },
     )
   } catch {
@@ -32,10 +28,7 @@ async function lastVersion(kind: UpdatePlatform, showMessages: boolean): Promise
   }
 }
 
-/**
- * Any version that differs counts, older ones too; an empty version means
- * nothing is published for the platform.
- */
+/** Any version that differs counts, older ones too; an empty one means nothing is published. */
 export function isUpdate(reply: VersionReply | null, installed: string): reply is VersionReply {
   return !!reply && reply.Version !== '' && reply.Version !== installed
 }
@@ -55,5 +48,7 @@ export async function CheckUpdatePlatform(showMessages = false): Promise<void> {
 export async function CheckUpdatePackage(showMessages = false): Promise<void> {
   const reply = await lastVersion('WGT', showMessages)
   if (!isUpdate(reply, useAppState().WgtVersion)) return
+  // Installing it again would only roll back again.
+  if (reply.Version === platform.storage.get(FAILED_VERSION_KEY)) return
   await installResourcePackage(reply)
 }

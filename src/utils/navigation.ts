@@ -74,6 +74,11 @@ export function registerScreens(table: ScreenTable, screenLoaders: ScreenLoaders
   components.clear()
 }
 
+/** Starts loading a screen's code ahead of opening it; a failure shows when it is opened. */
+export function preloadScreen(path: ScreenPath): void {
+  loaders[path]?.().catch(() => undefined)
+}
+
 /**
  * Whether the parameters must be given: when the screen has a required one.
  * For the whole table (a path that is not in it, so nothing narrower could be

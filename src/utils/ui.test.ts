@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { alert, dismissOverlay, hideLoading, isLoading, showLoading, toast } from './ui'
+import { alert, dialogWaiting, dismissOverlay, hideLoading, isLoading, previewImages, showLoading, toast } from './ui'
+import { popupCount } from './popups'
 
 const toastTexts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')]
@@ -43,6 +44,24 @@ describe('back key and dialogs', () => {
     expect(dismissOverlay()).toBe(true)
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
     await closed
+    expect(dismissOverlay()).toBe(false)
+  })
+
+  it('tells a scan that a dialog waits for an answer, and closes an image preview as a pop-up', async () => {
+    expect(dialogWaiting()).toBe(false)
+    const closed = alert({ message: 'x' })
+    await nextTick()
+    expect(dialogWaiting()).toBe(true)
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await closed
+    expect(dialogWaiting()).toBe(false)
+
+    previewImages(['a.png'])
+    // The preview's code loads at its first use.
+    await vi.waitFor(() => expect(popupCount()).toBe(1))
+    expect(dismissOverlay()).toBe(true)
+    await nextTick()
+    expect(popupCount()).toBe(0)
     expect(dismissOverlay()).toBe(false)
   })
 })

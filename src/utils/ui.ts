@@ -9,12 +9,10 @@ import {
   showDialog,
   showConfirmDialog,
   closeDialog,
-  showImagePreview,
   showNotify,
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import 'vant/es/notify/style'
 import { reactive } from 'vue'
 import { dismissScanView } from '@/platform/camera'
@@ -265,5 +263,11 @@ export function dialogWaiting(): boolean {
 }
 
 export function previewImages(images: string[], start = 0): void {
-  showImagePreview({ images, startPosition: start, closeable: true })
+  import('./image-preview').then(
+    (m) => m.showPreview(images, start),
+    (e: unknown) => {
+      console.error('image preview not loaded', e)
+      toast('图片预览加载失败')
+    },
+  )
 }

@@ -25,6 +25,7 @@ export function migrate(db: Database.Database): void {
     if (version < 3) db.exec('DROP TABLE IF EXISTS return_bill_codes; DROP TABLE IF EXISTS return_bill_items; DROP TABLE IF EXISTS return_bills')
     db.exec(SCHEMA)
     addColumn(db, 'sale_bills', 'OrgID', 'INTEGER NOT NULL DEFAULT 0')
+    addColumn(db, 'check_bill_items', 'Reason', "TEXT NOT NULL DEFAULT ''")
     db.prepare('INSERT INTO meta (Key, Value) VALUES (?, ?) ON CONFLICT (Key) DO UPDATE SET Value = excluded.Value').run(
       'schema_version',
       String(SCHEMA_VERSION),

@@ -416,7 +416,8 @@ CREATE TABLE IF NOT EXISTS check_bill_items (
   BillNo TEXT NOT NULL REFERENCES check_bills(BillNo),
   StorageID INTEGER NOT NULL REFERENCES stock_items(StorageID),
   BeforeCount REAL NOT NULL,
-  AfterCount REAL NOT NULL
+  AfterCount REAL NOT NULL,
+  Reason TEXT NOT NULL DEFAULT ''
 );
 
 -- Master data: selling prices and customer follow-ups.

@@ -7,6 +7,7 @@ import stockRoutes from './stock'
 import billRoutes from './bills'
 import noticeRoutes from './notices'
 import returnRoutes from './returns'
+import reportRoutes from './reports'
 import customerRoutes from './customers'
 import demoRoutes from './demo'
 import { requireSession } from './scope'
@@ -35,6 +36,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(billRoutes)
       await tenant.register(noticeRoutes)
       await tenant.register(returnRoutes)
+      await tenant.register(reportRoutes)
       await tenant.register(customerRoutes)
     },
     { prefix: '/tenant/:tenant' },

@@ -6,17 +6,20 @@
  */
 import * as codes from './codes'
 import * as format from './format'
+import * as entry from './entry'
 import * as messages from './messages'
 import * as credential from './credential'
 
 export * from './codes'
 export * from './format'
+export * from './entry'
 export * from './messages'
 export * from './credential'
 
 export const QLib = {
   ...codes,
   ...format,
+  ...entry,
   ...messages,
   ...credential,
 }

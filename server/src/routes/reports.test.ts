@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest'
+import type { App } from '../app'
+import { call, dealerId, useTestApp } from '../test-helpers'
+import { sellableCodes, unbalanced } from '../test-fixtures'
+import type { ReportRow } from '../../../contract/types'
+
+let app: App
+let t01: string
+let t02: string
+let d01: number
+let d02: number
+
+useTestApp({ fresh: 'test', signIn: ['dealer01', 'dealer02'] }, (env) => {
+  app = env.app
+  ;({ dealer01: t01, dealer02: t02 } = env.tokens)
+  d01 = dealerId(app, 'dealer01')
+  d02 = dealerId(app, 'dealer02')
+})
+
+const OIL = 103
+const RICE = 101
+
+interface StockItem {
+  StorageID: number
+  SpecID: number
+  SurplusCount: number
+}
+
+function item(dealer: number, productNum: number): StockItem {
+  return app.db
+    .prepare(
+      `SELECT i.StorageID, i.SpecID, i.SurplusCount FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID
+         JOIN products p ON p.ID = s.ProductID WHERE i.DealerID = ? AND p.ProductNum = ?`,
+    )
+    .get(dealer, productNum) as StockItem
+}
+
+const breakage = (token: string, body: object) => call(app, token, '/api/dealer/CreateStorageBrokenBill', body)
+
+describe('breakage bills', () => {
+  it('refuses a breakage beyond stock in strict mode and books nothing; loose mode books it, to the log', async () => {
+    const oil = item(d01, OIL)
+    const rice = item(d01, RICE)
+    const beyond = oil.SurplusCount + 3
+    const strict = await breakage(t01, {
+      Items: [
+        { StorageID: rice.StorageID, Count: '1', Reason: '过期' },
+        { StorageID: oil.StorageID, Count: String(beyond), Reason: '破损' },
+      ],
+      StorageStrict: 1,
+    })
+    expect(strict.ResCode).toBe(-1)
+    expect(strict.ResDesc).toMatch(/压榨山茶油.*超过库存/)
+    // The whole bill is one transaction: the rice before the refused oil is not booked either.
+    expect(item(d01, RICE).SurplusCount).toBe(rice.SurplusCount)
+    expect(app.db.prepare('SELECT COUNT(*) FROM check_bills').pluck().get()).toBe(0)
+
+    // The whole stock may go in strict mode.
+    const all = await breakage(t01, { Items: [{ StorageID: rice.StorageID, Count: rice.SurplusCount, Reason: '' }], StorageStrict: true })
+    expect(all.ResCode, all.ResDesc).toBe(0)
+    expect(item(d01, RICE).SurplusCount).toBe(0)
+
+    const loose = await breakage(t01, { Items: [{ StorageID: String(oil.StorageID), Count: `${beyond}.`, Reason: '破损' }], StorageStrict: 0 })
+    expect(loose.ResCode, loose.ResDesc).toBe(0)
+    expect(item(d01, OIL).SurplusCount).toBe(-3)
+    const log = await call(app, t01, '/api/dealer/QueryDealerStorageItemLog', { StorageID: oil.StorageID, PageNum: 1, PageSize: 5 })
+    expect(log.ResData.ArrayData[0]).toMatchObject({ CountChange: -beyond, Desc: '库存报损：破损', CorrelationBillNo: loose.ResData.BillNo })
+
+    const bills = await call(app, t01, '/api/dealer/QueryStorageBrokenBills', { PageNum: 1, PageSize: 10, Keyword: '' })
+    expect(bills.ResData.TotalCount).toBe(2)
+    expect(bills.ResData.ArrayData[0]).toMatchObject({
+      BillNo: loose.ResData.BillNo,
+      Items: [{ StorageID: oil.StorageID, Name: '压榨山茶油', CountChange: -beyond, PackageUnit: '瓶', Desc: '破损' }],
+    })
+    const byReason = await call(app, t01, '/api/dealer/QueryStorageBrokenBills', { PageNum: 1, PageSize: 10, Keyword: '破损' })
+    expect(byReason.ResData.ArrayData.map((b) => b.BillNo)).toEqual([loose.ResData.BillNo])
+    // Stock checks do not show among breakage bills, nor breakage among stock checks.
+    expect((await call(app, t01, '/api/dealer/QueryStorageCheckBills', {})).ResData.TotalCount).toBe(0)
+
+    // Breakage books stock only, as a stock check does: the codes stay, the log still adds up to the stock.
+    expect(
+      unbalanced(app, [
+        { DealerID: d01, SpecID: oil.SpecID },
+        { DealerID: d01, SpecID: rice.SpecID },
+      ]),
+    ).toEqual([])
+    expect(unbalanced(app).map((r) => r.SpecID).sort()).toEqual([oil.SpecID, rice.SpecID].sort())
+  })
+
+  it('refuses items of another dealer, an item twice, and quantities that are none', async () => {
+    const mine = item(d01, OIL).StorageID
+    const bad: [object, number, RegExp?][] = [
+      [{ Items: [{ StorageID: item(d02, OIL).StorageID, Count: 1 }] }, -1, /不存在/],
+      [{ Items: [{ StorageID: mine, Count: 1 }, { StorageID: mine, Count: 2 }] }, -1, /只能报损一次/],
+      [{ Items: [{ StorageID: mine, Count: '', Reason: '破损' }] }, -1, /须大于0/],
+      [{ Items: [{ StorageID: mine, Count: '0' }] }, -1, /须大于0/],
+      [{ Items: [{ StorageID: mine, Count: '-3' }] }, -3],
+      [{ Items: [{ StorageID: mine, Count: '12瓶' }] }, -3],
+      [{ Items: [{ StorageID: mine, Count: '1.2.3' }] }, -3],
+      [{ Items: [{ StorageID: mine, Count: 1, Reason: 'x'.repeat(201) }] }, -3],
+      [{ Items: [{ StorageID: mine }] }, -3],
+      [{ Items: [] }, -3],
+      [{ Items: [{ StorageID: mine, Count: 1 }], StorageStrict: 2 }, -3],
+      [{}, -3],
+    ]
+    for (const [body, code, desc] of bad) {
+      const r = await breakage(t01, body)
+      expect(r.ResCode, JSON.stringify(body)).toBe(code)
+      if (desc) expect(r.ResDesc).toMatch(desc)
+    }
+    expect(app.db.prepare('SELECT COUNT(*) FROM check_bills').pluck().get()).toBe(0)
+    expect((await call(app, t01, '/api/dealer/QueryStorageBrokenBills', { PageSize: 0 })).ResCode).toBe(-3)
+  })
+
+  it('keeps each dealer to its own bills', async () => {
+    const r = await breakage(t01, { Items: [{ StorageID: item(d01, OIL).StorageID, Count: 1, Reason: '破损' }], StorageStrict: 1 })
+    expect(r.ResCode).toBe(0)
+    expect((await call(app, t02, '/api/dealer/QueryStorageBrokenBills', { Keyword: '' })).ResData.TotalCount).toBe(0)
+    expect((await call(app, t01, '/api/dealer/QueryStorageBrokenBills', { Keyword: '' })).ResData.TotalCount).toBe(1)
+  })
+})
+
+const byName = (rows: ReportRow[], spec: number) =>
+  rows.find((r) => r.ProductPackageID === spec) ?? {
+    BuyCount: 0,
+    ReturnOutCount: 0,
+    SaleCount: 0,
+    ReturnInCount: 0,
+    CheckCount: 0,
+    BrokenCount: 0,
+  }
+
+async function report(token: string, body: object = { TimeRang: 'Month' }): Promise<ReportRow[]> {
+  const r = await call(app, token, '/api/Dealer/QueryReports', body)
+  expect(r.ResCode, r.ResDesc).toBe(0)
+  return r.ResData.StorageCountChanges
+}
+
+/** The report's six figures of a spec, as one object, for comparing before and after. */
+function figures(rows: ReportRow[], spec: number) {
+  const { BuyCount, ReturnOutCount, SaleCount, ReturnInCount, CheckCount, BrokenCount } = byName(rows, spec)
+  return { BuyCount, ReturnOutCount, SaleCount, ReturnInCount, CheckCount, BrokenCount }
+}
+
+/** Every figure of the report adds up to the spec's stock log over the same period. */
+function logSum(dealer: number, spec: number, from: string, to: string): number {
+  return app.db
+    .prepare(
+      `SELECT ROUND(TOTAL(l.CountChange), 6) FROM stock_logs l JOIN stock_items i ON i.StorageID = l.StorageID
+        WHERE i.DealerID = ? AND i.SpecID = ? AND l.LogTime >= ? AND l.LogTime < ?`,
+    )
+    .pluck()
+    .get(dealer, spec, from, to) as number
+}
+
+describe('the in/out report', () => {
+  it('counts this period’s purchases, sales, returns, stock checks and breakage from the stock log', async () => {
+    const oil = item(d01, OIL)
+    const before01 = figures(await report(t01), oil.SpecID)
+    const before02 = figures(await report(t02), oil.SpecID)
+
+    // dealer01 sells 3 bottles to dealer02, which receives them and returns 1 by a typed return it has accepted.
+    const codes = sellableCodes(app, d01, OIL).slice(0, 3)
+    const sale = await call(app, t01, '/api/dealer/SubmitScanOut', {
+      BillNo: 'SMXS.2026120100000001',
+      SalerID: d02,
+      TraceCodes: codes,
+      ProductStorageSaleItems: [],
+      StorageStrict: 1,
+    })
+    expect(sale.ResCode, sale.ResDesc).toBe(0)
+    expect((await call(app, t02, '/api/Dealer/OneKeyAccept', { BillNo: 'SMXS.2026120100000001' })).ResCode).toBe(0)
+    const ret = await call(app, t02, '/api/dealer/CreateStorageReturnBill', {
+      Items: [{ StorageID: item(d02, OIL).StorageID, ReturnCount: 1, Reason: '滞销' }],
+      StorageStrict: 1,
+    })
+    expect(ret.ResCode, ret.ResDesc).toBe(0)
+    const accept = await call(app, t01, '/api/dealer/OneKeyAcceptReturnBill', { BillNo: ret.ResData.BillNo })
+    expect(accept.ResCode, accept.ResDesc).toBe(0)
+    // dealer01 counts its oil 2 above the stock, then reports 4 broken.
+    const counted = item(d01, OIL).SurplusCount + 2
+    expect((await call(app, t01, '/api/dealer/CreateStorageCheckBill', { Items: [{ StorageID: oil.StorageID, Count: counted }] })).ResCode).toBe(0)
+    expect((await breakage(t01, { Items: [{ StorageID: oil.StorageID, Count: 4, Reason: '破损' }], StorageStrict: 1 })).ResCode).toBe(0)
+
+    const after01 = await report(t01)
+    expect(figures(after01, oil.SpecID)).toEqual({
+      ...before01,
+      SaleCount: before01.SaleCount - 3,
+      ReturnInCount: before01.ReturnInCount + 1,
+      CheckCount: before01.CheckCount + 2,
+      BrokenCount: before01.BrokenCount - 4,
+    })
+    expect(figures(await report(t02), oil.SpecID)).toEqual({
+      ...before02,
+      BuyCount: before02.BuyCount + 3,
+      ReturnOutCount: before02.ReturnOutCount - 1,
+    })
+
+    const reply = await call(app, t01, '/api/Dealer/QueryReports', { TimeRang: 'Month' })
+    const { BeginDate, EndDate } = reply.ResData
+    for (const r of after01) {
+      const total = r.BuyCount + r.ReturnOutCount + r.SaleCount + r.ReturnInCount + r.CheckCount + r.BrokenCount
+      expect(total).toBeCloseTo(logSum(d01, r.ProductPackageID, BeginDate, EndDate), 6)
+    }
+    // This month lies in this year and not in the periods before it.
+    expect(figures(await report(t01, { TimeRang: 'Year' }), oil.SpecID).BrokenCount).toBeLessThanOrEqual(-4)
+    for (const TimeRang of ['LastMonth', 'LastYear']) {
+      const rows = await report(t01, { TimeRang })
+      expect(rows.every((r) => r.ProductPackageID !== oil.SpecID || r.BrokenCount === 0)).toBe(true)
+    }
+    // A range of days of its own: the day after today holds nothing yet.
+    const tomorrow = new Date(Date.now() + 86_400_000)
+    const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    const next = new Date(tomorrow.getTime() + 86_400_000)
+    expect(await report(t01, { BillSTime: day(tomorrow), BillETime: day(next) })).toEqual([])
+  })
+
+  it('refuses a period it does not know and a range that ends before it starts', async () => {
+    const bad: [object, number][] = [
+      [{ TimeRang: 'Week' }, -3],
+      [{ TimeRang: 1 }, -3],
+      [{ BillSTime: '2026/01/01', BillETime: '2026-02-01' }, -3],
+      [{ BillSTime: '2026-02-01', BillETime: '2026-01-01' }, -1],
+      [{ BillSTime: '2026-02-01', BillETime: '2026-02-01' }, -1],
+    ]
+    for (const [body, code] of bad) expect((await call(app, t01, '/api/Dealer/QueryReports', body)).ResCode, JSON.stringify(body)).toBe(code)
+    // No period at all is this month.
+    const none = await call(app, t01, '/api/Dealer/QueryReports', {})
+    const month = await call(app, t01, '/api/Dealer/QueryReports', { TimeRang: 'Month' })
+    expect(none.ResData).toEqual(month.ResData)
+  })
+
+  it('shows a dealer only its own stock log', async () => {
+    const oil = item(d01, OIL)
+    const before02 = figures(await report(t02), item(d02, OIL).SpecID)
+    expect((await breakage(t01, { Items: [{ StorageID: oil.StorageID, Count: 2 }], StorageStrict: 1 })).ResCode).toBe(0)
+    expect(figures(await report(t02), oil.SpecID)).toEqual(before02)
+  })
+})

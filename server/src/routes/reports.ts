@@ -1,0 +1,23 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { createBrokenBill, listBrokenBills } from '../domain/breakage'
+import { inOutReport } from '../domain/reports'
+import { served } from './serve'
+import { actorOf, idOf, sessionOf } from './scope'
+
+const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  const serve = served(app, 'tenant')
+
+  serve('QueryStorageBrokenBills', (b, req) => listBrokenBills(db, sessionOf(req).dealerId, b))
+  serve('CreateStorageBrokenBill', (b, req) =>
+    createBrokenBill(
+      db,
+      actorOf(req),
+      b.Items.map((i) => ({ StorageID: idOf(i.StorageID), Count: Number(i.Count), Reason: i.Reason ?? '' })),
+      b.StorageStrict === true || b.StorageStrict === 1,
+    ),
+  )
+  serve('QueryReports', (b, req) => inOutReport(db, sessionOf(req).dealerId, b))
+}
+
+export default reportRoutes

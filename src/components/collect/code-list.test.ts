@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import CodeListView from './code-list.vue'
+import { CodeList } from './CodeList'
+
+const code = (i: number) => `C${String(i).padStart(15, '0')}`
+
+function listOf(n: number, newestFirst = false): CodeList {
+  const list = new CodeList(false, newestFirst)
+  list.replace(Array.from({ length: n }, (_, i) => ({ Code: code(i) })))
+  return list
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('code list', () => {
+  it('draws only the rows around the view, wherever it is scrolled', async () => {
+    const w = mount(CodeListView, { props: { list: listOf(10_000) }, attachTo: document.body })
+    const rows = () => w.findAll('.code-row').map((r) => r.attributes('data-code'))
+    expect(rows().length).toBeLessThan(40)
+    expect(rows()[0]).toBe(code(0))
+    expect(w.find('.code-list-inner').attributes('style')).toContain(`height: ${10_000 * 44}px`)
+    const el = w.find('.code-list').element as HTMLElement
+    el.scrollTop = 44 * 5000
+    await w.find('.code-list').trigger('scroll')
+    expect(rows()).toContain(code(5000))
+    expect(rows()).not.toContain(code(0))
+    w.unmount()
+  })
+
+  it('follows new codes at most once per frame, and only when the view was at the end', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    const list = listOf(100)
+    const w = mount(CodeListView, { props: { list }, attachTo: document.body })
+    const el = w.find('.code-list').element as HTMLElement
+    const view = window.innerHeight
+    el.scrollTop = 100 * 44 - view
+    await w.find('.code-list').trigger('scroll')
+    for (let i = 100; i < 105; i++) list.add(code(i))
+    await nextTick()
+    expect(frames).toHaveLength(1)
+    frames.shift()!(0)
+    expect(el.scrollTop).toBe(105 * 44 - view)
+
+    // Scrolled up to read: new codes do not pull the view away.
+    el.scrollTop = 0
+    await w.find('.code-list').trigger('scroll')
+    list.add(code(105))
+    await nextTick()
+    frames.shift()!(0)
+    expect(el.scrollTop).toBe(0)
+    w.unmount()
+  })
+})

@@ -1,0 +1,20 @@
+/**
+ * Typed quantities and prices: whatever the keyboard let through (units,
+ * currency signs, blanks, full-width characters), only digits and points are
+ * kept, and what remains must be a number greater than 0. The cleaned text is
+ * what a form holds, shows and sends.
+ */
+
+/** The typed text with every character that is not a digit or a point removed. */
+export function CleanEntry(text: string | null | undefined): string {
+  return String(text ?? '').replace(/[^0-9.]/g, '')
+}
+
+/** The cleaned text when it reads as a number greater than 0, else null. */
+export function PositiveEntry(text: string | null | undefined): string | null {
+  const cleaned = CleanEntry(text)
+  if (cleaned === '') return null
+  // Number(), not parseFloat: "1.2.3" is no number, not 1.2.
+  const n = Number(cleaned)
+  return Number.isFinite(n) && n > 0 ? cleaned : null
+}
