@@ -11,6 +11,7 @@ const benches = [
   'server-codes.ts',
   'server-signin.ts',
   'camera-decode.ts',
+  'regions.ts',
 ]
 let failed = false
 for (const name of benches) {
