@@ -155,7 +155,12 @@ describe('customers of the signed-in dealer', () => {
     expect((await call(app, t02, '/api/Dealer/QueryDealerRelationships', { CustomerID: d03 })).ResData.TotalCount).toBe(1)
 
     expect((await customers(t04)).map((r) => r.ID)).not.toContain(d03)
+    const merged = await call(app, t04, '/api/Dealer/QueryDealers', { Keyword: '', IdentitiesMerge: 1, PageSize: 200 })
+    expect(merged.ResData.ArrayData.map((r) => r.ID)).not.toContain(d03)
+    const d03row = (await customers(t02)).find((r) => r.ID === d03)
+    if (!d03row) throw new Error('dealer03 is not listed as a customer of dealer02')
     for (const [path, body] of [
+      ['/api/Dealer/ModifyDealer', { ...form, ...d03row, Contacter: '改名', Level: '县级经销商' }],
       ['/api/Dealer/QueryDealerRelationships', { CustomerID: d03 }],
       ['/api/Dealer/CreateDealerRelationship', note],
       ['/api/Dealer/DelDealer', { ID: d03 }],
