@@ -15,7 +15,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** The toast comes after the "请求中..." indicator of a write, which is a toast too. */
-const toastIs = (page: Page, text: string) => expect.poll(() => toastText(page)).toBe(text)
+const toastIs = (page: Page, text: string) => expect.poll(() => toastText(page), { timeout: 5000 }).toBe(text)
 
 const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
 const card = (page: Page, name: string) => screen(page, LIST).locator('.customer').filter({ hasText: name })
