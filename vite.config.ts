@@ -42,7 +42,11 @@ export default defineConfig({
     vantIconFont(),
     serviceWorker(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'src/types/components.d.ts' }),
+    Components({
+      resolvers: [VantResolver()],
+      // Bench pages are built with this config too, and would declare only the few components they use.
+      dts: process.env.NORVALE_KEEP_COMPONENT_DTS ? false : 'src/types/components.d.ts',
+    }),
     preloadFirstScreen({ screen: 'src/pages/Login.vue', fetches: ['/config.json'] }),
     precompress(),
   ],

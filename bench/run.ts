@@ -12,6 +12,7 @@ const benches = [
   'server-chain.ts',
   'server-signin.ts',
   'camera-decode.ts',
+  'regions.ts',
 ]
 let failed = false
 for (const name of benches) {

@@ -17,6 +17,7 @@ import type * as trace from './schemas/trace'
 import type * as reports from './schemas/reports'
 import type * as orders from './schemas/orders'
 import type * as prices from './schemas/prices'
+import type * as customers from './schemas/customers'
 
 export type { RouteName } from './route-table'
 
@@ -47,6 +48,7 @@ export type CheckOutReply = Static<typeof goods.CheckOutReply>
 export type ExceptionLog = Static<typeof goods.ExceptionLog>
 export type CodeRefusal = Static<typeof goods.CodeRefusal>
 export type Customer = Static<typeof goods.Customer>
+export type FollowUp = Static<typeof customers.FollowUp>
 export type StockRow = Static<typeof stock.StockRow>
 export type StockLogRow = Static<typeof stock.StockLogRow>
 export type LogCountRow = Static<typeof stock.LogCountRow>

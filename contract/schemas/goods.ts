@@ -45,6 +45,9 @@ export const Customer = Type.Object({
   ID: Type.Integer(),
   SalerName: Type.String(),
   DealerLevel: Type.Integer(),
+  /** One of the level texts of the customer form; empty for a customer registered by the company. */
+  Level: Type.String(),
+  Contacter: Type.String(),
   /** The identity of the account the customer buys from. */
   PID: Type.Integer(),
   Tel: Type.String(),

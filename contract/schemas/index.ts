@@ -17,6 +17,7 @@ import { reports } from './reports'
 import { orders } from './orders'
 import { prices } from './prices'
 import { trace } from './trace'
+import { customers } from './customers'
 
 export interface EndpointSchemas {
   body: TSchema
@@ -36,6 +37,7 @@ export const schemas = {
   ...orders,
   ...prices,
   ...trace,
+  ...customers,
 } satisfies Record<RouteName, EndpointSchemas>
 
 // Every name here is a route of the table, and the other way round.

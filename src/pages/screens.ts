@@ -40,7 +40,7 @@ export const SCREENS = {
   'pages/Notic': { title: '消息通知' },
   'pages/Config/Products': { title: '产品档案' },
   'pages/Config/Dealers': { title: '我的客户', button: { text: `${GLYPH_ADD} `, fontSize: '18px', width: 'auto' } },
-  'pages/Config/DealerAddOrEdit': { title: '新增客户' },
+  'pages/Config/DealerAddOrEdit': { title: '新增客户', params: { required: ['type'] } },
   'pages/Config/My': { title: '个人信息' },
   'pages/Config/SysConfig': { title: '系统配置' },
   'pages/Datas/InBills': { title: '采购入库' },

@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AccountDialog: typeof import('./../components/customers/account-dialog.vue')['default']
     BrandLogo: typeof import('./../components/home/BrandLogo.vue')['default']
     CardLines: typeof import('./../components/card-lines.vue')['default']
     CodeList: typeof import('./../components/collect/code-list.vue')['default']
@@ -22,6 +23,7 @@ declare module 'vue' {
     DateRangeField: typeof import('./../components/date-range-field.vue')['default']
     DragButton: typeof import('./../components/drag-button.vue')['default']
     FingerprintIcon: typeof import('./../components/home/FingerprintIcon.vue')['default']
+    FollowUpAdd: typeof import('./../components/customers/follow-up-add.vue')['default']
     FunctionGrid: typeof import('./../components/home/FunctionGrid.vue')['default']
     HomeBanner: typeof import('./../components/home/HomeBanner.vue')['default']
     IdentitySheet: typeof import('./../components/home/IdentitySheet.vue')['default']
@@ -52,6 +54,7 @@ declare module 'vue' {
     VanDivider: typeof import('vant/es')['Divider']
     VanEmpty: typeof import('vant/es')['Empty']
     VanField: typeof import('vant/es')['Field']
+    VanForm: typeof import('vant/es')['Form']
     VanGrid: typeof import('vant/es')['Grid']
     VanGridItem: typeof import('vant/es')['GridItem']
     VanIcon: typeof import('vant/es')['Icon']
@@ -60,6 +63,8 @@ declare module 'vue' {
     VanNoticeBar: typeof import('vant/es')['NoticeBar']
     VanOverlay: typeof import('vant/es')['Overlay']
     VanPagination: typeof import('vant/es')['Pagination']
+    VanPicker: typeof import('vant/es')['Picker']
+    VanPickerGroup: typeof import('vant/es')['PickerGroup']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
     VanSearch: typeof import('vant/es')['Search']
@@ -67,6 +72,7 @@ declare module 'vue' {
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
     VanTag: typeof import('vant/es')['Tag']
+    VanTimePicker: typeof import('vant/es')['TimePicker']
     VanUploader: typeof import('vant/es')['Uploader']
   }
 }

@@ -20,7 +20,7 @@ export type AppEvents = {
   ReloadCheckBills: void
   ReloadBrokenBills: void
   editOrder: Record<string, unknown>
-  CustomerAddorEdit: Record<string, unknown>
+  CustomerAddorEdit: void
 }
 
 export const bus = mitt<AppEvents>()

@@ -19,6 +19,7 @@ export function migrate(db: Database.Database): void {
   db.transaction(() => {
     // Version 1 kept tokens as they are; they cannot be hashed after the fact, so every device signs in again.
     if (version < 2) db.exec('DROP TABLE IF EXISTS sessions')
+    addMissingColumns(db, 'dealers', { LevelText: "TEXT NOT NULL DEFAULT ''", Contacter: "TEXT NOT NULL DEFAULT ''" })
     addMissingColumns(db, 'notices', { BillNo: "TEXT NOT NULL DEFAULT ''", BillType: "TEXT NOT NULL DEFAULT ''" })
     // Before version 3 the return tables had another shape and were never written.
     if (version < 3) db.exec('DROP TABLE IF EXISTS return_bill_codes; DROP TABLE IF EXISTS return_bill_items; DROP TABLE IF EXISTS return_bills')

@@ -44,9 +44,25 @@ CREATE TABLE IF NOT EXISTS dealers (
   City TEXT NOT NULL DEFAULT '',
   County TEXT NOT NULL DEFAULT '',
   Remark TEXT NOT NULL DEFAULT '',
-  CreateTime TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  CreateTime TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  -- The level text the upstream chose in its customer form, and the customer's contact person.
+  LevelText TEXT NOT NULL DEFAULT '',
+  Contacter TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS dealers_pid ON dealers(PID);
+
+-- Notes a dealer keeps on its contacts with one of its customers.
+CREATE TABLE IF NOT EXISTS dealer_follow_ups (
+  ID INTEGER PRIMARY KEY,
+  DealerID INTEGER NOT NULL REFERENCES dealers(ID),
+  CustomerID INTEGER NOT NULL REFERENCES dealers(ID),
+  Type TEXT NOT NULL,
+  Creater TEXT NOT NULL,
+  Desc TEXT NOT NULL,
+  CreateTime TEXT NOT NULL,
+  Remark TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS dealer_follow_ups_customer ON dealer_follow_ups(CustomerID, DealerID, CreateTime);
 
 -- A sign-in account. It acts as one of its identities at a time.
 CREATE TABLE IF NOT EXISTS accounts (

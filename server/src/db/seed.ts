@@ -58,8 +58,11 @@ const ACCOUNTS: { name: string; identities: DemoDealer[] }[] = [
   { name: 'dealer04', identities: ['dealer04'] },
 ]
 
+// The level text each demo dealer's upstream chose for it.
+const SEED_LEVEL_TEXTS: Record<number, string> = { 1: '区域经销商', 2: '地市经销商', 3: '县级经销商' }
+
 /** The switches every store starts with; texts, as the client tests them. */
-const DEFAULT_SETTINGS: Record<string, string> = {
+export const DEFAULT_SETTINGS: Record<string, string> = {
   DealerChaosScanIn: '1',
   DealerAutoAccept: '0',
   SkipLevelReturn: '0',
@@ -155,8 +158,9 @@ function seed(db: DB, opts: SeedOptions): void {
 
   const dealers = {} as SeedContext['dealers']
   const insertDealer = db.prepare(
-    `INSERT INTO dealers (CompanyID, StoreID, PID, DealerLevel, SalerName, Tel, Address, Province, City, County, CreateTime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO dealers (CompanyID, StoreID, PID, DealerLevel, SalerName, Tel, Address, Province, City, County, CreateTime,
+                          LevelText, Contacter)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const d of DEALERS) {
     const pid = d.upstream ? dealers[d.upstream] : 0
@@ -174,6 +178,8 @@ function seed(db: DB, opts: SeedOptions): void {
         d.city,
         d.county,
         '2025-06-01 09:00:00',
+        SEED_LEVEL_TEXTS[d.level] ?? '',
+        d.store.contact,
       ).lastInsertRowid,
     )
   }

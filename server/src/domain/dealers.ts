@@ -57,12 +57,12 @@ export function listCustomers(
                WHERE d.CompanyID = @company AND d.PID IN (SELECT value FROM json_each(@sellers))
                  AND d.ID NOT IN (SELECT value FROM json_each(@sellers))
                  AND (@kw = '' OR d.SalerName LIKE @like ESCAPE '\\' OR d.Tel LIKE @like ESCAPE '\\'
-                      OR d.Address LIKE @like ESCAPE '\\')`
+                      OR d.Contacter LIKE @like ESCAPE '\\' OR d.Address LIKE @like ESCAPE '\\')`
   const args = { company: who.companyId, sellers: JSON.stringify(sellers), kw: p.keyword, like: containsPattern(p.keyword) }
   const { n } = stmt(db, `SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }
   const rows = stmt(
     db,
-    `SELECT d.ID, d.SalerName, d.DealerLevel, d.PID, d.Tel, d.Address, d.Province, d.City, d.County,
+    `SELECT d.ID, d.SalerName, d.DealerLevel, d.LevelText AS Level, d.Contacter, d.PID, d.Tel, d.Address, d.Province, d.City, d.County,
             d.Remark AS StoreRemark, d.CreateTime,
             EXISTS (SELECT 1 FROM account_identities ai JOIN accounts a ON a.ID = ai.AccountID
                      WHERE ai.DealerID = d.ID AND a.Disabled = 0) AS Status

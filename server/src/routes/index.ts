@@ -10,6 +10,7 @@ import returnRoutes from './returns'
 import traceRoutes from './trace'
 import reportRoutes from './reports'
 import orderRoutes from './orders'
+import customerRoutes from './customers'
 import demoRoutes from './demo'
 import demoPictureRoutes from './demo-pictures'
 import { requireSession } from './scope'
@@ -41,6 +42,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(traceRoutes)
       await tenant.register(reportRoutes)
       await tenant.register(orderRoutes)
+      await tenant.register(customerRoutes)
     },
     { prefix: '/tenant/:tenant' },
   )

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { REGIONS } from './region-data'
 import { applyDefault, chosenNames, initialState, turnColumn, unpackRegions, type RegionNode } from './regions'
 
@@ -88,5 +88,21 @@ describe('the region picker', () => {
     const gd = table.findIndex((p) => p.code === '44')
     const s = turnColumn(turnColumn(start(), 0, gd), 1, table[gd]!.childs!.findIndex((c) => c.code === '4419'))
     expect(chosenNames(s)).toEqual(['广东省', '东莞市', '东城街道'])
+  })
+})
+
+describe('region table loading', () => {
+  it('tries again after a failed fetch instead of keeping the failure', async () => {
+    vi.resetModules()
+    let offline = true
+    vi.doMock('./region-data', async (importOriginal) => {
+      if (offline) throw new Error('offline')
+      return importOriginal()
+    })
+    const { loadRegions: load } = await import('./regions')
+    await expect(load()).rejects.toThrow()
+    offline = false
+    expect((await load())[0]?.name).toBe('北京市')
+    vi.doUnmock('./region-data')
   })
 })

@@ -23,7 +23,14 @@ let table: Promise<RegionNode[]> | null = null
 
 /** The region table, read from its own chunk the first time it is asked for. */
 export function loadRegions(): Promise<RegionNode[]> {
-  table ??= import('./region-data').then((m) => unpackRegions(m.REGIONS))
+  table ??= import('./region-data').then(
+    (m) => unpackRegions(m.REGIONS),
+    (e: unknown) => {
+      // A failed fetch (offline) is not kept: the next opening tries again.
+      table = null
+      throw e
+    },
+  )
   return table
 }
 
