@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SCREENS } from '@/pages/screens'
-import { ToUrl, goBack, open, registerScreens, replaceAll, stack } from './navigation'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { SCREEN_KEY, ToUrl, goBack, onTitleButton, open, registerScreens, replaceAll, stack, tapTitleButton } from './navigation'
 
 const screen = () => Promise.resolve({ default: {} })
 let errors: ReturnType<typeof vi.spyOn>
@@ -73,3 +75,24 @@ export function _typeChecks(): void {
   // @ts-expect-error the sign-in screen takes no parameters
   replaceAll('pages/Login', { params: { x: 1 } })
 }
+
+describe('the title-bar button', () => {
+  it('keeps a tap made while the screen is still loading and hands it over once the screen listens', () => {
+    open('pages/Notic')
+    const entry = top()
+    tapTitleButton(entry)
+    const taps: number[] = []
+    const Screen = defineComponent({
+      setup() {
+        onTitleButton((i) => taps.push(i))
+        return () => h('div')
+      },
+    })
+    const w = mount(Screen, { global: { provide: { [SCREEN_KEY as symbol]: entry } } })
+    expect(taps).toEqual([0])
+    // Later taps go straight through, once each.
+    tapTitleButton(entry)
+    expect(taps).toEqual([0, 0])
+    w.unmount()
+  })
+})

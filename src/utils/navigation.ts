@@ -6,6 +6,7 @@ import {
   defineAsyncComponent,
   inject,
   markRaw,
+  onMounted,
   onUnmounted,
   reactive,
   shallowReactive,
@@ -282,8 +283,26 @@ export function onBackKey(fn: () => boolean | Promise<boolean>): void {
   addHook(useScreen().hooks.back, fn)
 }
 
+/** Screens whose title-bar button was tapped before their code had loaded. */
+const tappedEarly = new WeakSet<ScreenEntry>()
+
+/**
+ * A tap on the screen's title-bar button. One made while the screen's code is
+ * still loading (the bar shows at once) is kept and handed to the screen's
+ * handler once it is there, instead of being lost.
+ */
+export function tapTitleButton(entry: ScreenEntry): void {
+  if (entry.hooks.titleButton.size === 0) {
+    tappedEarly.add(entry)
+    return
+  }
+  entry.hooks.titleButton.forEach((fn) => fn(0))
+}
+
 export function onTitleButton(fn: (index: number) => void): void {
-  addHook(useScreen().hooks.titleButton, fn)
+  const entry = useScreen()
+  addHook(entry.hooks.titleButton, fn)
+  if (tappedEarly.delete(entry)) onMounted(() => fn(0))
 }
 
 /** Pull-to-refresh (screens whose table row turns it on); the indicator ends at once. */
