@@ -18,6 +18,7 @@ declare module 'vue' {
     CollectConfirm: typeof import('./../components/collect/collect-confirm.vue')['default']
     CollectScreen: typeof import('./../components/collect/collect-screen.vue')['default']
     ConfigCard: typeof import('./../components/config/config-card.vue')['default']
+    ConfirmRow: typeof import('./../components/collect/confirm-row.vue')['default']
     CustomerPicker: typeof import('./../components/collect/customer-picker.vue')['default']
     DatePopup: typeof import('./../components/collect/date-popup.vue')['default']
     DateRangeField: typeof import('./../components/date-range-field.vue')['default']
