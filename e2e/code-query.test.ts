@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { call, dealerId, login } from '../server/src/test-helpers'
 import { sellableCodes } from '../server/src/test-fixtures'
 import { sell, type Post } from '../server/src/trace-rounds'
-import { dialog, newPhonePage, scanPda, screen, signIn, toastText, waitForScreen } from './support/harness'
+import { dialog, newPhonePage, scanPda, screen, signIn, toastText, waitForScreen, shot } from './support/harness'
 import { useSuite } from './support/suite'
 import { choice, openFromHome, scan } from './collect-helpers'
 
@@ -12,12 +12,6 @@ const QUERY = 'pages/Scan/ScanQuery'
 const SALES = 'pages/Scan/ScanCodeSaleInfo'
 const MATERIALS = 'pages/Scan/ProductMaterialTrace'
 const OIL = 103
-const SHOTS = process.env.SHOTS
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
-}
-
 /** dealer01 sells two bottles to dealer02, who sells the first on to dealer03. */
 async function sellDownTheChain(): Promise<{ code: string; other: string }> {
   const app = env.server.app

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { dialog, newPhonePage, screen, signIn, toastText, waitForScreen } from './support/harness'
+import { dialog, newPhonePage, screen, signIn, toastText, waitForScreen, shot } from './support/harness'
 import { useSuite } from './support/suite'
 import { backKey, openFromHome } from './collect-helpers'
 
@@ -8,12 +8,6 @@ const env = useSuite()
 
 const LIST = 'pages/Config/Dealers'
 const FORM = 'pages/Config/DealerAddOrEdit'
-const SHOTS = process.env.SHOTS_DIR
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
-}
-
 /** The toast comes after the "请求中..." indicator of a write, which is a toast too. */
 const toastIs = (page: Page, text: string) => expect.poll(() => toastText(page), { timeout: 5000 }).toBe(text)
 

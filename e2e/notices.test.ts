@@ -71,7 +71,7 @@ describe('web page screen', () => {
       '基地地址：河北省保定市涞水县',
     ])
     await expect.poll(() => bases.first().locator('.q-imgs img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/webview-bases.png`, animations: 'disabled' })
+    await shot(page, 'webview-bases')
     await page.close()
   })
 })

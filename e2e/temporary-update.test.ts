@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { unzipSync, zipSync } from 'fflate'
 import type { Browser } from 'playwright-core'
 import type { App } from '../server/src/app'
-import { dialog, launchBrowser, scanPda, signIn, waitForScreen } from './support/harness'
+import { dialog, launchBrowser, scanPda, signIn, waitForScreen, shot } from './support/harness'
 import { DIST, builtVersion, installedPage, offeredZip, publish, running, serveOffering, updateLog } from './support/installed'
 import { openFromHome } from './collect-helpers'
 
@@ -61,7 +61,7 @@ describe('temporary update codes', () => {
     let ask = dialog(page, '您扫描了一个临时更新码')
     await ask.waitFor()
     expect(await ask.locator('.van-dialog__header').innerText()).toBe('重要提示')
-    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/scan-query-temporary-update.png`, animations: 'disabled' })
+    await shot(page, 'scan-query-temporary-update')
     await ask.getByRole('button', { name: '误扫取消' }).click()
     await ask.waitFor({ state: 'hidden' })
     await page.waitForTimeout(500)
