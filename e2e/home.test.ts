@@ -50,6 +50,11 @@ describe('home screen', () => {
     })
     await signIn(page, env.server.url, 'dealer01')
     const home = screen(page, 'pages/Home')
+    // The lower groups of the grid are drawn a frame after the rest; all of them are there, in order.
+    await expect
+      .poll(() => home.locator('.groups .heading').allInnerTexts())
+      .toEqual(['扫码采集', '订货信息', '数据查询', '库存管理', '客户信息', '平台管理'])
+    expect(await home.locator('.groups [data-path]').count()).toBe(19)
 
     const badge = home.locator('.title-bar .van-badge')
     await badge.filter({ hasText: '3' }).waitFor()

@@ -37,14 +37,32 @@ export function createOpfsDocuments(
   root: () => Promise<FileSystemDirectoryHandle>,
   openJournal?: (dir: string, name: string) => Promise<DocumentJournal | null>,
 ): DocumentArea {
+  // Each step down the tree is a round trip to the browser, so a folder once
+  // found is kept: a read then costs its file's steps only.
+  const folders = new Map<string, FileSystemDirectoryHandle>()
   async function folder(dir: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    const parts = dirParts(dir)
+    const known = folders.get(dir)
+    if (known) return known
     let h = await root()
     try {
-      for (const part of dirParts(dir)) h = await h.getDirectoryHandle(part, { create })
-      return h
+      for (const part of parts) h = await h.getDirectoryHandle(part, { create })
     } catch (e) {
       if (!create && isNotFound(e)) return null
       throw e
+    }
+    folders.set(dir, h)
+    return h
+  }
+  /** A file of the folder, made when missing; a kept folder that has gone meanwhile (site data cleared) is made again. */
+  async function fileToWrite(dir: string, name: string): Promise<FileSystemFileHandle> {
+    const kept = folders.has(dir)
+    try {
+      return await (await folder(dir, true))!.getFileHandle(name, { create: true })
+    } catch (e) {
+      if (!kept || !isNotFound(e)) throw e
+      folders.delete(dir)
+      return (await folder(dir, true))!.getFileHandle(name, { create: true })
     }
   }
   return {
@@ -55,8 +73,13 @@ export function createOpfsDocuments(
       const h = await folder(dir, false)
       if (!h) return []
       const names: string[] = []
-      for await (const [name, entry] of (h as DirHandleWithEntries).entries()) {
-        if (entry.kind === 'file' && !name.endsWith(SWAP_SUFFIX)) names.push(name)
+      try {
+        for await (const [name, entry] of (h as DirHandleWithEntries).entries()) {
+          if (entry.kind === 'file' && !name.endsWith(SWAP_SUFFIX)) names.push(name)
+        }
+      } catch (e) {
+        if (!isNotFound(e)) throw e
+        return []
       }
       return names.sort()
     },
@@ -68,14 +91,14 @@ export function createOpfsDocuments(
         const file = await (await h.getFileHandle(name)).getFile()
         return await file.text()
       } catch (e) {
+        // A missing file, or a kept folder that has gone since.
         if (isNotFound(e)) return null
         throw e
       }
     },
     async write(dir, name, text) {
       checkSegment(name, 'file')
-      const h = await folder(dir, true)
-      const fh = await h!.getFileHandle(name, { create: true })
+      const fh = await fileToWrite(dir, name)
       const w = await fh.createWritable({ keepExistingData: false })
       try {
         await w.write(text)

@@ -53,4 +53,18 @@ describe('code list', () => {
     expect(el.scrollTop).toBe(0)
     w.unmount()
   })
+
+  it('redraws the rows whose code moved when one is deleted, and only those keep their place', async () => {
+    const list = listOf(5)
+    const w = mount(CodeListView, { props: { list }, attachTo: document.body })
+    const shown = () => w.findAll('.code-row').map((r) => `${r.find('.code-no').text()} ${r.attributes('data-code')}`)
+    const kept = w.findAll('.code-row')[0]!.element
+    list.remove(code(1))
+    await nextTick()
+    expect(shown()).toEqual([`1 ${code(0)}`, `2 ${code(2)}`, `3 ${code(3)}`, `4 ${code(4)}`])
+    expect(w.findAll('.code-row')[0]!.element).toBe(kept)
+    await w.findAll('.code-delete')[1]!.trigger('click')
+    expect(w.emitted('delete')).toEqual([[code(2)]])
+    w.unmount()
+  })
 })

@@ -157,6 +157,14 @@ describe('saved collect tasks', () => {
     ])
     expect((await loadSavedTask(TASKS, 'ODD'))?.codes).toEqual([])
     expect(await loadSavedTask(TASKS, 'MISSING')).toBeNull()
+
+    // Repeats and stray entries in a codes file this client did not write: the list that takes the codes keeps each once.
+    await docs.write(DIR, 'REP.task', JSON.stringify({ BillNo: 'REP', CodeCount: 2 }))
+    await docs.write(DIR, 'REP.codes', '[{"Code":"X","Stack":0},{"nope":1},{"Code":"Y"},{"Code":"X","Stack":"0"},"Z",{"Code":""}]')
+    const rep = await loadSavedTask(TASKS, 'REP')
+    const taken = new CodeList(true)
+    taken.replace(rep!.codes)
+    expect(taken.ordered()).toEqual([{ Code: 'X', Stack: '0' }, { Code: 'Y', Stack: '0' }])
   })
 
   it('on a shared device each account sees and opens its own tasks, and tasks saved before owners were recorded stay everyone\'s', async () => {

@@ -157,20 +157,31 @@ export function parseRecord(text: string | null): Record<string, unknown> | null
   }
 }
 
-/** Code entries out of a parsed value; anything that is not an entry with a text `Code` is left out, and so are repeats. */
-export function toCodeEntries(value: unknown): CodeEntry[] {
+/**
+ * Code entries out of a parsed value, repeats included: anything that is not
+ * an entry with a text `Code` is left out.
+ */
+function entriesOf(value: unknown): CodeEntry[] {
   if (!Array.isArray(value)) return []
-  const seen = new Set<string>()
   const out: CodeEntry[] = []
   for (const e of value) {
     if (!e || typeof e !== 'object') continue
     const code = (e as { Code?: unknown }).Code
-    if (typeof code !== 'string' || code === '' || seen.has(code)) continue
-    seen.add(code)
+    if (typeof code !== 'string' || code === '') continue
     const stack = (e as { Stack?: unknown }).Stack
     out.push(stack === undefined ? { Code: code } : { Code: code, Stack: typeof stack === 'string' ? stack : String(stack) })
   }
   return out
+}
+
+/** Code entries out of a parsed value; anything that is not an entry with a text `Code` is left out, and so are repeats. */
+export function toCodeEntries(value: unknown): CodeEntry[] {
+  const seen = new Set<string>()
+  return entriesOf(value).filter((e) => {
+    if (seen.has(e.Code)) return false
+    seen.add(e.Code)
+    return true
+  })
 }
 
 /**
@@ -205,6 +216,8 @@ export async function listSavedTasks<T extends object = Record<string, unknown>>
 /**
  * A saved task's header and codes; null when it has no readable header or
  * belongs to another account. A missing or broken codes file gives no codes.
+ * Repeats in a codes file (which this client never writes) are left for the
+ * list that takes the codes to drop, so that 10,000 codes are looked up once.
  */
 export async function loadSavedTask<T extends object = Record<string, unknown>>(
   kind: SavedTaskKind,
@@ -222,7 +235,7 @@ export async function loadSavedTask<T extends object = Record<string, unknown>>(
   let codes: CodeEntry[] = []
   if (codesText !== null) {
     try {
-      codes = toCodeEntries(JSON.parse(codesText))
+      codes = entriesOf(JSON.parse(codesText))
     } catch {
       console.warn('saved task codes unreadable', id)
     }
