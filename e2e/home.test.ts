@@ -59,11 +59,14 @@ describe('home screen', () => {
     const badge = home.locator('.title-bar .van-badge')
     await badge.filter({ hasText: '3' }).waitFor()
     expect(await home.locator('.title-bar .action-text').innerText()).toBe('通知')
-    // The badge sits clear of the button's text and inside the screen.
-    const text = (await home.locator('.title-bar .action-text').boundingBox())!
-    const mark = (await home.locator('.title-bar .van-badge--top-right').boundingBox())!
-    expect(mark.x).toBeGreaterThanOrEqual(text.x + text.width)
-    expect(mark.x + mark.width).toBeLessThanOrEqual(390)
+    // The badge sits clear of the button's text and inside the screen, once the screen's opening animation (a
+    // zoom, which a busy machine stretches) has ended.
+    const place = async () => {
+      const text = (await home.locator('.title-bar .action-text').boundingBox())!
+      const mark = (await home.locator('.title-bar .van-badge--top-right').boundingBox())!
+      return { clear: mark.x >= text.x + text.width, inside: mark.x + mark.width <= 390 }
+    }
+    await expect.poll(place).toEqual({ clear: true, inside: true })
     const bar = home.getByTestId('notice-bar')
     await bar.waitFor()
     expect(await bar.innerText()).toContain('溯源码扫码规范提醒')
