@@ -85,7 +85,7 @@ describe('q-page-popup', () => {
     await flushPromises()
     expect(lastBody()).toMatchObject({ PageNum: 1, Keyword: '稻香' })
 
-    ;(document.body.querySelector('.qpp-close') as HTMLButtonElement).click()
+    ;(document.body.querySelector('.popup-close') as HTMLButtonElement).click()
     await nextTick()
     expect(w.emitted('Close')).toHaveLength(1)
     await w.setProps({ PopUpShow: false })
@@ -149,7 +149,7 @@ describe('q-popup-orgs', () => {
     expect(document.body.textContent).toContain('选择组织')
     expect(rows()).toHaveLength(0)
 
-    ;(document.body.querySelector('.orgs-close') as HTMLButtonElement).click()
+    ;(document.body.querySelector('.popup-close') as HTMLButtonElement).click()
     state.StoreOrgs = orgs
     await w.find('.host-field').trigger('click')
     await nextTick()

@@ -78,7 +78,7 @@ describe('stock product picker', () => {
     // One page only: no page bar.
     expect(w.findComponent({ name: 'van-pagination' }).exists()).toBe(false)
 
-    ;(document.body.querySelector('.sp-close') as HTMLButtonElement).click()
+    ;(document.body.querySelector('.popup-close') as HTMLButtonElement).click()
     expect(w.emitted('close')).toHaveLength(1)
     post.mockResolvedValueOnce(reply(1, [row(5)], 1))
     await (w.vm as unknown as { open(): Promise<void> }).open()

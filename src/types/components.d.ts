@@ -32,6 +32,7 @@ declare module 'vue' {
     NoticeTicker: typeof import('./../components/home/NoticeTicker.vue')['default']
     PerItemList: typeof import('./../components/collect/per-item-list.vue')['default']
     PickRegions: typeof import('./../components/pick-regions.vue')['default']
+    PopupHead: typeof import('./../components/popup-head.vue')['default']
     QImgs: typeof import('./../components/q-imgs.vue')['default']
     QPage: typeof import('./../components/q-page.vue')['default']
     QPagePopup: typeof import('./../components/q-page-popup.vue')['default']
