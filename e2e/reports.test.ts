@@ -12,7 +12,7 @@ const env = useSuite()
 const REPORTS = 'pages/Datas/Reports'
 const OIL = 103
 
-/** The six quantity cells of a spec's row, first lines only (packages with their unit). */
+/** The six quantity cells of a package's row, first lines only (packages with their unit). */
 async function shownCounts(page: Page, spec: number): Promise<string[]> {
   const cells = screen(page, REPORTS).locator(`tr[data-spec="${spec}"] td.count:not(.ratio)`)
   const texts = await cells.evaluateAll((tds) => tds.map((td) => (td.firstElementChild ?? td).textContent?.trim() ?? ''))

@@ -17,7 +17,7 @@ export interface Actor {
 
 export type SpecCounts = Map<number, number>
 
-/** Adds each code's share of a package to its spec's count. */
+/** Adds each code's share of a package to its package's count. */
 export function addShare(counts: SpecCounts, specId: number, share: number): void {
   counts.set(specId, (counts.get(specId) ?? 0) + share)
 }

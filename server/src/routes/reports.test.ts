@@ -142,7 +142,7 @@ function figures(rows: ReportRow[], spec: number) {
   return { BuyCount, ReturnOutCount, SaleCount, ReturnInCount, CheckCount, BrokenCount }
 }
 
-/** Every figure of the report adds up to the spec's stock log over the same period. */
+/** Every figure of the report adds up to the package's stock log over the same period. */
 function logSum(dealer: number, spec: number, from: string, to: string): number {
   return app.db
     .prepare(

@@ -124,7 +124,7 @@ export function linesToSend(lines: readonly CartLine[]): CartLine[] {
   return lines.filter((l) => Number(l.Count) > 0)
 }
 
-/** An order item's specification: its own spec name, else the package name. */
+/** An order item's packaging text: its own packaging name, else the package name. */
 export function itemSpec(i: Pick<DemandBillItem, 'ProductPackageName' | 'PackageName'>): string {
   return i.ProductPackageName || i.PackageName
 }
