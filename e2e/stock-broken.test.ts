@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { dialog, newPhonePage, screen, signIn, waitForScreen, shot } from './support/harness'
 import { useSuite } from './support/suite'
+import { stockLine, stockPicker, type StockLine } from './stock-helpers'
 import { backKey, openFromHome } from './collect-helpers'
 
 const env = useSuite()
@@ -10,25 +11,9 @@ const LIST = 'pages/Storage/Broken'
 const CREATE = 'pages/Storage/CreateBrokenBill'
 const QUERY = 'pages/Storage/Query'
 
-interface Item {
-  StorageID: number
-  Name: string
-  PackageUnit: string
-  StorageCount: number
-  SurplusCount: number
-}
-
-function stockOf(storageId: number): Item {
-  return env.server.app.db
-    .prepare(
-      `SELECT s.StorageID, p.Name, ps.PackageUnit, s.StorageCount, s.SurplusCount
-         FROM stock_items s JOIN package_specs ps ON ps.ID = s.SpecID JOIN products p ON p.ID = ps.ProductID
-        WHERE s.StorageID = ?`,
-    )
-    .get(storageId) as Item
-}
-
-const picker = (page: Page) => page.locator('[data-testid="stock-picker"]:visible')
+type Item = StockLine
+const stockOf = (storageId: number) => stockLine(env.server.app, storageId)
+const picker = stockPicker
 const editor = (page: Page) => page.locator('[data-testid="broken-edit"]:visible')
 
 /** Picks the product in the picker and fills the edit dialog, leaving it open. */

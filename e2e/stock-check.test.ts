@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { dialog, newPhonePage, screen, signIn, toastText, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
+import { stockLine, stockPicker, type StockLine } from './stock-helpers'
 import { openFromHome } from './collect-helpers'
 
 const env = useSuite()
@@ -11,25 +12,9 @@ const CREATE = 'pages/Storage/CreateCheckBill'
 const QUERY = 'pages/Storage/Query'
 const LOG = 'pages/Storage/StorageLog'
 
-interface Item {
-  StorageID: number
-  Name: string
-  PackageUnit: string
-  StorageCount: number
-  SurplusCount: number
-}
-
-function stockOf(storageId: number): Item {
-  return env.server.app.db
-    .prepare(
-      `SELECT s.StorageID, p.Name, ps.PackageUnit, s.StorageCount, s.SurplusCount
-         FROM stock_items s JOIN package_specs ps ON ps.ID = s.SpecID JOIN products p ON p.ID = ps.ProductID
-        WHERE s.StorageID = ?`,
-    )
-    .get(storageId) as Item
-}
-
-const picker = (page: Page) => page.locator('[data-testid="stock-picker"]:visible')
+type Item = StockLine
+const stockOf = (storageId: number) => stockLine(env.server.app, storageId)
+const picker = stockPicker
 
 /** Searches the picker for the product and types the counted quantity into its dialog. */
 async function count(page: Page, item: Item, quantity: string): Promise<void> {
