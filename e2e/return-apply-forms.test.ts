@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dialog, newPhonePage, screen, signIn, toastText, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
+import { stockPicker } from './stock-helpers'
 import { backKey, demoEntry, keepIdentity, openFromHome } from './collect-helpers'
 import { APPLY, QUERY, dealerId, newReturn, openApplications, sheetEntry, stockOfCode, surplusOnScreen } from './return-helpers'
 
@@ -32,7 +33,7 @@ describe('return application forms and the application list', () => {
     await newReturn(page, '登记退货', 'pages/Storage/RevokeApplyFromConfig')
     const form = screen(page, 'pages/Storage/RevokeApplyFromConfig')
     await form.getByRole('button', { name: '选择退货产品' }).click()
-    const picker = page.locator('[data-testid="stock-picker"]:visible')
+    const picker = stockPicker(page)
     await picker.getByText(riceName).first().click()
     const edit = page.locator('[data-testid="return-edit"]:visible')
     await edit.getByText(riceName).waitFor()
