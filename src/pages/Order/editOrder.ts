@@ -1,24 +1,24 @@
 import { bus } from '@/utils/events'
 
-const WAIT_STEP_MS = 20
-const WAIT_LIMIT_MS = 10_000
+/** The bill handed to an ordering screen that was opened for it and still loads its code. */
+let waiting: string | null = null
 
 /**
- * Emits `editOrder` with the bill. With `wait`, first waits until an ordering
- * screen listens (one just opened is still loading its code).
+ * Hands a bill to the ordering screen through `editOrder`. With `wait`, the
+ * ordering screen was just opened and may not listen yet: the bill then waits
+ * until that screen takes it as it sets up.
  */
 export function deliverEditOrder(billNo: string, opts: { wait: boolean }): void {
-  const emit = () => bus.emit('editOrder', { BillNo: billNo })
-  if (!opts.wait) {
-    emit()
+  if (opts.wait && (bus.all.get('editOrder')?.length ?? 0) === 0) {
+    waiting = billNo
     return
   }
-  const listening = () => (bus.all.get('editOrder')?.length ?? 0) > 0
-  const started = Date.now()
-  const poll = () => {
-    if (listening()) emit()
-    else if (Date.now() - started < WAIT_LIMIT_MS) setTimeout(poll, WAIT_STEP_MS)
-    else console.error('editOrder: no ordering screen took the bill', billNo)
-  }
-  poll()
+  bus.emit('editOrder', { BillNo: billNo })
+}
+
+/** The bill waiting for the ordering screen, once; null when none waits. */
+export function takeWaitingEditOrder(): string | null {
+  const billNo = waiting
+  waiting = null
+  return billNo
 }
