@@ -38,8 +38,13 @@ describe('code list', () => {
     const view = window.innerHeight
     el.scrollTop = 100 * 44 - view
     await w.find('.code-list').trigger('scroll')
+    const rows = () => w.findAll('.code-row').map((r) => r.attributes('data-code'))
+    const firstBefore = rows()[0]
     for (let i = 100; i < 105; i++) list.add(code(i))
     await nextTick()
+    // The window has already moved to the new end in the update that drew the codes; the scroller follows in the frame.
+    expect(rows()).toContain(code(104))
+    expect(rows()).not.toContain(firstBefore)
     expect(frames).toHaveLength(1)
     frames.shift()!(0)
     expect(el.scrollTop).toBe(105 * 44 - view)
@@ -49,7 +54,7 @@ describe('code list', () => {
     await w.find('.code-list').trigger('scroll')
     list.add(code(105))
     await nextTick()
-    frames.shift()!(0)
+    expect(frames).toHaveLength(0)
     expect(el.scrollTop).toBe(0)
     w.unmount()
   })
