@@ -49,9 +49,20 @@ export async function typeCode(page: Page, buttonText: string, code: string, ans
   await expect.poll(() => spokenSince(page, from), { timeout: 5000 }).toContain(answer)
 }
 
-/** Codes shown in the collect list of the screen on top (every row is in view for a short list). */
+/**
+ * Codes shown in the collect list of the screen on top, in shown order (by
+ * their row numbers: a long list's rows are reused, not kept in shown order
+ * in the page). Every row is in view for a short list.
+ */
 export async function listedCodes(page: Page, path: string): Promise<string[]> {
-  return screen(page, path).locator('.code-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-code') ?? ''))
+  return screen(page, path)
+    .locator('.code-row')
+    .evaluateAll((rows) =>
+      rows
+        .map((r) => ({ no: Number(r.querySelector('.code-no')?.textContent ?? 0), code: r.getAttribute('data-code') ?? '' }))
+        .sort((a, b) => a.no - b.no)
+        .map((r) => r.code),
+    )
 }
 
 /** The three-button confirm of the conflict dialog. */

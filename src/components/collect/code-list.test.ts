@@ -14,10 +14,19 @@ function listOf(n: number, newestFirst = false): CodeList {
 
 afterEach(() => vi.restoreAllMocks())
 
+/** The rows' codes in shown order, by row number (a long list reuses its rows in place). */
+function shownCodes(w: ReturnType<typeof mount>): string[] {
+  return w
+    .findAll('.code-row')
+    .map((r) => ({ no: Number(r.find('.code-no').text()), code: r.attributes('data-code') ?? '' }))
+    .sort((a, b) => a.no - b.no)
+    .map((r) => r.code)
+}
+
 describe('code list', () => {
   it('draws only the rows around the view, wherever it is scrolled', async () => {
     const w = mount(CodeListView, { props: { list: listOf(10_000) }, attachTo: document.body })
-    const rows = () => w.findAll('.code-row').map((r) => r.attributes('data-code'))
+    const rows = () => shownCodes(w)
     expect(rows().length).toBeLessThan(40)
     expect(rows()[0]).toBe(code(0))
     expect(w.find('.code-list-inner').attributes('style')).toContain(`height: ${10_000 * 44}px`)
@@ -38,10 +47,14 @@ describe('code list', () => {
     const view = window.innerHeight
     el.scrollTop = 100 * 44 - view
     await w.find('.code-list').trigger('scroll')
-    const rows = () => w.findAll('.code-row').map((r) => r.attributes('data-code'))
+    const rows = () => shownCodes(w)
     const firstBefore = rows()[0]
+    const elements = new Set(w.findAll('.code-row').map((r) => r.element))
     for (let i = 100; i < 105; i++) list.add(code(i))
     await nextTick()
+    // The rows that left the window show the codes that entered it: no row was made or dropped.
+    const after = w.findAll('.code-row').map((r) => r.element)
+    expect(after.filter((e) => !elements.has(e))).toEqual([])
     // The window has already moved to the new end in the update that drew the codes; the scroller follows in the frame.
     expect(rows()).toContain(code(104))
     expect(rows()).not.toContain(firstBefore)
