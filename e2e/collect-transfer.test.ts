@@ -88,7 +88,7 @@ describe('mixed-code transfer', () => {
     const headings = await popup.locator('.flow-heading').allInnerTexts()
     expect(headings.at(-1)).toBe(`L${d01.DealerLevel}.${d01.SalerName} --售往--> L${d04.DealerLevel}.${d04.SalerName}`)
     expect(headings.length).toBeGreaterThan(1)
-    const totals = await popup.locator('.flow-block.total .flow-count').allInnerTexts()
+    const totals = await popup.locator('.flow-block.total .confirm-count').allInnerTexts()
     expect(totals.length).toBeGreaterThan(0)
     for (const t of totals) expect(t).toMatch(/^总:\d+\.\d{2} /)
     await popup.getByRole('button', { name: '核对无误,确认提交' }).click()

@@ -296,7 +296,7 @@ describe('return scan sign-in without a bill', () => {
     await s.getByRole('button', { name: '核验', exact: true }).click()
     const confirm = page.locator('[data-testid="collect-confirm"]:visible')
     await confirm.getByText('退货流程').waitFor()
-    expect(await confirm.locator('.move-count').first().innerText()).toMatch(/^总:1\.00 /)
+    expect(await confirm.locator('.confirm-count').first().innerText()).toMatch(/^总:1\.00 /)
     expect(await confirm.locator('.flow-divider').allInnerTexts()).toHaveLength(1)
 
     // The upstream is named from its record; thinking again submits nothing.

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { useLoaded } from './loaded'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+describe('useLoaded', () => {
+  it('keeps the newest read when reads overlap, and is loaded only once that one ends', async () => {
+    const reads = [deferred<string>(), deferred<string>()]
+    let n = 0
+    const l = useLoaded('', () => reads[n++]!.promise)
+    const first = l.reload()
+    const second = l.reload()
+    reads[1]!.resolve('new')
+    await second
+    expect([l.value.value, l.loaded.value]).toEqual(['new', true])
+    reads[0]!.resolve('old')
+    await first
+    expect(l.value.value).toBe('new')
+  })
+
+  it('is loaded after a failed read too, keeps the value and reports the failure', async () => {
+    const seen: unknown[] = []
+    const l = useLoaded(['kept'], () => Promise.reject(new Error('offline')), (e) => seen.push(e))
+    await l.reload()
+    expect([l.value.value, l.loaded.value, seen.length]).toEqual([['kept'], true, 1])
+  })
+})
