@@ -1,6 +1,7 @@
 /** The order scan-out's texts and the pure parts of its check and submit. */
 import type { DemandBillItem, DemandShipRow, DemandTaskProduct } from '@contract/types'
 import type { ItemEntries } from '@/components/collect/PerItemCollection'
+import type { ItemHead } from '@/components/collect/per-item-list.vue'
 
 export const DEMAND_OUT_TEXTS = {
   heading: '销售出库采集任务核对',
@@ -12,6 +13,14 @@ export const DEMAND_OUT_TEXTS = {
     cancelText: '暂不退出',
   },
 } as const
+
+/** An order item's header in the item list. */
+export const demandItemHead = (i: DemandBillItem): ItemHead => ({
+  name: i.Name,
+  spec: i.PackageName || i.ProductPackageName,
+  demand: i.DemandCount,
+  unit: i.PackageUnit,
+})
 
 /** One record per item, in item order, with the item's codes (an item without codes sends an empty list). */
 export function taskProductsOf(entries: readonly ItemEntries<DemandBillItem>[]): DemandTaskProduct[] {
