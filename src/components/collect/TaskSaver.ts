@@ -29,8 +29,9 @@ export interface TaskSnapshot {
  * is one line appended to the task's journal, which costs the same at 10,000
  * codes as at ten. Anything else (the header, a cleared list, a task without
  * files yet), and every save, writes both files whole and empties the
- * journal: the journal is folded into the codes file on close, before a
- * check and when a resumed task had lines left in it.
+ * journal: the journal is folded into the codes file on close (unless
+ * nothing changed since the files were written), before a check and when a
+ * resumed task had lines left in it.
  *
  * Without a journal every change asks for a whole-file write; a write starts
  * as soon as the one before it has finished and takes the task as it is then,
@@ -49,6 +50,10 @@ export class TaskSaver {
   private journalId: string | null = null
   /** The platform has no journal, or it failed: whole-file writes only. */
   private noJournal = false
+  /** Bumped by every change. */
+  private changes = 0
+  /** `changes` as of the files last written whole (or read back unchanged): equal means a save has nothing to write. */
+  private savedAt = -1
   /** The account the task belongs to: whoever was signed in when the screen opened it. */
   readonly owner: string | null = signedInAccount()
 
@@ -65,6 +70,7 @@ export class TaskSaver {
    */
   changed(change?: CodeChange): Promise<void> {
     if (this.stopped) return this.chain
+    this.changes++
     if (change && this.writes === 0 && this.journal && !this.noJournal) {
       const snap = this.snapshot()
       if (snap.id === this.journalId && this.onDisk === snap.id && snap.codes.length > 0) {
@@ -82,9 +88,16 @@ export class TaskSaver {
     bus.emit(this.kind.reload)
   }
 
-  /** The screen closes: the task is saved whole and its journal released. */
+  /**
+   * The screen closes: the task is saved whole and its journal released.
+   * Files that already hold every change (a task reopened and closed
+   * untouched) are not written again; a new id (a cleared list) comes with a
+   * change, so the count of changes alone tells.
+   */
   async close(): Promise<void> {
-    await this.save()
+    await this.chain
+    if (this.savedAt === this.changes && !this.stopped) bus.emit(this.kind.reload)
+    else await this.save()
     this.chain = this.chain.then(() => this.closeJournal())
     await this.chain
   }
@@ -111,10 +124,12 @@ export class TaskSaver {
    */
   adopt(id: string): Promise<void> {
     this.onDisk = id
+    const at = this.changes
     return this.whole(async () => {
       if (this.stopped) return
       const j = await this.openJournal(id)
       if (j && j.openedSize > 0) await this.writeFiles()
+      else this.savedAt = at
     })
   }
 
@@ -167,6 +182,7 @@ export class TaskSaver {
 
   private async writeFiles(): Promise<void> {
     if (this.stopped) return
+    const at = this.changes
     const snap = this.snapshot()
     const old = this.onDisk
     if (snap.codes.length > 0) {
@@ -175,6 +191,7 @@ export class TaskSaver {
       // Every line of the journal is in the files now.
       const j = await this.openJournal(snap.id)
       if (j) await j.truncate()
+      this.savedAt = at
       if (old === null || old === snap.id) return
     } else if (old === null) {
       return

@@ -55,6 +55,35 @@ describe('the open task as a journal', () => {
     expect(docs.openJournals.size).toBe(0)
   })
 
+  it('closes a reopened task without writing it again unless something changed, then folds what did', async () => {
+    const first = openTask()
+    await first.scan(code(1))
+    await first.scan(code(2))
+    await first.saver.close()
+    const written = file(`${first.id}.codes`)
+
+    const reopen = async () => {
+      const back = await loadSavedTask(TASKS, first.id)
+      const again = openTask(first.id)
+      again.list.replace(back!.codes)
+      const saver = new TaskSaver(TASKS, () => ({ id: first.id, header: { BillNo: first.id, Saler: '客户' }, codes: again.list }), first.id)
+      await saver.adopt(first.id)
+      return { list: again.list, saver }
+    }
+    const untouched = await reopen()
+    const write = vi.spyOn(docs, 'write')
+    await untouched.saver.close()
+    expect(write).not.toHaveBeenCalled()
+    expect(file(`${first.id}.codes`)).toBe(written)
+
+    const touched = await reopen()
+    touched.list.add(code(3))
+    await touched.saver.changed({ added: code(3) })
+    await touched.saver.close()
+    expect(JSON.parse(file(`${first.id}.codes`)!).map((e: { Code: string }) => e.Code)).toEqual([code(1), code(2), code(3)])
+    expect(file(`${first.id}.journal`)).toBe('')
+  })
+
   it.each([
     ['a torn last line is ignored', [{ Code: 'A' }], '{"a":{"Code":"B"},"n":2}\n{"a":{"Code":"C"', ['A', 'B'], 2],
     ['a line that does not parse is skipped', [], '{"a":{"Code":"A"},"n":1}\nxx\n{"a":{"Code":"B"},"n":2}\n', ['A', 'B'], 2],
