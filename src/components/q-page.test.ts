@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildQueryBody, dateRange, hasMorePages, usePager, type QueryReply } from './q-page'
+import { deferred } from '@/test-support/deferred'
 
 const state = { PageNum: 2, PageSize: 10, Keyword: 'abc', STime: '', ETime: '' }
 
@@ -60,16 +61,6 @@ describe('date range', () => {
     expect(dateRange(start, end)).toEqual({ STime: start, ETime: sentEnd })
   })
 })
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function page(from: number, count: number, num: number, total: number, size = 10): QueryReply<{ n: number }> {
   return {

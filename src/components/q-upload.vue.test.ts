@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import QUpload from './q-upload.vue'
 import QImgs from './q-imgs.vue'
+import { deferred } from '@/test-support/deferred'
 
 const upload = vi.fn<(f: File) => Promise<string>>()
 const showImg = vi.fn()
@@ -9,13 +10,6 @@ vi.mock('@/utils/QLib/remote', () => ({ UploadPicture: (f: File) => upload(f) })
 vi.mock('@/utils/QLib', () => ({ ShowImg: (...a: unknown[]) => showImg(...a) }))
 
 const pic = (name: string) => new File(['x'], name, { type: 'image/jpeg' })
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
 
 function mountField(modelValue = '') {
   return mount(QUpload, { props: { modelValue }, attachTo: document.body })

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useLoaded } from './loaded'
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+import { deferred } from '@/test-support/deferred'
 
 describe('useLoaded', () => {
   it('keeps the newest read when reads overlap, and is loaded only once that one ends', async () => {
