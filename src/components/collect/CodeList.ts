@@ -10,8 +10,15 @@ import type { CodeEntry } from './types'
  * without being stored that way.
  */
 export class CodeList {
-  private readonly entries: CodeEntry[] = []
-  private readonly codes = new Set<string>()
+  private entries: CodeEntry[] = []
+  /**
+   * The codes of `entries`; null after a `replace` told to index later, until
+   * it is first needed. A reopened task of 10,000 codes is then drawn at once,
+   * and the Set (hashing every code, a few milliseconds on a phone) is built
+   * after the page has drawn it or by the first lookup or edit.
+   */
+  private codes: Set<string> | null = new Set<string>()
+  private indexTimer: ReturnType<typeof setTimeout> | null = null
   /** JSON of the entries in shown order, without the brackets; null when it must be built again. */
   private json: string | null = ''
   /** Bumped on every change. */
@@ -26,18 +33,20 @@ export class CodeList {
     markRaw(this)
   }
 
+  /** The number of entries (see `replace` for a list indexed later). */
   get length(): number {
     return this.entries.length
   }
 
   has(code: string): boolean {
-    return this.codes.has(code)
+    return this.index().has(code)
   }
 
   /** Adds the code; false when it is already in the list. */
   add(code: string): boolean {
-    if (this.codes.has(code)) return false
-    this.codes.add(code)
+    const codes = this.index()
+    if (codes.has(code)) return false
+    codes.add(code)
     const entry: CodeEntry = this.withStack ? { Code: code, Stack: '0' } : { Code: code }
     this.entries.push(entry)
     if (this.json !== null) {
@@ -52,7 +61,7 @@ export class CodeList {
 
   /** Removes the entries with this code; false when there was none. */
   remove(code: string): boolean {
-    if (!this.codes.delete(code)) return false
+    if (!this.index().delete(code)) return false
     const i = this.entries.findIndex((e) => e.Code === code)
     if (i >= 0) this.entries.splice(i, 1)
     this.json = null
@@ -62,27 +71,31 @@ export class CodeList {
 
   clear(): void {
     this.entries.length = 0
-    this.codes.clear()
+    this.setIndex(new Set())
     this.json = ''
     this.rev.value++
   }
 
-  /** Replaces the content with these entries, given in the list's shown order; repeats are dropped. */
-  replace(shown: readonly CodeEntry[]): void {
-    this.entries.length = 0
-    this.codes.clear()
-    const codes = this.codes
-    const entries = this.entries
-    for (const e of shown) {
-      const code = e.Code
-      if (codes.has(code)) continue
-      codes.add(code)
-      // An entry already in this list's form is kept as it is (a reopened task's 10,000 need no copies).
-      const fits = this.withStack ? e.Stack !== undefined : e.Stack === undefined
-      entries.push(fits ? e : this.withStack ? { Code: code, Stack: '0' } : { Code: code })
-    }
+  /**
+   * Replaces the content with these entries, given in the list's shown order;
+   * repeats are dropped and entries not in this list's form are brought to it.
+   * With `indexLater` that happens when the list is first looked up or edited,
+   * at the latest once the page has drawn the new content: until then `length`
+   * counts any repeats (which a codes file of this client never holds).
+   */
+  replace(shown: readonly CodeEntry[], opts: { indexLater?: boolean } = {}): void {
+    this.entries = shown.slice()
     if (this.newestFirst) this.entries.reverse()
+    this.setIndex(null)
     this.json = null
+    if (opts.indexLater) {
+      this.indexTimer = setTimeout(() => {
+        this.indexTimer = null
+        this.index()
+      }, INDEX_DELAY_MS)
+    } else {
+      this.index()
+    }
     this.rev.value++
   }
 
@@ -97,6 +110,7 @@ export class CodeList {
    * the list's own array, not a copy: read it, never change it.
    */
   ordered(): readonly CodeEntry[] {
+    this.index()
     return this.newestFirst ? [...this.entries].reverse() : this.entries
   }
 
@@ -109,4 +123,37 @@ export class CodeList {
     if (this.json === null) this.json = this.ordered().map((e) => JSON.stringify(e)).join(',')
     return `[${this.json}]`
   }
+
+  private setIndex(codes: Set<string> | null): void {
+    if (this.indexTimer !== null) clearTimeout(this.indexTimer)
+    this.indexTimer = null
+    this.codes = codes
+  }
+
+  /** The Set of codes, built (dropping repeats and bringing entries to this list's form) when there is none. */
+  private index(): Set<string> {
+    if (this.codes) return this.codes
+    const codes = new Set<string>()
+    const kept: CodeEntry[] = []
+    let changed = false
+    // In the order the entries were given (shown order), so that the first of two repeats is kept.
+    const from = this.newestFirst ? this.entries.slice().reverse() : this.entries
+    for (const e of from) {
+      const code = e.Code
+      if (codes.has(code)) {
+        changed = true
+        continue
+      }
+      codes.add(code)
+      const fits = this.withStack ? e.Stack !== undefined : e.Stack === undefined
+      kept.push(fits ? e : this.withStack ? { Code: code, Stack: '0' } : { Code: code })
+    }
+    this.entries = this.newestFirst ? kept.reverse() : kept
+    this.setIndex(codes)
+    if (changed) this.rev.value++
+    return codes
+  }
 }
+
+/** How long after a replace the list indexes itself, so that the screen that took the codes is drawn first. */
+const INDEX_DELAY_MS = 100

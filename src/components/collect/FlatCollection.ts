@@ -54,8 +54,8 @@ export class FlatCollection implements Collection<readonly CodeEntry[], readonly
     return [...this.list.ordered()]
   }
 
-  /** Entries in the list's shown order, as a saved task keeps them. */
+  /** Entries in the list's shown order, as a saved task keeps them; the list is drawn before it is indexed. */
   restore(saved: readonly CodeEntry[]): void {
-    this.list.replace(saved)
+    this.list.replace(saved, { indexLater: true })
   }
 }

@@ -6,7 +6,14 @@ import { FakeDocuments } from '@/platform/fakes'
 import { bus } from '@/utils/events'
 import { CodeList } from './CodeList'
 import { TaskSaver } from './TaskSaver'
-import { deleteSavedTask, listSavedTasks, loadSavedTask, type SavedTaskKind } from './savedTasks'
+import {
+  deleteSavedTask,
+  listSavedTasks,
+  loadSavedTask,
+  parseCodesText,
+  writtenCodes,
+  type SavedTaskKind,
+} from './savedTasks'
 
 const TASKS: SavedTaskKind = { dir: 'test_task', reload: 'ReloadOutBills' }
 const DIR = TASKS.dir
@@ -205,6 +212,40 @@ describe('saved collect tasks', () => {
   })
 })
 
+describe('codes file text', () => {
+  // Codes that look like parts of the file's own syntax.
+  const odd = ['A', '溯源码 001', 'x},{y', 'Stack', ',"Stack":"0"', 'a"b', 'back\\slash', 'tab\t', '\u2028', '😀']
+
+  it.each([true, false])('reads what this client writes exactly as a JSON parse does (with Stack: %s)', (withStack) => {
+    const entries = odd.map((Code) => (withStack ? { Code, Stack: '0' } : { Code }))
+    for (const some of [[], entries.slice(0, 1), entries]) {
+      const text = JSON.stringify(some)
+      expect(parseCodesText(text)).toEqual(JSON.parse(text))
+    }
+    // The plain codes take the quick way; an escaped one sends the whole text to the JSON parse.
+    const plain = entries.filter((e) => !/["\\\t]/.test(e.Code))
+    expect(writtenCodes(JSON.stringify(plain))).toEqual(plain)
+    expect(writtenCodes(JSON.stringify(entries))).toBeNull()
+  })
+
+  it.each([
+    ['mixed forms', '[{"Code":"A"},{"Code":"B","Stack":"0"}]', [{ Code: 'A' }, { Code: 'B', Stack: '0' }]],
+    ['another Stack', '[{"Code":"A","Stack":"1"},{"Code":"B","Stack":"0"}]', [{ Code: 'A', Stack: '1' }, { Code: 'B', Stack: '0' }]],
+    ['a number for Stack', '[{"Code":"A","Stack":0}]', [{ Code: 'A', Stack: '0' }]],
+    ['spaces', '[{"Code":"A"}, {"Code":"B"}]', [{ Code: 'A' }, { Code: 'B' }]],
+    ['another field', '[{"Code":"A","X":1},{"Code":"B"}]', [{ Code: 'A' }, { Code: 'B' }]],
+    ['an empty code', '[{"Code":""},{"Code":"B"}]', [{ Code: 'B' }]],
+    ['a stray value', '[{"Code":"A"},"B",{"Code":"C"}]', [{ Code: 'A' }, { Code: 'C' }]],
+  ])('leaves any other text (%s) to the JSON parse and its checks', (_, text, entries) => {
+    expect(writtenCodes(text)).toBeNull()
+    expect(parseCodesText(text)).toEqual(entries)
+  })
+
+  it('a codes file that is not JSON is refused', () => {
+    expect(() => parseCodesText('[{"Code":"A"')).toThrow()
+  })
+})
+
 describe('CodeList', () => {
   it('finds duplicates, deletes by code and shows a newest-first list in reverse', () => {
     const l = new CodeList(false, true)
@@ -217,6 +258,33 @@ describe('CodeList', () => {
     l.replace([{ Code: 'z' }, { Code: 'y' }, { Code: 'z' }])
     expect(l.ordered()).toEqual([{ Code: 'z' }, { Code: 'y' }])
     expect(l.length).toBe(2)
+  })
+
+  it.each([false, true])('indexed later: drawn at once, deduplicated by the first lookup or by itself (newest first: %s)', (newestFirst) => {
+    vi.useFakeTimers()
+    try {
+      const given = [{ Code: 'z' }, { Code: 'y', Stack: '0' }, { Code: 'z', Stack: '0' }]
+      const eager = new CodeList(true, newestFirst)
+      eager.replace(given)
+      const l = new CodeList(true, newestFirst)
+      l.replace(given, { indexLater: true })
+      // Not yet indexed: the repeat is still counted, and the rows can be drawn.
+      expect(l.length).toBe(3)
+      expect(l.at(0)?.Code).toBe('z')
+      const rev = l.rev.value
+      expect(l.has('y')).toBe(true)
+      expect(l.rev.value).toBe(rev + 1)
+      expect(l.ordered()).toEqual(eager.ordered())
+      expect(l.length).toBe(2)
+
+      l.replace(given, { indexLater: true })
+      vi.runAllTimers()
+      expect(l.length).toBe(2)
+      expect(l.add('z')).toBe(false)
+      expect(JSON.parse(l.jsonText())).toEqual(eager.ordered())
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([false, true])('keeps its JSON text in step with its entries (newest first: %s)', (newestFirst) => {

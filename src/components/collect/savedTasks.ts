@@ -174,6 +174,45 @@ function entriesOf(value: unknown): CodeEntry[] {
   return out
 }
 
+const ENTRY_HEAD = '[{"Code":"'
+const WRITTEN_FORMS = [
+  { stack: '0', between: '","Stack":"0"},{"Code":"', end: '","Stack":"0"}]' },
+  { stack: undefined, between: '"},{"Code":"', end: '"}]' },
+] as const
+/** A backslash (an escape) or a control character: no codes file of this client holds one. */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const ESCAPED = /[\\\u0000-\u001f]/
+
+/**
+ * The entries of a codes file as this client writes it (`[{"Code":"…","Stack":"0"},…]`
+ * or the same without `Stack`), taken apart by its fixed separators, which
+ * costs a fraction of a general JSON parse at 10,000 codes; null for any
+ * other text. A text it accepts is exactly the JSON of the entries it gives:
+ * with no escape in it and no quote inside a part, splitting and joining
+ * again give the same text.
+ */
+export function writtenCodes(text: string): CodeEntry[] | null {
+  if (text === '[]') return []
+  if (!text.startsWith(ENTRY_HEAD)) return null
+  const form = WRITTEN_FORMS.find((f) => text.endsWith(f.end))
+  if (!form || text.length < ENTRY_HEAD.length + form.end.length) return null
+  const body = text.slice(ENTRY_HEAD.length, text.length - form.end.length)
+  if (ESCAPED.test(body)) return null
+  const parts = body.split(form.between)
+  const out: CodeEntry[] = new Array<CodeEntry>(parts.length)
+  for (let i = 0; i < parts.length; i++) {
+    const code = parts[i]!
+    if (code === '' || code.includes('"')) return null
+    out[i] = form.stack === undefined ? { Code: code } : { Code: code, Stack: form.stack }
+  }
+  return out
+}
+
+/** The entries of a codes file's text (see `entriesOf`); throws when it is not JSON. */
+export function parseCodesText(text: string): CodeEntry[] {
+  return writtenCodes(text) ?? entriesOf(JSON.parse(text))
+}
+
 /** Code entries out of a parsed value; anything that is not an entry with a text `Code` is left out, and so are repeats. */
 export function toCodeEntries(value: unknown): CodeEntry[] {
   const seen = new Set<string>()
@@ -235,7 +274,7 @@ export async function loadSavedTask<T extends object = Record<string, unknown>>(
   let codes: CodeEntry[] = []
   if (codesText !== null) {
     try {
-      codes = entriesOf(JSON.parse(codesText))
+      codes = parseCodesText(codesText)
     } catch {
       console.warn('saved task codes unreadable', id)
     }
