@@ -7,6 +7,11 @@
  * the machine's drift falls on every build alike. Per scan: the handler, the
  * render and the layout, as in collect-scan.ts.
  *
+ * With MODE=reopen it compares reopening instead, as task-save.ts measures
+ * it (CPU not slowed unless RATE is given): each round reopens a saved
+ * 10,000-code task and a one-code task on each build in turn, and reads the
+ * codes file raw, which is the baseline.
+ *
  *   node --import tsx bench/collect-ab.ts <build dir> <build dir> [...]
  */
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -17,6 +22,7 @@ import { buildApp } from '../server/src/app'
 import { launchBrowser } from '../e2e/support/harness'
 import { codesFor, ms, stats } from './collect-scan'
 import type { CollectBench } from './collect-app'
+import { reopenInPage } from './task-save'
 
 const PATH = 'pages/Scan/DoScanIn'
 const FILL = 9_800
@@ -53,6 +59,58 @@ async function scan(page: Page, codes: string[], from: number, to: number): Prom
   )
 }
 
+const BIG = 'SMXS.AB10K'
+const SMALL = 'SMXS.AB1'
+
+async function compareReopens(builds: string[], pages: Page[], rate: number, rounds: number): Promise<void> {
+  const codes = codesFor(10_000, 'T')
+  for (const page of pages) {
+    await page.evaluate(
+      async ({ codes, big, small }) => {
+        const b = (window as unknown as { bench: CollectBench }).bench
+        for (const [id, n] of [[big, codes.length], [small, 1]] as const) {
+          const header = { BillNo: id, CreateTime: '2026-01-01 08:00:00', Saler: '客户', SalerID: 2 }
+          await b.writeSavedTask(b.SCAN_OUT_TASKS, id, header, codes.slice(0, n).map((Code) => ({ Code, Stack: '0' })))
+        }
+      },
+      { codes, big: BIG, small: SMALL },
+    )
+    if (rate > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate })
+  }
+  const rawRead = (page: Page) =>
+    page.evaluate(async (id) => {
+      const b = (window as unknown as { bench: CollectBench }).bench
+      const t0 = performance.now()
+      await b.documents.read(b.SCAN_OUT_TASKS.dir, `${id}.codes`)
+      return performance.now() - t0
+    }, BIG)
+  const got = pages.map(() => ({ big: [] as number[], small: [] as number[], raw: [] as number[] }))
+  // The first round warms each page up and is not counted.
+  for (let r = 0; r <= rounds; r++) {
+    for (let k = 0; k < pages.length; k++) {
+      const page = pages[k]!
+      const big = await page.evaluate(reopenInPage, { taskId: BIG, n: codes.length })
+      const small = await page.evaluate(reopenInPage, { taskId: SMALL, n: 1 })
+      const raw = await rawRead(page)
+      if (r === 0) continue
+      got[k]!.big.push(big)
+      got[k]!.small.push(small)
+      got[k]!.raw.push(raw)
+    }
+  }
+  const base = stats(got[0]!.big)
+  got.forEach((g, k) => {
+    const big = stats(g.big).median
+    const small = stats(g.small).median
+    const raw = stats(g.raw).median
+    console.log(
+      `${builds[k]}: reopen of 10,000 codes${rate > 1 ? `, CPU ${rate}× slower` : ''}, median ${ms(big)}; one code ${ms(small)}; ` +
+        `the codes add ${ms(big - small)}; raw read ${ms(raw)}; reopen ×${(big / raw).toFixed(2)}, added ×${((big - small) / raw).toFixed(2)} the raw read` +
+        (k === 0 ? ' (baseline build)' : `; reopen ×${(big / base.median).toFixed(2)} of the first build`),
+    )
+  })
+}
+
 async function main(): Promise<void> {
   const builds = process.argv.slice(2)
   if (builds.length < 2) throw new Error('usage: collect-ab.ts <build dir> <build dir> [...]')
@@ -76,6 +134,10 @@ async function main(): Promise<void> {
       await page.goto(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/bench/collect-app.html`)
       await page.waitForFunction(() => 'bench' in window)
       pages.push(page)
+    }
+    if (process.env.MODE === 'reopen') {
+      await compareReopens(builds, pages, Number(process.env.RATE ?? 1), Number(process.env.ROUNDS ?? 9))
+      return
     }
     const codes = codesFor(FILL + rounds * PER_ROUND)
     for (const page of pages) await scan(page, codes, 0, FILL)

@@ -16,6 +16,36 @@ import type { CollectBench } from './collect-app'
 
 const TOTAL = 10_000
 const RUNS = 7
+const TASK = 'SMXS.BENCH10K'
+
+/**
+ * Runs in the bench page: opens another screen, then the scan-out screen on a
+ * saved task, and gives the time until the page holds all `n` codes of it.
+ */
+export async function reopenInPage({ taskId, n }: { taskId: string; n: number }): Promise<number> {
+  const b = (window as unknown as { bench: CollectBench }).bench
+  const listed = () => {
+    const s = document.querySelector('section.screen[data-screen="pages/Scan/DoScanOut"]')
+    return !!s?.querySelector('.collect-divider')?.textContent?.includes(`(${n})`) && !!s.querySelector('.code-row')
+  }
+  b.replaceAll('pages/Scan/DoScanIn')
+  await new Promise((r) => setTimeout(r, 300))
+  // The moment the page holds the whole list (a frame's wait would blur the figure by up to 16 ms).
+  const shown = new Promise<number>((resolve) => {
+    const seen = new MutationObserver(() => {
+      if (!listed()) return
+      seen.disconnect()
+      resolve(performance.now())
+    })
+    seen.observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+  const t0 = performance.now()
+  b.replaceAll('pages/Scan/DoScanOut', { params: { BillNo: taskId } })
+  const took = (await shown) - t0
+  // Let the screen settle (its journal opens, its list indexes) before the next round.
+  await new Promise((r) => setTimeout(r, 300))
+  return took
+}
 
 async function main(): Promise<void> {
   const outDir = await buildCollectBench()
@@ -29,9 +59,9 @@ async function main(): Promise<void> {
       const profile = cheap ? 'CPU 4× slower' : 'desktop CPU'
       const page = await openBenchPage(url, cheap)
       const r = await page.evaluate(
-        async ({ codes, runs }) => {
+        async ({ codes, runs, task }) => {
           const b = (window as unknown as { bench: CollectBench }).bench
-          const id = 'SMXS.BENCH10K'
+          const id = task
           const header = { BillNo: id, CreateTime: '2026-01-01 08:00:00', Saler: '客户', SalerID: 2 }
           const entries = codes.map((Code) => ({ Code, Stack: '0' }))
           const saves: number[] = []
@@ -55,50 +85,27 @@ async function main(): Promise<void> {
             if (got?.codes.length !== codes.length) throw new Error('task not read back whole')
             reads.push(performance.now() - t0)
           }
-          const listed = (n: number) => {
-            const s = document.querySelector('section.screen[data-screen="pages/Scan/DoScanOut"]')
-            return !!s?.querySelector('.collect-divider')?.textContent?.includes(`(${n})`) && !!s.querySelector('.code-row')
-          }
-          const reopen = async (taskId: string, n: number): Promise<number> => {
-            b.replaceAll('pages/Scan/DoScanIn')
-            await new Promise((r) => setTimeout(r, 300))
-            // The moment the page holds the whole list (a frame's wait would blur the figure by up to 16 ms).
-            const shown = new Promise<number>((resolve) => {
-              const seen = new MutationObserver(() => {
-                if (!listed(n)) return
-                seen.disconnect()
-                resolve(performance.now())
-              })
-              seen.observe(document.body, { childList: true, subtree: true, characterData: true })
-            })
-            const t0 = performance.now()
-            b.replaceAll('pages/Scan/DoScanOut', { params: { BillNo: taskId } })
-            const took = (await shown) - t0
-            // Let the screen settle (its journal opens) before the next round.
-            await new Promise((r) => setTimeout(r, 300))
-            return took
-          }
-          const opens: number[] = []
-          for (let i = 0; i < runs; i++) opens.push(await reopen(id, codes.length))
-          // The screen's own cost: the same screen on a task of one code.
           await b.writeSavedTask(b.SCAN_OUT_TASKS, 'SMXS.BENCH1', { ...header, BillNo: 'SMXS.BENCH1' }, entries.slice(0, 1))
-          const smallOpens: number[] = []
-          for (let i = 0; i < runs; i++) smallOpens.push(await reopen('SMXS.BENCH1', 1))
-          return { saves, raws, reads, opens, smallOpens, bytes }
+          return { saves, raws, reads, bytes }
         },
-        { codes: codesFor(TOTAL, 'T'), runs: RUNS },
+        { codes: codesFor(TOTAL, 'T'), runs: RUNS, task: TASK },
       )
+      // The screen on the 10,000-code task, then (its own cost) on a task of one code.
+      const opens: number[] = []
+      for (let i = 0; i < RUNS; i++) opens.push(await page.evaluate(reopenInPage, { taskId: TASK, n: TOTAL }))
+      const smallOpens: number[] = []
+      for (let i = 0; i < RUNS; i++) smallOpens.push(await page.evaluate(reopenInPage, { taskId: 'SMXS.BENCH1', n: 1 }))
       await page.close()
       const save = stats(r.saves)
       const raw = stats(r.raws)
       const read = stats(r.reads)
-      const open = stats(r.opens)
-      const small = stats(r.smallOpens)
+      const open = stats(opens)
+      const small = stats(smallOpens)
       console.log(
         `task of ${TOTAL} codes (${(r.bytes / 1024).toFixed(0)} kB codes file), ${profile}: ` +
           `save (both files) median ${ms(save.median)}, worst ${ms(Math.max(...r.saves))}; ` +
           `raw read of the codes file median ${ms(raw.median)}; read back (parsed) median ${ms(read.median)}; ` +
-          `reopen the screen until all codes are listed median ${ms(open.median)}, worst ${ms(Math.max(...r.opens))}; ` +
+          `reopen the screen until all codes are listed median ${ms(open.median)}, worst ${ms(Math.max(...opens))}; ` +
           `reopen / raw read ×${(open.median / raw.median).toFixed(2)}; ` +
           `the same screen on a one-code task median ${ms(small.median)}, so the 10,000 codes add ${ms(open.median - small.median)} ` +
           `(×${((open.median - small.median) / raw.median).toFixed(2)} the raw read)`,
@@ -111,4 +118,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main()
+// Run alone or by bench/run.ts; imported by collect-ab.ts for the page-side routine.
+if (process.argv[1] === import.meta.filename) await main()
