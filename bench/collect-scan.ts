@@ -139,9 +139,15 @@ export function scanAll(
       }
 
       const ackAt: number[] = []
+      let onAck: (() => void) | null = null
       b.bus.on('tts', (e) => {
-        if (e.txt === '扫描成功') ackAt.push(performance.now())
+        if (e.txt !== '扫描成功') return
+        ackAt.push(performance.now())
+        onAck?.()
       })
+      /** Resolves once n scans are confirmed, in the microtask after the n-th confirmation. */
+      const ackOf = (n: number) =>
+        ackAt.length >= n ? Promise.resolve() : new Promise<void>((r) => (onAck = () => ackAt.length >= n && r()))
       const channel = new MessageChannel()
       const yieldNow = () =>
         new Promise<void>((r) => {
@@ -162,6 +168,8 @@ export function scanAll(
         if (paced) await acked(i)
         const t0 = performance.now()
         b.bus.emit('ScanResult', codes[i]!)
+        // A screen that confirms a code once it is written draws it after the confirmation: the scan is timed to then.
+        if (paceAcks) await ackOf(i + 1)
         await b.nextTick()
         void document.body.offsetHeight
         if (i < total) times.push(performance.now() - t0)

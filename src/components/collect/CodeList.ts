@@ -1,5 +1,6 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue'
 import type { CodeEntry } from './types'
+import { bump } from './viewHold'
 
 /**
  * One list of collected codes. Entries are kept in collection order in a
@@ -55,7 +56,7 @@ export class CodeList {
       if (this.json === '') this.json = one
       else this.json = this.newestFirst ? `${one},${this.json}` : `${this.json},${one}`
     }
-    this.rev.value++
+    bump(this.rev)
     return true
   }
 
@@ -65,7 +66,7 @@ export class CodeList {
     const i = this.entries.findIndex((e) => e.Code === code)
     if (i >= 0) this.entries.splice(i, 1)
     this.json = null
-    this.rev.value++
+    bump(this.rev)
     return true
   }
 
@@ -73,7 +74,7 @@ export class CodeList {
     this.entries.length = 0
     this.setIndex(new Set())
     this.json = ''
-    this.rev.value++
+    bump(this.rev)
   }
 
   /**
@@ -96,7 +97,7 @@ export class CodeList {
     } else {
       this.index()
     }
-    this.rev.value++
+    bump(this.rev)
   }
 
   /** The entry at a position of the shown order. */
@@ -150,7 +151,7 @@ export class CodeList {
     }
     this.entries = this.newestFirst ? kept.reverse() : kept
     this.setIndex(codes)
-    if (changed) this.rev.value++
+    if (changed) bump(this.rev)
     return codes
   }
 }

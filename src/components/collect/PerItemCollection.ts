@@ -3,6 +3,7 @@ import { CodePL } from '@/utils/QLib'
 import { CodeList } from './CodeList'
 import type { AddOutcome, Collection } from './Collection'
 import type { CodeEntry } from './types'
+import { bump } from './viewHold'
 
 /** A bill item of a per-item collection with its own code list. */
 export interface CollectItem<I> {
@@ -158,6 +159,6 @@ export class PerItemCollection<I extends object = MatchableItem>
     let n = 0
     for (const it of this.items.value) n += it.list.length
     this.total = n
-    this.rev.value++
+    bump(this.rev)
   }
 }

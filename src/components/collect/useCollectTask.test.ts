@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, provide, reactive, type Component } from 'vue'
+import { defineComponent, h, provide, reactive, watch, type Component } from 'vue'
 import { bus } from '@/utils/events'
 import { SCREEN_KEY, stack, type ScreenEntry } from '@/utils/navigation'
 import { useCollectTask, type CollectTaskOptions } from './useCollectTask'
@@ -141,17 +141,34 @@ describe('collecting', () => {
     expect(toasts()).toEqual(['扫描成功', '扫描成功'])
   })
 
-  it('confirms a scan only after the screen says it is kept', async () => {
+  it('confirms a scan only after the screen says it is kept, and draws it right after the confirmation', async () => {
     let release!: () => void
     const kept = new Promise<void>((r) => (release = r))
     const { task } = screenWith({ onChange: () => kept })
+    const drawn: number[] = []
+    watch(task().count, (n) => drawn.push(n), { flush: 'sync' })
+    expect(task().count.value).toBe(0)
     bus.emit('ScanResult', A)
-    expect(task().count.value).toBe(1)
+    // Taken at once (a repeat is caught), drawn once kept.
+    expect(task().collection.has(A)).toBe(true)
+    bus.emit('ScanResult', A)
+    expect(toasts()).toEqual(['重复扫码'])
     await flushPromises()
-    expect(toasts()).toEqual([])
+    expect(drawn).toEqual([])
     release()
     await flushPromises()
-    expect(toasts()).toEqual(['扫描成功'])
+    expect(toasts()).toEqual(['重复扫码', '扫描成功'])
+    expect(drawn).toEqual([1])
+  })
+
+  it('a write that never settles holds the new row back for a moment only', async () => {
+    const { task } = screenWith({ onChange: () => new Promise(() => undefined) })
+    expect(task().count.value).toBe(0)
+    bus.emit('ScanResult', A)
+    expect(task().count.value).toBe(0)
+    await new Promise((r) => setTimeout(r, 150))
+    expect(task().count.value).toBe(1)
+    expect(toasts()).toEqual([])
   })
 })
 

@@ -13,6 +13,7 @@ import { alert, choose, confirm, dialogWaiting, hideLoading, prompt, showLoading
 import { ShowNotice, ShowToast, UrlToCode } from '@/utils/QLib'
 import type { ResponseEnvelope } from '@/utils/request'
 import type { CodeChange, Collection, EntriesOf } from './Collection'
+import { holdViews } from './viewHold'
 import type { CheckReply, CodeRefusal as ConflictData } from '@contract/types'
 
 export interface LeaveDialog {
@@ -80,6 +81,8 @@ export interface CollectTaskOptions<R extends object, C extends Collection> {
 }
 
 export const TEXT_SCAN_OK = '扫描成功'
+/** The longest a scan's new row waits for the code to be kept. */
+const HOLD_VIEWS_MS = 100
 export const TEXT_DUPLICATE = '重复扫码'
 export const TEXT_NOTHING_SCANNED = '您没有扫码追溯码,无法提交'
 /** Spoken and shown when a scan arrives while a dialog or the confirmation pop-up waits for an answer. */
@@ -135,18 +138,36 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
     }
     const code = UrlToCode(text)
     if (code === '') return
-    const outcome = collection.add(code)
-    if (outcome === 'duplicate') {
-      ShowToast(TEXT_DUPLICATE, 'tts')
-      return
+    // The new row and count are drawn once the code is kept (see viewHold), right after its confirmation.
+    const release = holdViews()
+    let added = false
+    let saved: void | Promise<unknown> = undefined
+    try {
+      const outcome = collection.add(code)
+      if (outcome === 'duplicate') {
+        ShowToast(TEXT_DUPLICATE, 'tts')
+        return
+      }
+      if (outcome !== 'added') {
+        codeError(outcome.refused)
+        return
+      }
+      added = true
+      saved = changed({ added: code })
+    } finally {
+      if (!(saved instanceof Promise)) release({ changed: added })
     }
-    if (outcome !== 'added') {
-      codeError(outcome.refused)
-      return
+    if (saved instanceof Promise) {
+      // A write that takes long (the journal failed and the whole task is rewritten) does not hold the screen.
+      const cap = setTimeout(release, HOLD_VIEWS_MS)
+      void saved.finally(() => {
+        ShowToast(TEXT_SCAN_OK, 'tts')
+        clearTimeout(cap)
+        release()
+      })
+    } else {
+      ShowToast(TEXT_SCAN_OK, 'tts')
     }
-    const saved = changed({ added: code })
-    if (saved instanceof Promise) void saved.finally(() => ShowToast(TEXT_SCAN_OK, 'tts'))
-    else ShowToast(TEXT_SCAN_OK, 'tts')
   }
 
   /** Takes one scanned (or wrapped typed) text. */
