@@ -119,4 +119,4 @@ async function main(): Promise<void> {
 }
 
 // Run alone or by bench/run.ts; imported by collect-ab.ts for the page-side routine.
-if (process.argv[1] === import.meta.filename) await main()
+if (import.meta.url === `file://${process.argv[1]}`) await main()

@@ -138,8 +138,9 @@ export class CodeList {
     const kept: CodeEntry[] = []
     let changed = false
     // In the order the entries were given (shown order), so that the first of two repeats is kept.
-    const from = this.newestFirst ? this.entries.slice().reverse() : this.entries
-    for (const e of from) {
+    const n = this.entries.length
+    for (let k = 0; k < n; k++) {
+      const e = this.entries[this.newestFirst ? n - 1 - k : k]!
       const code = e.Code
       if (codes.has(code)) {
         changed = true

@@ -81,8 +81,6 @@ export interface CollectTaskOptions<R extends object, C extends Collection> {
 }
 
 export const TEXT_SCAN_OK = '扫描成功'
-/** The longest a scan's new row waits for the code to be kept. */
-const HOLD_VIEWS_MS = 100
 export const TEXT_DUPLICATE = '重复扫码'
 export const TEXT_NOTHING_SCANNED = '您没有扫码追溯码,无法提交'
 /** Spoken and shown when a scan arrives while a dialog or the confirmation pop-up waits for an answer. */
@@ -90,6 +88,8 @@ export const TEXT_SCAN_ANSWER_FIRST = '请先处理当前提示'
 /** Spoken and shown when a scan arrives while the task loads, checks or submits. */
 export const TEXT_SCAN_WAIT = '正在处理,请稍候'
 export const TEXT_SUBMITTED = '数据提交成功，可在库存中查看最新数据'
+/** The longest a scan's new row waits for the code to be kept. */
+const HOLD_VIEWS_MS = 100
 const CLEAR_TEXT = '此操作即将清除本次已扫码的数码信息。如果您不是想放弃这些已扫描的数码记录，请勿操作'
 
 function isEnvelope(e: unknown): e is ResponseEnvelope<unknown> {
@@ -138,34 +138,29 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
     }
     const code = UrlToCode(text)
     if (code === '') return
-    // The new row and count are drawn once the code is kept (see viewHold), right after its confirmation.
+    // The new row and count are drawn once the code is kept (see viewHold), right after its confirmation;
+    // a write that takes long (the journal failed and the whole task is rewritten) holds them 100 ms at most.
     const release = holdViews()
-    let added = false
-    let saved: void | Promise<unknown> = undefined
-    try {
-      const outcome = collection.add(code)
-      if (outcome === 'duplicate') {
-        ShowToast(TEXT_DUPLICATE, 'tts')
-        return
-      }
-      if (outcome !== 'added') {
-        codeError(outcome.refused)
-        return
-      }
-      added = true
-      saved = changed({ added: code })
-    } finally {
-      if (!(saved instanceof Promise)) release({ changed: added })
+    const cap = setTimeout(release, HOLD_VIEWS_MS)
+    const draw = (changed = true) => {
+      clearTimeout(cap)
+      release({ changed })
     }
+    const outcome = collection.add(code)
+    if (outcome !== 'added') {
+      draw(false)
+      if (outcome === 'duplicate') ShowToast(TEXT_DUPLICATE, 'tts')
+      else codeError(outcome.refused)
+      return
+    }
+    const saved = changed({ added: code })
     if (saved instanceof Promise) {
-      // A write that takes long (the journal failed and the whole task is rewritten) does not hold the screen.
-      const cap = setTimeout(release, HOLD_VIEWS_MS)
       void saved.finally(() => {
         ShowToast(TEXT_SCAN_OK, 'tts')
-        clearTimeout(cap)
-        release()
+        draw()
       })
     } else {
+      draw()
       ShowToast(TEXT_SCAN_OK, 'tts')
     }
   }
