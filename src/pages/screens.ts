@@ -132,6 +132,18 @@ export type ScreenArgs<P extends ScreenPath> = [ParamNames<P, 'required'> | Para
   ? { [name: string]: never }
   : { [K in ParamNames<P, 'required'>]: string | number } & { [K in ParamNames<P, 'optional'>]?: string | number }
 
-/** A screen's lazily loaded component. */
-export type ScreenLoader = () => Promise<{ default: Component }>
+/**
+ * A screen's module: its component and, optionally, `prepare`, which reads
+ * what the screen opens with. Navigation starts it as the screen opens and
+ * mounts the screen once it has settled (for at most a moment), so a screen
+ * that opens on saved data is drawn once, with that data, instead of empty
+ * first and again once the data has come.
+ */
+export interface ScreenModule {
+  default: Component
+  prepare?: (params: Record<string, string>) => Promise<unknown>
+}
+
+/** A screen's lazily loaded module. */
+export type ScreenLoader = () => Promise<ScreenModule>
 export type ScreenLoaders = Partial<Record<ScreenPath, ScreenLoader>>

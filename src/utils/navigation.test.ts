@@ -1,8 +1,22 @@
+/* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SCREENS } from '@/pages/screens'
 import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
-import { SCREEN_KEY, ToUrl, goBack, onTitleButton, open, registerScreens, replaceAll, stack, tapTitleButton } from './navigation'
+import { flushPromises, mount } from '@vue/test-utils'
+import ScreenHost from '@/components/ScreenHost.vue'
+import {
+  PREPARE_WAIT_MS,
+  SCREEN_KEY,
+  ToUrl,
+  goBack,
+  onTitleButton,
+  open,
+  registerScreens,
+  replaceAll,
+  stack,
+  tapTitleButton,
+  useScreenPrepared,
+} from './navigation'
 
 const screen = () => Promise.resolve({ default: {} })
 let errors: ReturnType<typeof vi.spyOn>
@@ -94,5 +108,74 @@ describe('the title-bar button', () => {
     tapTitleButton(entry)
     expect(taps).toEqual([0, 0])
     w.unmount()
+  })
+})
+
+describe('a screen that reads its data as it opens', () => {
+  function screenReading(prepare: (params: Record<string, string>) => Promise<string>) {
+    const seen: (string | undefined)[] = []
+    const Screen = defineComponent({
+      setup() {
+        const got = useScreenPrepared(prepare)
+        seen.push(got.result?.value)
+        return () => h('p', 'screen')
+      },
+    })
+    registerScreens(SCREENS, { 'pages/Notic': () => Promise.resolve({ default: Screen, prepare }) })
+    open('pages/Notic')
+    const w = mount(ScreenHost, { props: { entry: top() } })
+    return { w, seen }
+  }
+
+  it('is mounted once its data has come, with the value at hand in setup; read once', async () => {
+    let give!: (v: string) => void
+    const prepare = vi.fn(() => new Promise<string>((r) => (give = r)))
+    const { w, seen } = screenReading(prepare)
+    await flushPromises()
+    expect(w.find('p').exists()).toBe(false)
+    give('codes')
+    await flushPromises()
+    expect(w.find('p').exists()).toBe(true)
+    expect(seen).toEqual(['codes'])
+    expect(prepare).toHaveBeenCalledTimes(1)
+    // Opened again, its code is known: the read starts as the screen opens, before anything is mounted.
+    open('pages/Notic')
+    expect(prepare).toHaveBeenCalledTimes(2)
+    w.unmount()
+  })
+
+  it('is mounted after a moment when the read does not settle, and once a failed read has failed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const stuck = screenReading(() => new Promise<string>(() => undefined))
+      await flushPromises()
+      vi.advanceTimersByTime(PREPARE_WAIT_MS - 1)
+      await flushPromises()
+      expect(stuck.w.find('p').exists()).toBe(false)
+      vi.advanceTimersByTime(1)
+      await flushPromises()
+      expect(stuck.w.find('p').exists()).toBe(true)
+      expect(stuck.seen).toEqual([undefined])
+      stuck.w.unmount()
+
+      const failed = screenReading(() => Promise.reject(new Error('unreadable')))
+      await flushPromises()
+      expect(failed.w.find('p').exists()).toBe(true)
+      await expect(top().prepared?.promise).rejects.toThrow('unreadable')
+      failed.w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a screen without a read is ready as it opens once its code is known', async () => {
+    open('pages/Home')
+    const first = top()
+    expect(first.ready.value).toBe(false)
+    await flushPromises()
+    expect(first.ready.value).toBe(true)
+    open('pages/Home')
+    expect(top().ready.value).toBe(true)
+    expect(top().prepared).toBeNull()
   })
 })

@@ -10,14 +10,17 @@ import {
   onUnmounted,
   reactive,
   shallowReactive,
+  shallowRef,
   type Component,
   type InjectionKey,
+  type ShallowRef,
 } from 'vue'
 import type {
   RequiredParam,
   ScreenArgs,
   ScreenDef,
   ScreenLoaders,
+  ScreenModule,
   ScreenParams,
   ScreenPath,
   ScreenTable,
@@ -54,13 +57,33 @@ export interface ScreenEntry {
     pullRefresh: Set<Hook>
   }
   transition: '' | 'zoom-fade-out'
+  /** What the screen's `prepare` reads as it opens; null for a screen without one (or not loaded yet). */
+  prepared: Prepared<unknown> | null
+  /** False while the screen waits for its code or for `prepare`: its host mounts it once true. */
+  ready: ShallowRef<boolean>
 }
+
+/** A screen's data read as it opened: the promise, and its value once it has come. */
+export interface Prepared<T> {
+  promise: Promise<T>
+  /** Set when the promise has resolved, so that the screen can take the value without waiting a turn. */
+  result?: { value: T }
+}
+
+/**
+ * How long a screen waits for its `prepare` before it is drawn anyway (and
+ * waits for its data itself): long enough for a saved task on a slow phone,
+ * short enough that a stuck read never holds the screen back noticeably.
+ */
+export const PREPARE_WAIT_MS = 250
 
 export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen')
 
 export const stack = shallowReactive<ScreenEntry[]>([])
 
 const components = new Map<string, Component>()
+/** Screen modules once loaded, so that a screen opened again knows at once whether it has a `prepare`. */
+const modules = new Map<string, ScreenModule>()
 let nextKey = 1
 let screens: Readonly<Record<ScreenPath, ScreenDef>> | null = null
 let loaders: ScreenLoaders = {}
@@ -73,11 +96,60 @@ export function registerScreens(table: ScreenTable, screenLoaders: ScreenLoaders
   screens = table
   loaders = screenLoaders
   components.clear()
+  modules.clear()
+}
+
+function loadModule(path: ScreenPath): Promise<ScreenModule> {
+  const loader = loaders[path]
+  if (!loader) return Promise.reject(new Error(`no screen for ${path}`))
+  return loader().then((m) => {
+    modules.set(path, m)
+    return m
+  })
 }
 
 /** Starts loading a screen's code ahead of opening it; a failure shows when it is opened. */
 export function preloadScreen(path: ScreenPath): void {
-  loaders[path]?.().catch(() => undefined)
+  loadModule(path).catch(() => undefined)
+}
+
+function startPrepare<T>(prepare: (params: Record<string, string>) => Promise<T>, params: Record<string, string>): Prepared<T> {
+  let promise: Promise<T>
+  try {
+    promise = prepare(params)
+  } catch (e) {
+    promise = Promise.reject(e)
+  }
+  const prepared: Prepared<T> = { promise }
+  promise.then(
+    (value) => {
+      prepared.result = { value }
+    },
+    () => undefined,
+  )
+  return prepared
+}
+
+/** Starts the screen's `prepare` (once its module is there) and makes the entry ready when it settles or after a moment. */
+function prepareEntry(entry: ScreenEntry): void {
+  const begin = (m: ScreenModule): void => {
+    if (!m.prepare) {
+      entry.ready.value = true
+      return
+    }
+    const prepared = startPrepare(m.prepare, entry.params)
+    entry.prepared = prepared
+    const timer = setTimeout(() => (entry.ready.value = true), PREPARE_WAIT_MS)
+    const done = (): void => {
+      clearTimeout(timer)
+      entry.ready.value = true
+    }
+    prepared.promise.then(done, done)
+  }
+  const known = modules.get(entry.path)
+  if (known) begin(known)
+  // A module that fails to load is shown as its component's failure.
+  else loadModule(entry.path).then(begin, () => (entry.ready.value = true))
 }
 
 /**
@@ -129,10 +201,10 @@ function makeEntry(address: string): ScreenEntry | null {
   }
   let component = components.get(path)
   if (!component) {
-    component = markRaw(defineAsyncComponent(loader))
+    component = markRaw(defineAsyncComponent(() => loadModule(path).then((m) => m.default)))
     components.set(path, component)
   }
-  return {
+  const entry: ScreenEntry = {
     key: nextKey++,
     path,
     address,
@@ -150,7 +222,11 @@ function makeEntry(address: string): ScreenEntry | null {
     }),
     hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
     transition: '',
+    prepared: null,
+    ready: shallowRef(false),
   }
+  prepareEntry(entry)
+  return entry
 }
 
 /** Runs the show hooks of the top screen. A newly opened screen runs them from its host once mounted. */
@@ -259,6 +335,16 @@ export function useScreenParams<P extends ScreenPath>(path: P): ScreenParams<P> 
   const entry = useScreen()
   if (entry.path !== path) console.error(`useScreenParams: "${path}" asked on screen "${entry.path}"`)
   return entry.params as ScreenParams<P>
+}
+
+/**
+ * What the screen's `prepare` read as it opened. A screen mounted without
+ * it (by a test, say) runs `prepare` itself here, so the screen always gets
+ * its data the same way.
+ */
+export function useScreenPrepared<T>(prepare: (params: Record<string, string>) => Promise<T>): Prepared<T> {
+  const entry = useScreen()
+  return (entry.prepared as Prepared<T> | null) ?? startPrepare(prepare, entry.params)
 }
 
 export function useTitleBar(): TitleBarState {

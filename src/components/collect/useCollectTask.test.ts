@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, provide, reactive, watch, type Component } from 'vue'
+import { defineComponent, h, provide, reactive, shallowRef, watch, type Component } from 'vue'
 import { bus } from '@/utils/events'
 import { SCREEN_KEY, stack, type ScreenEntry } from '@/utils/navigation'
 import { useCollectTask, type CollectTaskOptions } from './useCollectTask'
@@ -41,6 +41,8 @@ function entry(path: ScreenPath): ScreenEntry {
     bar: reactive({ title: '', subtitle: '', buttonText: '', buttonFontSize: '', buttonWidth: '', buttonColor: '', badge: '' }),
     hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
     transition: '',
+    prepared: null,
+    ready: shallowRef(true),
   }
 }
 

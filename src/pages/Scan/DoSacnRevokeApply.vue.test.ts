@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, provide, reactive, type Component } from 'vue'
+import { defineComponent, h, provide, reactive, shallowRef, type Component } from 'vue'
 import { setPlatform } from '@/platform'
 import { FakeDocuments } from '@/platform/fakes'
 import { useAppState } from '@/store/AppState'
@@ -45,6 +45,8 @@ function screenEntry(): ScreenEntry {
     bar: reactive({ title: '', subtitle: '', buttonText: '', buttonFontSize: '', buttonWidth: '', buttonColor: '', badge: '' }),
     hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
     transition: '',
+    prepared: null,
+    ready: shallowRef(true),
   }
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, provide, reactive, type Component } from 'vue'
+import { defineComponent, h, provide, reactive, shallowRef, type Component } from 'vue'
 import { useAppState } from '@/store/AppState'
 import { bus } from '@/utils/events'
 import { SCREEN_KEY, stack, type ScreenEntry } from '@/utils/navigation'
@@ -39,6 +39,8 @@ function mountScreen(params: Record<string, string> = {}) {
     bar: reactive({ title: '', subtitle: '', buttonText: '', buttonFontSize: '', buttonWidth: '', buttonColor: '', badge: '' }),
     hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
     transition: '',
+    prepared: null,
+    ready: shallowRef(true),
   }
   stack.push(e)
   const Host = defineComponent({
