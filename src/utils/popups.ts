@@ -3,7 +3,7 @@
  * joins while it is shown and leaves when it hides. The newest one shown is
  * closed first.
  */
-import { getCurrentInstance, onUnmounted, watch } from 'vue'
+import { getCurrentInstance, onUnmounted, ref, watch, type Ref } from 'vue'
 
 const shown: (() => void)[] = []
 
@@ -43,4 +43,22 @@ export function useBackClosable(isShown: () => boolean, close: () => void): void
   }
   watch(isShown, sync, { immediate: true, flush: 'sync' })
   if (getCurrentInstance()) onUnmounted(() => sync(false))
+}
+
+/**
+ * Whether a pop-up has been shown at least once. A pop-up rendered only from
+ * then on (`v-if`, with `transition-appear` so its first opening slides in
+ * as the others do) costs its screen nothing while it has never been opened:
+ * a collect screen opens with three of them closed.
+ */
+export function useShownOnce(isShown: () => boolean): Readonly<Ref<boolean>> {
+  const once = ref(isShown())
+  if (!once.value) {
+    const stop = watch(isShown, (v) => {
+      if (!v) return
+      once.value = true
+      stop()
+    }, { flush: 'sync' })
+  }
+  return once
 }

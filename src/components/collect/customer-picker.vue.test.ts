@@ -16,12 +16,14 @@ beforeEach(() => {
 })
 
 describe('customer picker', () => {
-  it('shows only once the customers arrived; an opening keeps the typed text, a fresh one starts from none', async () => {
+  it('is made on its first opening and shows only once the customers arrived; an opening keeps the typed text, a fresh one starts from none', async () => {
     const w = mount(CustomerPicker, { props: { title: '选择退货客户' }, attachTo: document.body })
     const api = w.vm as unknown as { open(o?: { fresh?: boolean }): Promise<void>; close(): void }
     const shown = () => document.body.querySelector('[data-testid="customer-picker"]') !== null &&
       (document.body.querySelector('[data-testid="customer-picker"]') as HTMLElement).style.display !== 'none'
 
+    // Never opened, it is not in the page at all (its screen opens without it).
+    expect(w.findComponent({ name: 'van-popup' }).exists()).toBe(false)
     post.mockRejectedValueOnce({ ResCode: -4, ResDesc: 'Net Err' })
     await api.open()
     await flushPromises()
