@@ -72,6 +72,46 @@ describe('code list', () => {
     w.unmount()
   })
 
+  it.each([
+    ['longer than the guessed view', 30],
+    ['within the guessed view but longer than the real one', 15],
+  ])('codes restored before the view was measured (%s): the last code is in view once it is', async (_, n) => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    let report: ResizeObserverCallback = () => undefined
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(cb: ResizeObserverCallback) {
+        report = cb
+      }
+      observe() {}
+      disconnect() {}
+    })
+    const list = new CodeList()
+    const w = mount(CodeListView, { props: { list }, attachTo: document.body })
+    const el = w.find('.code-list').element as HTMLElement
+    const run = () => frames.splice(0).forEach((f) => f(0))
+    list.replace(Array.from({ length: n }, (_, i) => ({ Code: code(i) })))
+    await nextTick()
+    run()
+    // The view turns out smaller than the window's height the list guessed.
+    const real = 470
+    report([{ contentRect: { height: real } } as ResizeObserverEntry], {} as ResizeObserver)
+    await nextTick()
+    run()
+    expect(el.scrollTop).toBe(n * 44 - real)
+    expect(shownCodes(w)).toContain(code(n - 1))
+
+    // Moved by the user, the view stays where it was when the view changes size again.
+    el.scrollTop = 0
+    await w.find('.code-list').trigger('scroll')
+    report([{ contentRect: { height: 300 } } as ResizeObserverEntry], {} as ResizeObserver)
+    await nextTick()
+    run()
+    expect(el.scrollTop).toBe(0)
+    w.unmount()
+    vi.unstubAllGlobals()
+  })
+
   it('redraws the rows whose code moved when one is deleted, and only those keep their place', async () => {
     const list = listOf(5)
     const w = mount(CodeListView, { props: { list }, attachTo: document.body })
