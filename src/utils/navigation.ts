@@ -121,6 +121,7 @@ function startPrepare<T>(prepare: (params: Record<string, string>) => Promise<T>
     promise = Promise.reject(e)
   }
   const prepared: Prepared<T> = { promise }
+  // This handler also keeps a failed read from counting as unhandled while the screen waits to await it.
   promise.then(
     (value) => {
       prepared.result = { value }
