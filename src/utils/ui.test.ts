@@ -34,6 +34,23 @@ describe('toast and loading indicator', () => {
     await nextTick()
     expect(document.body.childElementCount).toBe(nodes)
   })
+
+  it('shows the same text again for its whole time from the latest showing', async () => {
+    vi.useFakeTimers()
+    try {
+      toast('扫描成功', 1500)
+      await vi.advanceTimersByTimeAsync(1200)
+      // A second scan, while the first one's toast still shows.
+      toast('扫描成功', 1500)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(toastTexts()).toEqual(['扫描成功'])
+      expect(document.querySelector('.van-toast')!.className).not.toContain('leave')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(toastTexts()).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('back key and dialogs', () => {

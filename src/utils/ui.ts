@@ -19,12 +19,29 @@ import { dismissScanView } from '@/platform/camera'
 import { closeTopPopup } from './popups'
 
 let loadingOpen = false
+let toastTimer: ReturnType<typeof setTimeout> | null = null
+
+function stopToastTimer(): void {
+  if (toastTimer !== null) clearTimeout(toastTimer)
+  toastTimer = null
+}
 
 export function toast(text: string, duration = 1500): void {
   // Vant has one toast: a toast takes the loading indicator's place, and the
   // caller's later hideLoading must not close the toast.
   loadingOpen = false
-  showToast({ message: text, position: 'middle', duration, wordBreak: 'break-word' })
+  // The toast's time is kept here, not by Vant: Vant restarts it only when
+  // what the toast shows changes, so the same text again (the next scan's
+  // "扫描成功") would close with the first showing's time, a moment after the
+  // scan. Each showing gets its whole time.
+  stopToastTimer()
+  showToast({ message: text, position: 'middle', duration: 0, wordBreak: 'break-word' })
+  if (duration > 0) {
+    toastTimer = setTimeout(() => {
+      toastTimer = null
+      closeToast()
+    }, duration)
+  }
 }
 
 /**
@@ -41,6 +58,8 @@ export function notice(text: string, duration = 1500): void {
  * screen usable.
  */
 export function showLoading(text = '加载中...', opts: { mask?: boolean; block?: boolean } = {}): void {
+  // The indicator takes the toast's place and stays until it is hidden.
+  stopToastTimer()
   loadingOpen = true
   showLoadingToast({
     message: text,
