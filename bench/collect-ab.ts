@@ -22,7 +22,7 @@ import { buildApp } from '../server/src/app'
 import { launchBrowser } from '../e2e/support/harness'
 import { codesFor, ms, stats } from './collect-scan'
 import type { CollectBench } from './collect-app'
-import { reopenInPage } from './task-save'
+import { rawReadInPage, reopenInPage } from './task-save'
 
 const PATH = 'pages/Scan/DoScanIn'
 const FILL = 9_800
@@ -77,13 +77,6 @@ async function compareReopens(builds: string[], pages: Page[], rate: number, rou
     )
     if (rate > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate })
   }
-  const rawRead = (page: Page) =>
-    page.evaluate(async (id) => {
-      const b = (window as unknown as { bench: CollectBench }).bench
-      const t0 = performance.now()
-      await b.documents.read(b.SCAN_OUT_TASKS.dir, `${id}.codes`)
-      return performance.now() - t0
-    }, BIG)
   const got = pages.map(() => ({ big: [] as number[], small: [] as number[], raw: [] as number[] }))
   // The first round warms each page up and is not counted.
   for (let r = 0; r <= rounds; r++) {
@@ -91,7 +84,7 @@ async function compareReopens(builds: string[], pages: Page[], rate: number, rou
       const page = pages[k]!
       const big = await page.evaluate(reopenInPage, { taskId: BIG, n: codes.length })
       const small = await page.evaluate(reopenInPage, { taskId: SMALL, n: 1 })
-      const raw = await rawRead(page)
+      const raw = await page.evaluate(rawReadInPage, { taskId: BIG })
       if (r === 0) continue
       got[k]!.big.push(big)
       got[k]!.small.push(small)

@@ -3,8 +3,8 @@
  * (the Origin Private File System) in Chromium: the whole-file write of the
  * task as the collect screen does it, and the time from opening the screen on
  * the saved task until its list shows all 10,000 codes, beside the baseline:
- * a raw read of the same codes file (its text, nothing parsed). Desktop CPU
- * and CPU slowed 4×.
+ * a raw read of the same codes file (its text, nothing parsed), taken in
+ * turn with the reopens. Desktop CPU and CPU slowed 4×.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,6 +16,7 @@ import type { CollectBench } from './collect-app'
 
 const TOTAL = 10_000
 const RUNS = 7
+const ROUNDS = 11
 const TASK = 'SMXS.BENCH10K'
 
 /**
@@ -47,6 +48,16 @@ export async function reopenInPage({ taskId, n }: { taskId: string; n: number })
   return took
 }
 
+/** Runs in the bench page: the time to read a saved task's codes file as text, nothing parsed. */
+export async function rawReadInPage({ taskId, bytes }: { taskId: string; bytes?: number }): Promise<number> {
+  const b = (window as unknown as { bench: CollectBench }).bench
+  const t0 = performance.now()
+  const text = await b.documents.read(b.SCAN_OUT_TASKS.dir, `${taskId}.codes`)
+  const took = performance.now() - t0
+  if (bytes !== undefined && text?.length !== bytes) throw new Error('codes file not read whole')
+  return took
+}
+
 async function main(): Promise<void> {
   const outDir = await buildCollectBench()
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-bench-'))
@@ -71,13 +82,6 @@ async function main(): Promise<void> {
             saves.push(performance.now() - t0)
           }
           const bytes = ((await b.documents.read(b.SCAN_OUT_TASKS.dir, `${id}.codes`)) ?? '').length
-          const raws: number[] = []
-          for (let i = 0; i < runs; i++) {
-            const t0 = performance.now()
-            const text = await b.documents.read(b.SCAN_OUT_TASKS.dir, `${id}.codes`)
-            if (text?.length !== bytes) throw new Error('codes file not read whole')
-            raws.push(performance.now() - t0)
-          }
           const reads: number[] = []
           for (let i = 0; i < runs; i++) {
             const t0 = performance.now()
@@ -86,18 +90,23 @@ async function main(): Promise<void> {
             reads.push(performance.now() - t0)
           }
           await b.writeSavedTask(b.SCAN_OUT_TASKS, 'SMXS.BENCH1', { ...header, BillNo: 'SMXS.BENCH1' }, entries.slice(0, 1))
-          return { saves, raws, reads, bytes }
+          return { saves, reads, bytes }
         },
         { codes: codesFor(TOTAL, 'T'), runs: RUNS, task: TASK },
       )
-      // The screen on the 10,000-code task, then (its own cost) on a task of one code.
+      // Rounds of the baseline (the raw read), the screen on the 10,000-code task and the same screen on a task
+      // of one code (its own cost), so that the machine's drift falls on the three alike.
+      const raws: number[] = []
       const opens: number[] = []
-      for (let i = 0; i < RUNS; i++) opens.push(await page.evaluate(reopenInPage, { taskId: TASK, n: TOTAL }))
       const smallOpens: number[] = []
-      for (let i = 0; i < RUNS; i++) smallOpens.push(await page.evaluate(reopenInPage, { taskId: 'SMXS.BENCH1', n: 1 }))
+      for (let i = 0; i < ROUNDS; i++) {
+        raws.push(await page.evaluate(rawReadInPage, { taskId: TASK, bytes: r.bytes }))
+        opens.push(await page.evaluate(reopenInPage, { taskId: TASK, n: TOTAL }))
+        smallOpens.push(await page.evaluate(reopenInPage, { taskId: 'SMXS.BENCH1', n: 1 }))
+      }
       await page.close()
       const save = stats(r.saves)
-      const raw = stats(r.raws)
+      const raw = stats(raws)
       const read = stats(r.reads)
       const open = stats(opens)
       const small = stats(smallOpens)
