@@ -64,7 +64,7 @@ interface ScanRun {
   /**
    * The baseline of a scan's cost, in the same page: the least a scan that
    * shows anything costs the page, one text changed in a box of its own
-   * (fixed, contained) and the layout that follows, timed as a scan is.
+   * (fixed, contained) and the layout that follows.
    */
   leastLayout: number[]
 }
@@ -209,12 +209,15 @@ export function scanAll(
       box.textContent = '0'
       document.body.appendChild(box)
       void document.body.offsetHeight
+      // Twenty in a row per sample: one alone is at the page clock's resolution (0.1 ms).
       const leastLayout: number[] = []
-      for (let i = 1; i <= 200; i++) {
+      for (let i = 0; i < 200; i++) {
         const t0 = performance.now()
-        ;(box.firstChild as Text).nodeValue = String(i)
-        void document.body.offsetHeight
-        leastLayout.push(performance.now() - t0)
+        for (let j = 1; j <= 20; j++) {
+          ;(box.firstChild as Text).nodeValue = String(i * 20 + j)
+          void document.body.offsetHeight
+        }
+        leastLayout.push((performance.now() - t0) / 20)
         await yieldNow()
       }
       box.remove()

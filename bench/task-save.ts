@@ -16,7 +16,7 @@ import type { CollectBench } from './collect-app'
 
 const TOTAL = 10_000
 const RUNS = 7
-const ROUNDS = 11
+const ROUNDS = 12
 const TASK = 'SMXS.BENCH10K'
 
 /**
@@ -99,10 +99,18 @@ async function main(): Promise<void> {
       const raws: number[] = []
       const opens: number[] = []
       const smallOpens: number[] = []
+      // The two reopens take turns at going first, so that neither always follows the other's garbage.
       for (let i = 0; i < ROUNDS; i++) {
         raws.push(await page.evaluate(rawReadInPage, { taskId: TASK, bytes: r.bytes }))
-        opens.push(await page.evaluate(reopenInPage, { taskId: TASK, n: TOTAL }))
-        smallOpens.push(await page.evaluate(reopenInPage, { taskId: 'SMXS.BENCH1', n: 1 }))
+        const big = () => page.evaluate(reopenInPage, { taskId: TASK, n: TOTAL })
+        const small = () => page.evaluate(reopenInPage, { taskId: 'SMXS.BENCH1', n: 1 })
+        if (i % 2 === 0) {
+          opens.push(await big())
+          smallOpens.push(await small())
+        } else {
+          smallOpens.push(await small())
+          opens.push(await big())
+        }
       }
       await page.close()
       const save = stats(r.saves)
