@@ -38,6 +38,7 @@ declare module 'vue' {
     QPagePopup: typeof import('./../components/q-page-popup.vue')['default']
     QPopupOrgs: typeof import('./../components/q-popup-orgs.vue')['default']
     QUpload: typeof import('./../components/q-upload.vue')['default']
+    ReadonlyField: typeof import('./../components/collect/readonly-field.vue')['default']
     SaleBillCard: typeof import('./../components/sale-bill-card.vue')['default']
     ScreenHost: typeof import('./../components/ScreenHost.vue')['default']
     ScreenStack: typeof import('./../components/ScreenStack.vue')['default']
