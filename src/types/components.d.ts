@@ -15,6 +15,7 @@ declare module 'vue' {
     BrandLogo: typeof import('./../components/home/BrandLogo.vue')['default']
     CardLines: typeof import('./../components/card-lines.vue')['default']
     CodeList: typeof import('./../components/collect/code-list.vue')['default']
+    CollectButton: typeof import('./../components/collect/collect-button.vue')['default']
     CollectConfirm: typeof import('./../components/collect/collect-confirm.vue')['default']
     CollectScreen: typeof import('./../components/collect/collect-screen.vue')['default']
     ConfigCard: typeof import('./../components/config/config-card.vue')['default']
