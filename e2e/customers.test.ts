@@ -47,6 +47,7 @@ describe('customers', () => {
     // Title-bar add: the empty form refuses to send and marks what is required.
     await screen(page, LIST).locator('.title-bar .action').click()
     await waitForScreen(page, FORM)
+    await screen(page, FORM).locator('.title-bar').getByText('创建经销商信息').waitFor()
     expect(await screen(page, FORM).locator('.title-bar').innerText()).toContain('创建经销商信息')
     await screen(page, FORM).getByRole('button', { name: '完成添加' }).click()
     await toastIs(page, '信息填写错误')
@@ -104,6 +105,7 @@ describe('customers', () => {
     const entries = await act(page, '青山副食店', '编辑')
     expect(entries).toEqual(['查看库存', '跟进', '编辑', '删除', '开启账号'])
     await waitForScreen(page, FORM)
+    await screen(page, FORM).locator('.title-bar').getByText('编辑经销商信息').waitFor()
     expect(await screen(page, FORM).locator('.title-bar').innerText()).toContain('编辑经销商信息')
     expect(await field(page, '输入联系人名称').inputValue()).toBe('赵青山')
     expect(await field(page, '选择省市区域').inputValue()).toBe('天津市市辖区河西区')
@@ -241,6 +243,8 @@ describe('customers', () => {
     await card(page, '王芳').waitFor()
     await act(page, '王芳', '查看库存')
     await waitForScreen(page, 'pages/Storage/Query')
+    // The title bar is there before the screen's code has loaded; the screen then names the customer in it.
+    await screen(page, 'pages/Storage/Query').locator('.title-bar').getByText('王芳 库存信息').waitFor()
     expect(await screen(page, 'pages/Storage/Query').locator('.title-bar').innerText()).toContain('王芳 库存信息')
     await backKey(page)
     await waitForScreen(page, LIST)
