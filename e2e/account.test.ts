@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, dialog, newPhonePage, screen, signIn, toastText, waitForScreen } from './support/harness'
+import { DEMO_PASSWORD, dialog, newPhonePage, screen, signIn, expectToast, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { decodeQr } from './support/qr-decode'
 import { keepIdentity, openFromHome } from './collect-helpers'
@@ -115,7 +115,7 @@ describe('account screen', () => {
     await reset.getByText('请输入新密码').waitFor()
     await reset.getByPlaceholder('请在此输入至少六位的新密码').fill('12345')
     await reset.getByRole('button', { name: '确认' }).click()
-    expect(await toastText(page)).toBe('输入新密码无效')
+    await expectToast(page, '输入新密码无效')
     expect(sessionsOf('pwchange01')).toBe(2)
 
     await row(page, '修改密码').click()
@@ -142,7 +142,7 @@ describe('account screen', () => {
     await row(page, '账号注销').click()
     await answer(page, '您正在执行注销账号操作', '确认注销')
     await answer(page, '再次确认是否注销此账号', '再次确认注销')
-    expect(await toastText(page)).toBe('账号注销成功')
+    await expectToast(page, '账号注销成功')
     await waitForScreen(page, 'pages/Login')
     expect(sessionsOf('leaving02')).toBe(0)
     await expect(login(env.server.app, 'leaving02')).rejects.toThrow(/-202/)
@@ -181,7 +181,7 @@ describe('account screen', () => {
           page.waitForEvent('download'),
           popup.getByRole('button', { name: '保存并分享产品二维码' }).click(),
         ])
-        expect(await toastText(page)).toBe('保存成功')
+        await expectToast(page, '保存成功')
         const picture = new Uint8Array(readFileSync(await download.path()))
         expect(jpegSize(picture)).toEqual({ width: 620, height: 800 })
         expect(await decodeQr(picture)).toEqual([link])

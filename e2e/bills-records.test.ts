@@ -5,7 +5,7 @@ import {
   newPhonePage,
   screen,
   signIn,
-  toastText,
+  expectToast,
   waitForScreen,
 } from './support/harness'
 import { useSuite } from './support/suite'
@@ -149,7 +149,7 @@ describe('bill records', () => {
 
     await card.getByRole('button', { name: '一键收货' }).click()
     await dialog(page, '确认此批次采购全部到货？').getByRole('button', { name: '确认' }).click()
-    expect(await toastText(page)).toBe('收货完成')
+    await expectToast(page, '收货完成')
     await card.waitFor({ state: 'detached' })
     expect((db.prepare('SELECT IsReceipt FROM sale_bills WHERE BillNo = ?').get(bill.BillNo) as { IsReceipt: number }).IsReceipt).toBe(1)
 

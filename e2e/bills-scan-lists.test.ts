@@ -5,7 +5,7 @@ import {
   screen,
   signIn,
   spoken,
-  toastText,
+  expectToast,
   waitForScreen,
 } from './support/harness'
 import { useSuite } from './support/suite'
@@ -108,7 +108,7 @@ describe('scan-out list', () => {
     await card.getByRole('button', { name: '放弃' }).click()
     ask = dialog(page, '操作提示')
     await ask.getByRole('button', { name: '确认放弃' }).click()
-    expect(await toastText(page)).toBe('暂存任务删除成功')
+    await expectToast(page, '暂存任务删除成功')
     await expect.poll(() => spoken(page)).toContain('暂存任务删除成功')
     await list.getByText('暂无暂存任务').waitFor()
     expect(await card.count()).toBe(0)

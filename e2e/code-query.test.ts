@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { call, dealerId, login } from '../server/src/test-helpers'
 import { sellableCodes } from '../server/src/test-fixtures'
 import { sell, type Post } from '../server/src/trace-rounds'
-import { dialog, newPhonePage, scanPda, screen, signIn, toastText, waitForScreen, shot } from './support/harness'
+import { dialog, newPhonePage, scanPda, screen, signIn, expectToast, waitForScreen, shot } from './support/harness'
 import { useSuite } from './support/suite'
 import { choice, openFromHome, scan } from './collect-helpers'
 
@@ -40,7 +40,7 @@ describe('code query and trace', () => {
     await shot(page, 'scan-query-empty')
 
     await q.getByRole('button', { name: '检索' }).click()
-    expect(await toastText(page)).toBe('请输入或扫描有效二维码后再检索')
+    await expectToast(page, '请输入或扫描有效二维码后再检索')
     await q.getByPlaceholder('输入追溯码或扫描二维码').fill(code)
     await q.getByRole('button', { name: '检索' }).click()
     await q.getByText('追溯数码信息').waitFor()
@@ -89,7 +89,7 @@ describe('code query and trace', () => {
     const refused = dialog(page, '长度 5 无效')
     await refused.waitFor()
     await refused.getByRole('button', { name: '确定' }).click()
-    expect(await toastText(page)).toBe('无效追溯码不支持查询')
+    await expectToast(page, '无效追溯码不支持查询')
     await page.close()
   })
 
@@ -123,7 +123,7 @@ describe('code query and trace', () => {
     await expect.poll(() => boxes.count()).toBe(20)
     await length.fill('41')
     await length.blur()
-    expect(await toastText(page)).toBe('追溯码长度过长，暂不支持')
+    await expectToast(page, '追溯码长度过长，暂不支持')
     expect(await boxes.count()).toBe(20)
     expect(await length.inputValue()).toBe('20')
     await length.fill(String(code.length))
@@ -138,7 +138,7 @@ describe('code query and trace', () => {
     await boxes.nth(0).pressSequentially(code[0]!)
     await boxes.nth(1).pressSequentially(code[1]!)
     await q.getByRole('button', { name: '检索' }).click()
-    expect(await toastText(page)).toBe('请至少输入三位有效数字')
+    await expectToast(page, '请至少输入三位有效数字')
     expect(asked).toBe(0)
 
     // Typing a digit moves on to the next box: the last ten digits typed in one go land in their boxes.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { dialog, newPhonePage, screen, signIn, toastText, waitForScreen, shot } from './support/harness'
+import { dialog, newPhonePage, screen, signIn, expectToast, waitForScreen, shot } from './support/harness'
 import { useSuite } from './support/suite'
 import { backKey, openFromHome } from './collect-helpers'
 
@@ -8,8 +8,6 @@ const env = useSuite()
 
 const LIST = 'pages/Config/Dealers'
 const FORM = 'pages/Config/DealerAddOrEdit'
-/** The toast comes after the "请求中..." indicator of a write, which is a toast too. */
-const toastIs = (page: Page, text: string) => expect.poll(() => toastText(page), { timeout: 5000 }).toBe(text)
 
 const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
 const card = (page: Page, name: string) => screen(page, LIST).locator('.customer').filter({ hasText: name })
@@ -50,7 +48,7 @@ describe('customers', () => {
     await screen(page, FORM).locator('.title-bar').getByText('创建经销商信息').waitFor()
     expect(await screen(page, FORM).locator('.title-bar').innerText()).toContain('创建经销商信息')
     await screen(page, FORM).getByRole('button', { name: '完成添加' }).click()
-    await toastIs(page, '信息填写错误')
+    await expectToast(page, '信息填写错误')
     expect(await screen(page, FORM).getByText('必填项不可为空').count()).toBe(6)
 
     await field(page, '输入经销商名称').fill('青山副食店')
@@ -91,7 +89,7 @@ describe('customers', () => {
     await field(page, '输入固话或手机号').fill('13912345678')
     await shot(page, 'customers-form')
     await screen(page, FORM).getByRole('button', { name: '完成添加' }).click()
-    await toastIs(page, '创建成功')
+    await expectToast(page, '创建成功')
     await waitForScreen(page, LIST)
     const added = card(page, '青山副食店')
     await added.waitFor()
@@ -116,7 +114,7 @@ describe('customers', () => {
     await field(page, '输入联系人名称').fill('赵小山')
     await field(page, '输入备注信息').fill('周三送货')
     await screen(page, FORM).getByRole('button', { name: '完成编辑' }).click()
-    await toastIs(page, '编辑成功')
+    await expectToast(page, '编辑成功')
     await waitForScreen(page, LIST)
     await expect.poll(() => card(page, '青山副食店').innerText()).toContain('联系人：赵小山')
     expect(await card(page, '青山副食店').innerText()).toContain('备注信息：周三送货')
@@ -129,10 +127,10 @@ describe('customers', () => {
     const shownTime = await add.locator('.fu-time input').inputValue()
     expect(shownTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     await add.getByRole('button', { name: '完成添加' }).click()
-    await toastIs(page, '请输入记录类型')
+    await expectToast(page, '请输入记录类型')
     await add.getByPlaceholder('输入跟进类型').fill('电话回访')
     await add.getByRole('button', { name: '完成添加' }).click()
-    await toastIs(page, '请输入记录详情')
+    await expectToast(page, '请输入记录详情')
     await add.getByPlaceholder('输入详情描述').fill('下周补货两箱')
     await shot(page, 'customers-follow-up-add')
     await add.locator('.fu-time').click()
@@ -148,7 +146,7 @@ describe('customers', () => {
     const picked = await add.locator('.fu-time input').inputValue()
     expect(picked).toBe(`${new Date().getFullYear() - 1}${shownTime.slice(4)}`)
     await add.getByRole('button', { name: '完成添加' }).click()
-    await toastIs(page, '创建跟进记录成功')
+    await expectToast(page, '创建跟进记录成功')
     await add.waitFor({ state: 'hidden' })
 
     // 24 more notes: the records show 10, then 20, then 25, and no more button.
@@ -192,22 +190,22 @@ describe('customers', () => {
     await name.fill('qings')
     await pwd.fill('abc1234')
     await account.getByText('保存账号').click()
-    await toastIs(page, '请输入有效的至少8位账号')
+    await expectToast(page, '请输入有效的至少8位账号')
     await name.fill('qingsh')
     await pwd.fill('abc12')
     await account.getByText('保存账号').click()
-    await toastIs(page, '请输入有效的6位密码')
+    await expectToast(page, '请输入有效的6位密码')
     // A name another account holds is refused by the server; the dialog keeps what was typed.
     await pwd.fill('abc1234')
     db.prepare("UPDATE accounts SET AccountName = 'bcaler01' WHERE AccountName = 'dealer04'").run()
     await name.fill('aler01')
     await account.getByText('保存账号').click()
-    await toastIs(page, '该账号已被使用，请换一个账号名称')
+    await expectToast(page, '该账号已被使用，请换一个账号名称')
     expect(await name.inputValue()).toBe('aler01')
     db.prepare("UPDATE accounts SET AccountName = 'dealer04' WHERE AccountName = 'bcaler01'").run()
     await name.fill('qingsh')
     await account.getByText('保存账号').click()
-    await toastIs(page, '创建成功')
+    await expectToast(page, '创建成功')
     await account.waitFor({ state: 'hidden' })
     await card(page, '青山副食店').locator('.has-account').waitFor()
 
@@ -219,12 +217,12 @@ describe('customers', () => {
     const closing = await act(page, '青山副食店', '关闭账号')
     expect(closing.at(-1)).toBe('关闭账号')
     await dialog(page, '确认将此客户账号关闭？').getByRole('button', { name: '确认' }).click()
-    await toastIs(page, '关闭成功')
+    await expectToast(page, '关闭成功')
     await card(page, '青山副食店').locator('.has-account').waitFor({ state: 'detached' })
 
     await act(page, '青山副食店', '删除')
     await dialog(page, '确认删除当前选中经销商').getByRole('button', { name: '确认' }).click()
-    await toastIs(page, '删除成功')
+    await expectToast(page, '删除成功')
     await card(page, '青山副食店').waitFor({ state: 'detached' })
 
     // Nothing found: the list's own empty text.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dialog, newPhonePage, scanPda, screen, shot, signIn, toastText, waitForScreen } from './support/harness'
+import { dialog, newPhonePage, scanPda, screen, shot, signIn, expectToast, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { backKey, keepIdentity, listedCodes, openFromHome, scan } from './collect-helpers'
 
@@ -110,7 +110,7 @@ describe('ordering from the upstream dealer', () => {
     await line.click()
     await sheet(up).getByText('编辑售价', { exact: true }).click()
     await answerPrompt(up, '编辑售价', '输入新的售价', '0元')
-    expect(await toastText(up)).toBe('输入金额无效')
+    await expectToast(up, '输入金额无效')
     await line.click()
     await sheet(up).getByText('编辑售价', { exact: true }).click()
     await answerPrompt(up, '编辑售价', '输入新的售价', '99.5元')
@@ -135,10 +135,10 @@ describe('ordering from the upstream dealer', () => {
     await shot(page, 'order-create-picker')
     await walnutRow.click()
     await answerPrompt(page, '请输入订货数量', '输入订货数量：箱', '0')
-    expect(await toastText(page)).toBe('输入数量无效')
+    await expectToast(page, '输入数量无效')
     await walnutRow.click()
     await answerPrompt(page, '请输入订货数量', '输入订货数量：箱', '2箱')
-    expect(await toastText(page)).toBe('添加成功')
+    await expectToast(page, '添加成功')
     await s.getByRole('button', { name: '添加产品', exact: true }).click()
     await picker.locator('.picker-row', { hasText: '压榨山茶油' }).click()
     await answerPrompt(page, '请输入订货数量', '输入订货数量：瓶', '3')
@@ -300,7 +300,7 @@ describe('ordering from the upstream dealer', () => {
     const row = screen(up, TO_SHIP).locator(`[data-bill="${seeded}"]`)
     await row.getByRole('button', { name: '一键售出' }).click()
     await confirmDialog(up, '确认将此批次一键售出？')
-    expect(await toastText(up)).toBe('销售完成')
+    await expectToast(up, '销售完成')
     await row.waitFor({ state: 'detached' })
     expect(statusOf(seeded)).toBe(3)
     expect(open.map((i) => stockOf(1, i.SpecID))).toEqual(before.map((n, k) => n - (open[k]!.DemandCount - open[k]!.SendCount)))

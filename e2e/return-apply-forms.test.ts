@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dialog, newPhonePage, screen, signIn, toastText, waitForScreen } from './support/harness'
+import { dialog, newPhonePage, screen, signIn, expectToast, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { stockPicker } from './stock-helpers'
 import { backKey, demoEntry, keepIdentity, openFromHome } from './collect-helpers'
@@ -40,7 +40,7 @@ describe('return application forms and the application list', () => {
     await edit.getByPlaceholder('输入退货数量').fill(String(riceNow.SurplusCount + 1))
     await edit.getByPlaceholder('输入退货原因').fill('临期')
     await edit.getByRole('button', { name: '确认数量' }).click()
-    expect(await toastText(page)).toBe('退货数量不可大于库存数量')
+    await expectToast(page, '退货数量不可大于库存数量')
     await edit.getByPlaceholder('输入退货数量').fill('1')
     await edit.getByRole('button', { name: '确认数量' }).click()
     const recorded = dialog(page, '提示')
@@ -86,7 +86,7 @@ describe('return application forms and the application list', () => {
     await typedCard.click()
     await sheetEntry(page, `${typed.BillNo} 操作项`, '撤销退货申请单')
     await dialog(page, '此操作将撤销已提交的申请单').getByRole('button', { name: '确认' }).click()
-    expect(await toastText(page)).toBe('申请单已撤销')
+    await expectToast(page, '申请单已撤销')
     await typedCard.getByText('已撤销').waitFor()
     await typedCard.click()
     const sheet = page.locator('.van-action-sheet:visible')
@@ -94,7 +94,7 @@ describe('return application forms and the application list', () => {
     expect(await sheet.getByText('撤销退货申请单').count()).toBe(0)
     await sheet.getByText('删除退货申请单', { exact: true }).click()
     await dialog(page, '此操作将删除此申请单').getByRole('button', { name: '确认' }).click()
-    expect(await toastText(page)).toBe('申请单已删除')
+    await expectToast(page, '申请单已删除')
     await typedCard.waitFor({ state: 'detached' })
     expect(db.prepare('SELECT COUNT(*) AS n FROM return_bills WHERE BillNo = ?').get(typed.BillNo)).toEqual({ n: 0 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dialog, newPhonePage, screen, signIn, toastText, waitForScreen } from './support/harness'
+import { dialog, newPhonePage, screen, signIn, expectToast, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { backKey, demoEntry, keepIdentity, listedCodes, openFromHome, scan } from './collect-helpers'
 import { APPLY, QUERY, SCAN, TASKS, dealerId, newReturn, openApplications, png, stockOfCode, surplusOnScreen, titleButton, typeReturnCode } from './return-helpers'
@@ -77,7 +77,7 @@ describe('scan return application', () => {
     await popup.getByPlaceholder('填写本次退货备注').fill('包装受潮')
     await popup.getByRole('button', { name: '核对无误,确认提交' }).click()
     // The loading indicator shares the toast's place until the reply.
-    await expect.poll(() => toastText(page)).toBe('退货申请已提交')
+    await expectToast(page, '退货申请已提交')
     await waitForScreen(page, TASKS)
     await screen(page, TASKS).getByText('暂无暂存任务').waitFor()
 

@@ -9,7 +9,7 @@ import {
   screen,
   signIn,
   spoken,
-  toastText,
+  expectToast,
   waitForScreen,
 } from './support/harness'
 import { useSuite } from './support/suite'
@@ -97,7 +97,7 @@ describe('scan input on a collect screen', () => {
     await pickCustomer(page)
 
     await scanPda(page, code!)
-    expect(await toastText(page)).toBe('扫描成功')
+    await expectToast(page, '扫描成功')
     await expect.poll(() => listedCodes(page, OUT)).toEqual([code])
     expect(await spoken(page)).toEqual([])
     await page.context().close()

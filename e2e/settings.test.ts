@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { fireBroadcast, newPhonePage, screen, signIn, spoken, toastText, waitForScreen } from './support/harness'
+import { fireBroadcast, newPhonePage, screen, signIn, spoken, expectToast, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { backKey, demoEntry, keepIdentity, listedCodes, openFromHome, scan } from './collect-helpers'
 
@@ -63,14 +63,14 @@ describe('scan settings', () => {
     await settings(page).getByText('关闭', { exact: true }).waitFor()
     await switchOf(page, '关键操作播报语音提示：').click()
     await expect.poll(() => spoken(page)).toContain('开启语音播报')
-    expect(await toastText(page)).toBe('开启语音播报')
+    await expectToast(page, '开启语音播报')
 
     // Ten taps on the label show nothing; the eleventh shows the device section.
     await tapVoiceLabel(page, 10)
     expect(await settings(page).getByTestId('device-section').count()).toBe(0)
     await tapVoiceLabel(page, 1)
     await settings(page).getByTestId('device-section').waitFor()
-    expect(await toastText(page)).toBe('已激活更多功能')
+    await expectToast(page, '已激活更多功能')
 
     // The cut lines show only while the switch is on; their values stay while hidden.
     expect(await settings(page).getByText('截取方向：').count()).toBe(0)

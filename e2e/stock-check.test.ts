@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dialog, newPhonePage, screen, signIn, toastText, waitForScreen } from './support/harness'
+import { dialog, newPhonePage, screen, signIn, expectToast, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { stockLine, stockPicker, type StockLine } from './stock-helpers'
 import { openFromHome } from './collect-helpers'
@@ -82,7 +82,7 @@ describe('stock check bills', () => {
     expect(await edit.innerText()).toContain(`盘点后库存量：1${c.PackageUnit}`)
     await edit.getByPlaceholder(`编辑盘点数量：${c.PackageUnit}`).fill('0')
     await edit.getByRole('button', { name: '确认' }).click()
-    expect(await toastText(page)).toBe('输入数量无效')
+    await expectToast(page, '输入数量无效')
     await card(c).click()
     edit = dialog(page, '编辑或删除盘点产品')
     await edit.waitFor()

@@ -5,7 +5,7 @@ import {
   newPhonePage,
   screen,
   signIn,
-  toastText,
+  expectToast,
   waitForScreen,
 } from './support/harness'
 import { useSuite } from './support/suite'
@@ -78,7 +78,7 @@ describe('stock query and stock log', () => {
     const ask = dialog(page, '确认此批次采购全部到货？')
     await ask.waitFor()
     await ask.getByRole('button', { name: '确认' }).click()
-    expect(await toastText(page)).toBe('收货完成')
+    await expectToast(page, '收货完成')
     // Page 1 is loaded again without the received bill.
     await row.waitFor({ state: 'detached' })
 

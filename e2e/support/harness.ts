@@ -190,11 +190,23 @@ export async function signIn(page: Page, url: string, account: string, password 
   await waitForScreen(page, 'pages/Home')
 }
 
-/** Text of the toast on screen, once it appears. */
-export async function toastText(page: Page, timeout = 5000): Promise<string> {
-  const t = page.locator('.van-toast:visible').last()
-  await t.waitFor({ state: 'visible', timeout })
-  return (await t.innerText()).trim()
+/** Texts of the toasts on screen now (the loading indicator included). */
+async function toastsShown(page: Page): Promise<string[]> {
+  return (await page.locator('.van-toast:visible').allInnerTexts()).map((t) => t.trim())
+}
+
+/**
+ * Waits until a toast shows exactly `text`. A toast that still shows an earlier
+ * message or a loading text is not the one awaited; on time-out the failure
+ * names what was on screen instead.
+ */
+export async function expectToast(page: Page, text: string, timeout = 5000): Promise<void> {
+  const exact = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
+  try {
+    await page.locator('.van-toast:visible').filter({ hasText: exact }).first().waitFor({ state: 'visible', timeout })
+  } catch {
+    throw new Error(`toast "${text}" did not show; on screen: ${JSON.stringify(await toastsShown(page))}`)
+  }
 }
 
 /** The dialog (one-, two- or three-button) on screen whose text holds `title`. */
