@@ -1,3 +1,4 @@
+import { now as serverNow } from '../server/src/domain/clock'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
@@ -157,7 +158,7 @@ describe('bill records', () => {
     await openFromHome(page, '采购入库', IN_BILLS)
     const received = screen(page, IN_BILLS).locator(`[data-bill="${bill.BillNo}"]`)
     await received.waitFor()
-    const today = new Date()
+    const today = serverNow()
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
     expect(await received.innerText()).toMatch(new RegExp(`收货日期：${day} \\d{2}:\\d{2}(?!:)`))
 

@@ -70,7 +70,8 @@ describe('content security policy', () => {
     await expect.poll(() => listedCodes(page, OUT), { timeout: 20000 }).toEqual([code])
     expect(await violations()).toEqual([])
     // The scan view's styles arrive as a file of their own.
-    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/scan-view-[^/]*\.css$/.test(e.name)))).toBe(true)
+    const sheets = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href))
+    expect(sheets.some((href) => /\/scan-view-[^/]*\.css$/.test(href)), sheets.join()).toBe(true)
     // Vant's icons come from the font inlined in its stylesheet, not from its CDN.
     const iconFonts = await page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status))
     expect(iconFonts).toContain('loaded')

@@ -1,3 +1,4 @@
+import { now as serverNow } from '../server/src/domain/clock'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { dialog, newPhonePage, screen, signIn, expectToast, waitForScreen, shot } from './support/harness'
@@ -140,11 +141,11 @@ describe('customers', () => {
     await backKey(page)
     await timePicker.waitFor({ state: 'hidden' })
     await add.locator('.fu-time').click()
-    await turn(timePicker.locator('.van-picker-column').nth(0), String(new Date().getFullYear() - 1))
+    await turn(timePicker.locator('.van-picker-column').nth(0), String(serverNow().getFullYear() - 1))
     await timePicker.getByRole('button', { name: '确认' }).click()
     await timePicker.waitFor({ state: 'hidden' })
     const picked = await add.locator('.fu-time input').inputValue()
-    expect(picked).toBe(`${new Date().getFullYear() - 1}${shownTime.slice(4)}`)
+    expect(picked).toBe(`${serverNow().getFullYear() - 1}${shownTime.slice(4)}`)
     await add.getByRole('button', { name: '完成添加' }).click()
     await expectToast(page, '创建跟进记录成功')
     await add.waitFor({ state: 'hidden' })

@@ -78,7 +78,9 @@ describe('the in/out report', () => {
     expect(await shownCounts(page, spec)).toEqual(expectedCounts(month))
     const netPurchase = month.BuyCount + month.ReturnOutCount
     const netSale = Math.abs(month.SaleCount) - month.ReturnInCount
-    expect(await view.locator(`tr[data-spec="${spec}"] td.ratio`).innerText()).toBe(`${((100 * netSale) / netPurchase).toFixed(2)}%`)
+    // No net purchase in the period: the ratio is "-", not a division by zero.
+    const ratio = netPurchase === 0 ? '-' : `${((100 * netSale) / netPurchase).toFixed(2)}%`
+    expect(await view.locator(`tr[data-spec="${spec}"] td.ratio`).innerText()).toBe(ratio)
     const headers = await view.locator('th').allInnerTexts()
     expect(headers).toEqual(['产品', '采购数量', '退出数量', '净采购', '销售数量', '退入数量', '净销售', '净销售采购比'])
 

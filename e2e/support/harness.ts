@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp, type App } from '../../server/src/app'
+import { clockFrom, now as serverNow } from '../../server/src/domain/clock'
+import { TEST_DAY } from '../../server/src/test-helpers'
 
 export const DEMO_PASSWORD = 'Demo@2026'
 const CLIENT_DIR = resolve(import.meta.dirname, '../../dist')
@@ -20,7 +22,7 @@ export async function startServer(): Promise<TestServer> {
     throw new Error('dist/ is missing: run `npx vite build` before the browser tests')
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-e2e-'))
-  const app = await buildApp({ dataDir, demoPassword: DEMO_PASSWORD, clientDir: CLIENT_DIR })
+  const app = await buildApp({ dataDir, demoPassword: DEMO_PASSWORD, clientDir: CLIENT_DIR, clock: clockFrom(TEST_DAY) })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   if (!addr || typeof addr === 'string') throw new Error('server did not bind a port')
@@ -117,6 +119,8 @@ export async function newPhonePage(browser: Browser, url: string, opts: PhoneOpt
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
     permissions: opts.videoFile ? ['camera'] : [],
   })
+  // The page lives on the server's day: its clock starts at the server's time and runs on.
+  await context.clock.install({ time: serverNow() })
   await context.addInitScript(recordSpeech)
   if (opts.storagePersist !== undefined) {
     await context.addInitScript((granted: boolean) => {

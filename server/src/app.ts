@@ -11,6 +11,7 @@ import { startSessionPurge } from './session-purge'
 import { registerSecurityHeaders, setApiSecurityHeaders } from './security-headers'
 import { loadSigningKey, type SigningKey } from './update/signing'
 import { PackageSource, servedConfig, servedResourceList } from './update/package'
+import { setClock } from './domain/clock'
 
 export interface AppOptions {
   /** Folder of the database and uploads; ':memory:' keeps everything in memory (tests). */
@@ -30,6 +31,8 @@ export interface AppOptions {
   updateDir?: string
   /** The installation package announced to the update check (default: this build, from the settings). */
   appRelease?: { Version?: string; Desc?: string; Url?: string }
+  /** The clock that dates bookings and the demo data (default: the system's); see `clockFrom`. */
+  clock?: () => number
 }
 
 declare module 'fastify' {
@@ -77,6 +80,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  if (opts.clock) setClock(opts.clock)
   const db = openDatabase(opts.dataDir)
   app.decorate('db', db)
   app.decorate('appOptions', opts)

@@ -9,12 +9,20 @@ import type { RouteName, routes } from '../../contract/route-table'
 import type { ReplyOf } from '../../contract/types'
 import { tokenHash } from './domain/sessions'
 import { hashPasswordSync } from './auth'
+import { clockFrom } from './domain/clock'
 
 export const DEMO_PASSWORD = 'Demo@2026'
 
+/**
+ * The day the tests' servers and pages live on, in local time: mid-month and
+ * mid-year, so this month, last month and this year each hold seeded bookings,
+ * whatever the machine's date. Their clocks start here and run on in real time.
+ */
+export const TEST_DAY = new Date(2026, 5, 17, 10, 0, 0)
+
 /** A fresh app over a seeded in-memory database. Close it after the test (`await app.close()`). */
 export async function makeApp(opts: Partial<AppOptions> = {}): Promise<App> {
-  return buildApp({ dataDir: ':memory:', demoPassword: DEMO_PASSWORD, ...opts })
+  return buildApp({ dataDir: ':memory:', demoPassword: DEMO_PASSWORD, clock: clockFrom(TEST_DAY), ...opts })
 }
 
 export type DemoAccount = 'dealer01' | 'dealer02' | 'dealer03' | 'dealer04'
@@ -160,6 +168,11 @@ export function dealerId(app: App, name: 'dealer01' | 'dealer02' | 'dealer02b' |
   const row = name === 'dealer02b' ? rows.find((r) => r.DealerID !== r.DefaultDealerID) : rows[0]
   if (!row) throw new Error(`no demo dealer ${name}`)
   return name === 'dealer02b' ? row.DealerID : row.DefaultDealerID
+}
+
+/** Number of the seeded order the company's order notice points at (dated by the day the data was made). */
+export function noticeOrderNo(app: App): string {
+  return app.db.prepare("SELECT BillNo FROM notices WHERE BillType = 'ProductDemandBill'").pluck().get() as string
 }
 
 /** Sets (or, with null, removes) a server-side switch of a dealer's store. */

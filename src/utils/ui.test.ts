@@ -53,6 +53,29 @@ describe('toast and loading indicator', () => {
   })
 })
 
+describe('a result after a loading text or an earlier message', () => {
+  it.each([
+    ['a loading text', () => showLoading('收货中...')],
+    ['an earlier message', () => toast('申请单已撤销', 1500)],
+  ])('shows at once in place of %s, for its whole time from its own showing', async (_what, before) => {
+    vi.useFakeTimers()
+    try {
+      before()
+      await vi.advanceTimersByTimeAsync(1000)
+      toast('收货完成', 1500)
+      await nextTick()
+      expect(toastTexts()).toEqual(['收货完成'])
+      // The earlier showing's time runs out here; the result stays.
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(toastTexts()).toEqual(['收货完成'])
+      await vi.advanceTimersByTimeAsync(600)
+      expect(toastTexts()).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('back key and dialogs', () => {
   it('stays with an open dialog until it is answered', async () => {
     expect(dismissOverlay()).toBe(false)

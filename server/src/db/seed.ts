@@ -2,6 +2,8 @@ import { demoPicture } from './demoPictures'
 import type { DB } from './open'
 import { hashPasswordSync } from '../auth'
 import { seedGoods, type SeedContext } from './seedGoods'
+import { NOTICE_ORDER_DAYS, noticeOrderNo } from './seedOrders'
+import { now as clockNow, timeText } from '../domain/clock'
 
 export interface SeedOptions {
   demoPassword: string
@@ -85,19 +87,35 @@ const STORE_SETTINGS: Record<string, Record<string, string>> = {
   [STORES.s04.num]: { DealerAccountPre: 'xx' },
 }
 
-const NOTICES: { title: string; content: string; time: string; billNo?: string; billType?: string; readByAll?: boolean }[] = [
+/** The company's notices, dated in days before the demo data is made, at a time of that day. */
+const NOTICES: {
+  title: string
+  content: string
+  daysAgo: number
+  at: [hour: number, minute: number]
+  billType?: string
+  readByAll?: boolean
+}[] = [
   {
     title: '订单审核提醒',
     content: '您有一笔客户订单已审核，请及时安排发货。',
-    time: '2026-01-15 08:30:00',
-    billNo: 'DD202601150001',
+    daysAgo: NOTICE_ORDER_DAYS,
+    at: [9, 30],
     billType: 'ProductDemandBill',
     readByAll: true,
   },
-  { title: '关于春节期间物流安排的通知', content: '春节期间（2月8日至2月17日）物流暂停发货，请各经销商提前备货。', time: '2026-01-20 09:00:00' },
-  { title: '新品“山野核桃乳”上市公告', content: '新品山野核桃乳已上市，欢迎订货。', time: '2026-02-02 10:30:00' },
-  { title: '溯源码扫码规范提醒', content: '出库前请逐箱扫码，勿重复扫码。', time: '2026-02-10 14:00:00' },
+  { title: '关于春节期间物流安排的通知', content: '春节期间物流暂停发货，请各经销商提前备货。', daysAgo: 24, at: [9, 0] },
+  { title: '新品“山野核桃乳”上市公告', content: '新品山野核桃乳已上市，欢迎订货。', daysAgo: 10, at: [10, 30] },
+  { title: '溯源码扫码规范提醒', content: '出库前请逐箱扫码，勿重复扫码。', daysAgo: 3, at: [14, 0] },
 ]
+
+const DAY = 24 * 3600 * 1000
+
+function dayBefore(now: number, days: number, [hour, minute]: [number, number]): Date {
+  const t = new Date(now - days * DAY)
+  t.setHours(hour, minute, 0, 0)
+  return t
+}
 
 const BASES: {
   name: string
@@ -144,6 +162,7 @@ export function seedIfEmpty(db: DB, opts: SeedOptions): boolean {
 }
 
 function seed(db: DB, opts: SeedOptions): void {
+  const now = clockNow().getTime()
   const companyId = Number(
     db.prepare('INSERT INTO companies (Tenant, Name) VALUES (?, ?)').run(DEMO_TENANT, DEMO_COMPANY_NAME).lastInsertRowid,
   )
@@ -177,7 +196,7 @@ function seed(db: DB, opts: SeedOptions): void {
         d.province,
         d.city,
         d.county,
-        '2025-06-01 09:00:00',
+        timeText(dayBefore(now, 200, [9, 0])),
         SEED_LEVEL_TEXTS[d.level] ?? '',
         d.store.contact,
       ).lastInsertRowid,
@@ -208,7 +227,8 @@ function seed(db: DB, opts: SeedOptions): void {
   const insertRead = db.prepare('INSERT INTO notice_reads (NoticeID, StoreID) VALUES (?, ?)')
   const noticeIds: number[] = []
   for (const n of NOTICES) {
-    const id = Number(insertNotice.run(companyId, n.title, n.content, n.time, n.billNo ?? '', n.billType ?? '').lastInsertRowid)
+    const billNo = n.billType ? noticeOrderNo(dayBefore(now, n.daysAgo, n.at)) : ''
+    const id = Number(insertNotice.run(companyId, n.title, n.content, timeText(dayBefore(now, n.daysAgo, n.at)), billNo, n.billType ?? '').lastInsertRowid)
     if (n.readByAll) for (const storeId of storeIds.values()) insertRead.run(id, storeId)
     else noticeIds.push(id)
   }
@@ -224,5 +244,5 @@ function seed(db: DB, opts: SeedOptions): void {
     insertBase.run(companyId, b.name, b.type, b.acreage, b.tags ? JSON.stringify(b.tags) : '', (b.docs ?? []).join(','), b.address, b.remark, 0)
   }
 
-  seedGoods(db, { companyId, dealers, dataDir: opts.dataDir })
+  seedGoods(db, { companyId, dealers, dataDir: opts.dataDir, now })
 }

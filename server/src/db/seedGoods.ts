@@ -15,6 +15,8 @@ export interface SeedContext {
   /** Dealer IDs by demo name: dealer01, dealer02, dealer02b (dealer02's second identity), dealer03, dealer04. */
   dealers: Record<'dealer01' | 'dealer02' | 'dealer02b' | 'dealer03' | 'dealer04', number>
   dataDir: string | ':memory:'
+  /** The moment the demo data is made; every seeded date counts back from it. */
+  now: number
 }
 
 /** One entry of demo-codes.json: the codes to scan, by bill and receiving account. */
@@ -125,7 +127,7 @@ const DAY = 24 * 3600 * 1000
 
 /** Products, codes, stock and bills of the demo tenant. */
 export function seedGoods(db: DB, ctx: SeedContext): void {
-  const now = Date.now()
+  const now = ctx.now
   const daysAgo = (d: number, hour = 10) => {
     const t = new Date(now - d * DAY)
     t.setHours(hour, 0, 0, 0)

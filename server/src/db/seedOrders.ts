@@ -12,8 +12,13 @@ export interface OrderSeedContext {
   sales: { to02: string; to04: string }
 }
 
-/** The order a seeded notice about a customer's order points at. */
-export const NOTICE_ORDER_NO = 'DD202601150001'
+/** How many days before the demo data is made the order a seeded notice points at was placed. */
+export const NOTICE_ORDER_DAYS = 40
+
+/** Number of the order a seeded notice points at, placed on `day`. */
+export function noticeOrderNo(day: Date): string {
+  return `DD${timeText(day).slice(0, 10).replace(/-/g, '')}0001`
+}
 
 /**
  * Orders of dealer01's customers in every state the order lists show. Moves
@@ -49,8 +54,7 @@ export function seedOrders(db: DB, ctx: OrderSeedContext): void {
   }
 
   // dealer02's orders to dealer01.
-  const noticeOrder = order(a02, 0, [line(rice, 2), line(oil, 3)], NOTICE_ORDER_NO)
-  set(noticeOrder, { CreateTime: '2026-01-15 09:30:00' })
+  order(a02, NOTICE_ORDER_DAYS, [line(rice, 2), line(oil, 3)], noticeOrderNo(ctx.daysAgo(NOTICE_ORDER_DAYS)))
   const refused = order(a02, 4, [line(tea, 1), line(oil, 2)])
   reviewOrder(db, a01, refused, false, '绿茶暂时缺货，请改订其他产品', ctx.daysAgo(4, 14))
   const accepted = order(a02, 2, [line(rice, 1), line(oil, 2)])

@@ -1,4 +1,5 @@
 import type { DB } from '../db/open'
+import { now as clockNow } from './clock'
 import { ApiError, RES } from '../envelope'
 import type { Page, PageRequest } from './paging'
 import { roundCount, stmt } from './sql'
@@ -18,7 +19,7 @@ export interface BrokenEntry {
  * is named, so the codes of the lost goods stay where they are. In strict mode
  * a breakage beyond the stock at the moment of booking is refused.
  */
-export function createBrokenBill(db: DB, actor: Actor, items: BrokenEntry[], strict: boolean, now = new Date()): { BillNo: string } {
+export function createBrokenBill(db: DB, actor: Actor, items: BrokenEntry[], strict: boolean, now = clockNow()): { BillNo: string } {
   return db.transaction(() => {
     const { billNo, at } = openAdjustBill(db, actor, 'broken', now)
     const seen = new Set<number>()

@@ -1,4 +1,5 @@
 import type { DB } from '../db/open'
+import { now as clockNow } from './clock'
 import { stmt } from './sql'
 
 /** What a device reports about itself at every home start. */
@@ -12,7 +13,7 @@ export interface DeviceReport {
 }
 
 /** Keeps one row per dealer and device: a new report replaces the last one. */
-export function recordDeviceReport(db: DB, dealerId: number, d: DeviceReport, now = new Date()): void {
+export function recordDeviceReport(db: DB, dealerId: number, d: DeviceReport, now = clockNow()): void {
   const at = now.toISOString()
   db.transaction(() => {
     const updated = stmt(

@@ -1,6 +1,6 @@
 import type { DB } from '../db/open'
 import { ApiError, RES } from '../envelope'
-import { timeText } from './clock'
+import { timeText, now as clockNow } from './clock'
 import { specInfos, type CodeRow } from './codes'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { bookScanSale, classifySaleCodes, refuseBeyondStock, refuseCode, type ScanActor } from './scan'
@@ -219,7 +219,7 @@ function newOrderNo(db: DB, now: Date): string {
   return `DD${day}${String(n).padStart(4, '0')}`
 }
 
-export function createOrder(db: DB, actor: ScanActor, lines: OrderLine[], now = new Date(), billNo?: string): { BillNo: string } {
+export function createOrder(db: DB, actor: ScanActor, lines: OrderLine[], now = clockNow(), billNo?: string): { BillNo: string } {
   return db
     .transaction(() => {
       const up = upstreamOf(db, actor.dealerId)
@@ -240,7 +240,7 @@ export function createOrder(db: DB, actor: ScanActor, lines: OrderLine[], now = 
 }
 
 /** A refused order, edited and sent again: its items are replaced and it waits for review once more. */
-export function modifyOrder(db: DB, actor: ScanActor, billNo: string, lines: OrderLine[], now = new Date()): void {
+export function modifyOrder(db: DB, actor: ScanActor, billNo: string, lines: OrderLine[], now = clockNow()): void {
   db.transaction(() => {
     const o = orderForMove(db, actor, billNo, 'edit')
     writeItems(db, billNo, priceLines(db, actor, o.UpDealerID, lines))
@@ -252,7 +252,7 @@ export function modifyOrder(db: DB, actor: ScanActor, billNo: string, lines: Ord
   }).immediate()
 }
 
-export function reviewOrder(db: DB, actor: ScanActor, billNo: string, accept: boolean, remark: string, now = new Date()): void {
+export function reviewOrder(db: DB, actor: ScanActor, billNo: string, accept: boolean, remark: string, now = clockNow()): void {
   db.transaction(() => {
     const action = accept ? 'accept' : 'refuse'
     const o = orderForMove(db, actor, billNo, action)
@@ -265,7 +265,7 @@ export function reviewOrder(db: DB, actor: ScanActor, billNo: string, accept: bo
   }).immediate()
 }
 
-export function voidOrder(db: DB, actor: ScanActor, billNo: string, now = new Date()): void {
+export function voidOrder(db: DB, actor: ScanActor, billNo: string, now = clockNow()): void {
   db.transaction(() => {
     const o = orderForMove(db, actor, billNo, 'void')
     stmt(db, 'UPDATE demand_bills SET BillStatus = ?, VoidTime = ? WHERE BillNo = ?').run(
@@ -277,7 +277,7 @@ export function voidOrder(db: DB, actor: ScanActor, billNo: string, now = new Da
 }
 
 /** A reminder to the platform's auditors; the state stays. */
-export function urgeOrder(db: DB, actor: ScanActor, billNo: string, now = new Date()): void {
+export function urgeOrder(db: DB, actor: ScanActor, billNo: string, now = clockNow()): void {
   db.transaction(() => {
     orderForMove(db, actor, billNo, 'urge')
     stmt(db, 'UPDATE demand_bills SET UrgeCount = UrgeCount + 1, UrgeTime = ? WHERE BillNo = ?').run(timeText(now), billNo)
@@ -492,7 +492,7 @@ export function shipOrderByScan(
   codes: string[],
   opts: { storageStrict: boolean; now?: Date },
 ): { BillNo: string; ExceptionCount: number } {
-  const now = opts.now ?? new Date()
+  const now = opts.now ?? clockNow()
   return db.transaction(() => {
     const o = orderForMove(db, actor, billNo, 'ship')
     if (codes.length === 0) refuse('您没有采集任何追溯码，无法提交')
@@ -514,7 +514,7 @@ export function shipOrderByScan(
 
 /** Sells what the order still wants without scanning: only the stock goes down; no code moves, no bill is made. */
 export function sellOrderInOneStep(db: DB, actor: ScanActor, billNo: string, opts: { storageStrict: boolean; now?: Date }): { SaleBillNo: string } {
-  const now = opts.now ?? new Date()
+  const now = opts.now ?? clockNow()
   return db.transaction(() => {
     const o = orderForMove(db, actor, billNo, 'oneStep')
     const counts: SpecCounts = new Map([...openOf(db, billNo)].filter(([, n]) => n > 0))

@@ -1,4 +1,5 @@
 import type { DB } from '../db/open'
+import { now as clockNow } from './clock'
 import { ApiError, RES } from '../envelope'
 import { stmt } from './sql'
 import type { ReportReply, ReportRow } from '../../../contract/types'
@@ -14,7 +15,7 @@ export function inOutReport(
   db: DB,
   dealerId: number,
   q: { TimeRang?: ReportPeriod; BillSTime?: string; BillETime?: string },
-  now = new Date(),
+  now = clockNow(),
 ): ReportReply {
   const range = q.BillSTime && q.BillETime ? { from: q.BillSTime, to: q.BillETime } : periodRange(q.TimeRang ?? 'Month', now)
   if (range.from >= range.to) throw new ApiError(RES.REFUSED, '结束日期须晚于开始日期')

@@ -1,6 +1,6 @@
 import type { DB } from '../db/open'
 import { ApiError, RES } from '../envelope'
-import { billTimeFrom, timeText } from './clock'
+import { billTimeFrom, timeText, now as clockNow } from './clock'
 import { CODE_STATUS, lookupCodes, specInfos, type CodeRow, type SpecInfo } from './codes'
 import { createBill, pricesOf } from './bills'
 import { identitiesOf, isCustomerOf, saleCustomerFor } from './dealers'
@@ -192,7 +192,7 @@ function moveInStock(
 
 let seq = 0
 /** A bill number of the server's own: prefix, local time as 14 digits, dealer and a sequence. */
-function newBillNo(db: DB, prefix: string, dealerId: number, now = new Date()): string {
+function newBillNo(db: DB, prefix: string, dealerId: number, now = clockNow()): string {
   for (;;) {
     seq = (seq + 1) % 1000
     const no = `${prefix}.${timeText(now).replace(/[- :]/g, '')}${dealerId}${String(seq).padStart(3, '0')}`
@@ -490,7 +490,7 @@ export type ReturnForm =
   | { kind: 'bill'; saleBillNo: string; remark: string; docUrls: string }
 
 /** Creates a return application in state 0; nothing moves until the upstream settles it. */
-export function createReturnBill(db: DB, actor: ScanActor, form: ReturnForm, now = new Date()): { BillNo: string } {
+export function createReturnBill(db: DB, actor: ScanActor, form: ReturnForm, now = clockNow()): { BillNo: string } {
   return db.transaction(() => {
     const mine = me(db, actor)
     const at = timeText(now)
@@ -565,7 +565,7 @@ function ownStockItem(db: DB, dealerId: number, storageId: number): { SpecID: nu
   return row
 }
 
-export function withdrawReturnBill(db: DB, actor: ScanActor, billNo: string, now = new Date()): void {
+export function withdrawReturnBill(db: DB, actor: ScanActor, billNo: string, now = clockNow()): void {
   db.transaction(() => {
     billForAction(db, actor, billNo, '撤销', RETURN_STATUS.PENDING)
     setStatus(db, billNo, RETURN_STATUS.WITHDRAWN, timeText(now))
@@ -583,7 +583,7 @@ export function deleteReturnBill(db: DB, actor: ScanActor, billNo: string): void
 
 // ---------------------------------------------------------------- the receiver: rejecting, accepting, passing on
 
-export function rejectReturnBill(db: DB, actor: ScanActor, billNo: string, now = new Date()): void {
+export function rejectReturnBill(db: DB, actor: ScanActor, billNo: string, now = clockNow()): void {
   db.transaction(() => {
     billForAction(db, actor, billNo, '拒绝', RETURN_STATUS.PENDING)
     setStatus(db, billNo, RETURN_STATUS.REJECTED, timeText(now))
@@ -625,7 +625,7 @@ function settle(db: DB, actor: ScanActor, b: BillRow, at: string, how: string): 
   return { codes, counts }
 }
 
-export function acceptReturnBill(db: DB, actor: ScanActor, billNo: string, now = new Date()): void {
+export function acceptReturnBill(db: DB, actor: ScanActor, billNo: string, now = clockNow()): void {
   db.transaction(() => {
     const b = billForAction(db, actor, billNo, '签收', RETURN_STATUS.PENDING)
     settle(db, actor, b, timeText(now), '退货入库')
@@ -633,7 +633,7 @@ export function acceptReturnBill(db: DB, actor: ScanActor, billNo: string, now =
 }
 
 /** Takes a return back and sells the same goods on to another customer of the receiver, who then receives them. */
-export function passReturnOn(db: DB, actor: ScanActor, billNo: string, customerId: number, now = new Date()): { SaleBillNo: string } {
+export function passReturnOn(db: DB, actor: ScanActor, billNo: string, customerId: number, now = clockNow()): { SaleBillNo: string } {
   return db.transaction(() => {
     const b = billForAction(db, actor, billNo, '转售', RETURN_STATUS.PENDING)
     const customer = saleCustomerFor(db, actor, customerId)
@@ -800,7 +800,7 @@ export function submitReturnIn(
   plan: { BillNo: string; SalerID: number; CreateTime?: string },
   codes: string[],
   onward: Onward,
-  now = new Date(),
+  now = clockNow(),
 ): { BillNo: string; ReturnBillNo: string } {
   return db.transaction(() => {
     const customer = returningCustomer(db, actor, plan.SalerID)
@@ -963,7 +963,7 @@ function bringUp(db: DB, actor: ScanActor, hops: Hop[], base: string, at: string
   })
 }
 
-export function submitMixReturn(db: DB, actor: ScanActor, codes: string[], onward: Onward, now = new Date()): { BillNo: string; ReturnBillNo: string } {
+export function submitMixReturn(db: DB, actor: ScanActor, codes: string[], onward: Onward, now = clockNow()): { BillNo: string; ReturnBillNo: string } {
   return db.transaction(() => {
     const hops = hopsUp(db, actor, codes)
     const at = timeText(now)
@@ -974,7 +974,7 @@ export function submitMixReturn(db: DB, actor: ScanActor, codes: string[], onwar
 }
 
 /** A transfer: the codes come back up to the dealer and go on, as its sale, to another customer. */
-export function submitTransfer(db: DB, actor: ScanActor, codes: string[], customerId: number, now = new Date()): { BillNo: string } {
+export function submitTransfer(db: DB, actor: ScanActor, codes: string[], customerId: number, now = clockNow()): { BillNo: string } {
   return db.transaction(() => {
     const customer = saleCustomerFor(db, actor, customerId)
     const hops = hopsUp(db, actor, codes, customer.ID)

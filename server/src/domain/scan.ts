@@ -1,6 +1,6 @@
 import type { DB } from '../db/open'
 import { ApiError, RES } from '../envelope'
-import { billTimeFrom, timeText } from './clock'
+import { billTimeFrom, timeText, now as clockNow } from './clock'
 import { CODE_STATUS, lookupCodes, specInfos, type CodeRow } from './codes'
 import { billExists, createBill, pendingBillFor, pricesOf } from './bills'
 import { saleCustomerFor } from './dealers'
@@ -116,7 +116,7 @@ export function submitScanIn(
   actor: ScanActor,
   plan: ScanInPlan,
   codes: string[],
-  now: Date = new Date(),
+  now: Date = clockNow(),
 ): { BillNo: string } {
   return db.transaction(() => {
     const c = classifyIn(db, actor, codes, plan)
@@ -216,7 +216,7 @@ export function submitScanOut(
   codes: string[],
   opts: { strict: boolean; now?: Date },
 ): { BillNo: string; ExceptionCount: number } {
-  const now = opts.now ?? new Date()
+  const now = opts.now ?? clockNow()
   return db.transaction(() => {
     const customer = saleCustomerFor(db, actor, plan.SalerID)
     if (!plan.BillNo) throw new ApiError(RES.REFUSED, '缺少销售单号')

@@ -1,4 +1,5 @@
 import type { DB } from '../db/open'
+import { now as clockNow } from './clock'
 import { ApiError, RES } from '../envelope'
 import type { Page, PageRequest } from './paging'
 import { roundCount, stmt } from './sql'
@@ -11,7 +12,7 @@ import type { CheckBill, CheckBillItem } from '../../../contract/types'
  * The change is taken against the stock at the moment of booking, not against
  * the figure the screen showed, and written to the item's stock log.
  */
-export function createCheckBill(db: DB, actor: Actor, items: { StorageID: number; Count: number }[], now = new Date()): { BillNo: string } {
+export function createCheckBill(db: DB, actor: Actor, items: { StorageID: number; Count: number }[], now = clockNow()): { BillNo: string } {
   return db.transaction(() => {
     const { billNo, at } = openAdjustBill(db, actor, 'check', now)
     const seen = new Set<number>()

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../app'
-import { call, dealerId, setStoreSetting, useTestApp } from '../test-helpers'
+import { call, dealerId, noticeOrderNo, setStoreSetting, useTestApp } from '../test-helpers'
 import { asEntries, sellableCodes, unbalanced } from '../test-fixtures'
 import { ACTIONS, OIL, RICE, WALNUT, orderFixtures } from '../order-fixtures'
 
 let app: App
+/** A well-formed order number; the bodies it stands in fail validation before any look-up. */
+const AN_ORDER_NO = 'DD202601150001'
 let t01: string
 let t02: string
 let t04: string
@@ -73,8 +75,8 @@ describe('ordering', () => {
     ['/api/dealer/CreateDemandBill', { DealerCreateDemandItem: [{ ProductID: 1, ProductPackageID: 1, Count: 'abc' }] }],
     ['/api/dealer/CreateDemandBill', { DealerCreateDemandItem: [{ ProductID: 1, ProductPackageID: 1, Count: 0 }] }],
     ['/api/dealer/CreateDemandBill', { DealerCreateDemandItem: [{ ProductID: 1, ProductPackageID: 1, Count: '0' }] }],
-    ['/api/dealer/ModifyDemandBill', { BillNo: 'DD202601150001' }],
-    ['/api/dealer/ModifyDemandBillStatus', { BillNo: 'DD202601150001', Status: 2 }],
+    ['/api/dealer/ModifyDemandBill', { BillNo: AN_ORDER_NO }],
+    ['/api/dealer/ModifyDemandBillStatus', { BillNo: AN_ORDER_NO, Status: 2 }],
     ['/api/dealer/ModifyDemandBillStatus', { Status: 1 }],
     ['/api/dealer/CancelDemandBill', {}],
     ['/api/dealer/PressingOrderAudit', { BillNo: 5 }],
@@ -217,7 +219,7 @@ describe('isolation', () => {
     const shelf = await call(app, t01, '/api/dealer/QueryDemandBills', { IsShelf: 1, PageSize: 100 })
     expect(own.ResData.ArrayData.every((b) => b.SalerID === d02)).toBe(true)
     expect(new Set(shelf.ResData.ArrayData.map((b) => b.Status))).toEqual(new Set([0, 1, -2, -1, -11, -3, 2, 4]))
-    expect(shelf.ResData.ArrayData.map((b) => b.BillNo)).toContain('DD202601150001')
+    expect(shelf.ResData.ArrayData.map((b) => b.BillNo)).toContain(noticeOrderNo(app))
     const toShip = await call(app, t01, '/api/dealer/QueryDemandBills', { IsShelf: 1, Status: 1, PageSize: 100 })
     expect(toShip.ResData.TotalCount).toBeGreaterThan(0)
     expect(toShip.ResData.ArrayData.every((b) => b.Status === 1)).toBe(true)
