@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, dialog, newPhonePage, screen, signIn, expectToast, waitForScreen } from './support/harness'
+import { DEMO_PASSWORD, dialog, newPhonePage, screen, settled, signIn, expectToast, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { decodeQr } from './support/qr-decode'
 import { keepIdentity, openFromHome } from './collect-helpers'
@@ -153,8 +153,9 @@ describe('account screen', () => {
   it('update check from home and the row; the customer-binding picture is a 620×800 JPEG whose code reads back as the link; each code is new', async () => {
     const page = await newPhonePage(env.browser, env.server.url)
     const asked: string[] = []
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api/Update/LastVersion')) asked.push((r.postDataJSON() as { Platform: string }).Platform)
+    // Counted by their replies, so that what a reply leads to has reached the page.
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/Update/LastVersion')) asked.push((r.request().postDataJSON() as { Platform: string }).Platform)
     })
     await signIn(page, env.server.url, 'dealer01')
     // Home checks by itself, 800 ms after it loads: the installation package, then the resource package.
@@ -164,7 +165,7 @@ describe('account screen', () => {
     // So does the row; nothing newer is published, so nothing is shown.
     await row(page, '检查更新').click()
     await expect.poll(() => asked).toEqual(['APK', 'WGT', 'APK', 'WGT'])
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
 
     const links: string[] = []

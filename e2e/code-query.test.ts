@@ -84,7 +84,6 @@ describe('code query and trace', () => {
     // A scanned link is looked up by its code; the screen does not count a scan of another length as a code.
     await scanPda(page, `https://trace.norvale.example/t?c=${code}`)
     await expect.poll(() => infoLines(page)).toContain('查验次数：2')
-    await page.waitForTimeout(300)
     await scanPda(page, '12345')
     const refused = dialog(page, '长度 5 无效')
     await refused.waitFor()

@@ -27,7 +27,6 @@ async function pickFirstCustomer(page: Page): Promise<void> {
 async function refusedScan(page: Page, code: string): Promise<void> {
   const before = await listedCodes(page, OUT)
   const from = (await spoken(page)).length
-  await page.waitForTimeout(270)
   await scanPda(page, code)
   await expect.poll(async () => (await spoken(page)).slice(from)).toContain(REFUSED)
   await page.locator('.van-notify:visible', { hasText: REFUSED }).waitFor()
@@ -66,7 +65,6 @@ describe('collect screen guards', () => {
     await waitForScreen(page, OUT)
 
     // Behind the invalid-code dialog a good code is refused and its button stays free to tap.
-    await page.waitForTimeout(270)
     await scanPda(page, 'too-short')
     const invalid = dialog(page, '重要提示')
     await invalid.waitFor()

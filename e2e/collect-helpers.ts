@@ -33,7 +33,6 @@ async function spokenSince(page: Page, from: number): Promise<string[]> {
  */
 export async function scan(page: Page, text: string, answer = '扫描成功'): Promise<void> {
   const from = (await spoken(page)).length
-  await page.waitForTimeout(270)
   await scanPda(page, text)
   await expect.poll(() => spokenSince(page, from), { timeout: 5000 }).toContain(answer)
 }

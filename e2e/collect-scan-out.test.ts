@@ -163,8 +163,8 @@ describe('sale scan-out with a saved task', () => {
 
     // "清除" asks twice, then empties the list under a new number.
     const billNo = await field(page, '销售单号')
-    // Numbers are made to the second.
-    await page.waitForTimeout(1100)
+    // Numbers are made to the second: the page's clock moves on by one.
+    await page.clock.fastForward(1000)
     await screen(page, OUT).getByRole('button', { name: '清除', exact: true }).click()
     await dialog(page, '数码清空提醒').getByRole('button', { name: '确认清除' }).click()
     await dialog(page, '再次确认是否清空').getByRole('button', { name: '确认清除' }).click()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { newPhonePage, screen, signIn, waitForScreen, shot } from './support/harness'
+import { newPhonePage, screen, settled, signIn, waitForScreen, shot } from './support/harness'
 import { useSuite } from './support/suite'
 
 const env = useSuite()
@@ -129,7 +129,7 @@ describe('home screen', () => {
     // The current identity only closes the sheet.
     await current.click()
     await sheet.locator('.van-action-sheet').waitFor({ state: 'hidden' })
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await page.locator('section.screen[data-screen="pages/Login"]').count()).toBe(0)
 
     // Another identity: back through the sign-in screen's check to a fresh home of that identity.
@@ -161,7 +161,7 @@ describe('home screen', () => {
     await page.reload()
     await identities
     await waitForScreen(page, 'pages/Home')
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(await page.locator('.identity-sheet:visible').count()).toBe(0)
     await page.context().close()
   })
@@ -180,7 +180,7 @@ describe('home screen', () => {
     const identities = page.waitForResponse((r) => r.url().includes('/api/Dealer/QueryDifferentIdentities'))
     await signIn(page, env.server.url, 'dealer02')
     await identities
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(await page.locator('.identity-sheet:visible').count()).toBe(0)
     await page.context().close()
   })
@@ -194,7 +194,7 @@ describe('home screen', () => {
     expect(await page.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked)).toBeGreaterThan(0)
     const notice = screen(page, 'pages/Home').getByTestId('storage-notice')
     if (granted) {
-      await page.waitForTimeout(300)
+      await settled(page)
       expect(await notice.count()).toBe(0)
       await page.context().close()
       return
@@ -206,7 +206,8 @@ describe('home screen', () => {
     expect(await notice.count()).toBe(0)
     await page.reload()
     await waitForScreen(page, 'pages/Home')
-    await page.waitForTimeout(300)
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked)).toBeGreaterThan(0)
+    await settled(page)
     expect(await notice.count()).toBe(0)
     await page.context().close()
   })

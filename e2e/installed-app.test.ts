@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { unzipSync, zipSync } from 'fflate'
 import type { Browser, Page } from 'playwright-core'
 import type { App } from '../server/src/app'
-import { launchBrowser, newPhonePage, signIn, waitForScreen } from './support/harness'
+import { launchBrowser, newPhonePage, resourceUpdateChecked, settled, signIn, waitForScreen } from './support/harness'
 import {
   DIST,
   PACKAGE_ROUTE,
@@ -122,14 +122,19 @@ describe('the installed application', () => {
 
     // Cut off after some bytes (the rest never comes), or before any.
     for (const cut of [0, 4096, Math.floor(genuine.length / 2), genuine.length - 1]) {
-      await page.route(PACKAGE_ROUTE, (r) =>
-        cut === 0 ? r.abort('connectionreset') : r.fulfill({ status: 200, contentType: 'application/zip', body: Buffer.from(genuine.slice(0, cut)) }),
-      )
+      let fetched = false
+      await page.route(PACKAGE_ROUTE, (r) => {
+        fetched = true
+        return cut === 0 ? r.abort('connectionreset') : r.fulfill({ status: 200, contentType: 'application/zip', body: Buffer.from(genuine.slice(0, cut)) })
+      })
       const seen = log.length
       await page.reload()
       await waitForScreen(page, 'pages/Home')
       if (cut > 0) await expect.poll(() => log.length, { timeout: 15000 }).toBeGreaterThan(seen)
-      else await page.waitForTimeout(1500)
+      else {
+        await expect.poll(() => fetched, { timeout: 15000 }).toBe(true)
+        await settled(page)
+      }
       await page.unroute(PACKAGE_ROUTE)
       // The next launch runs the old version, whole.
       const fresh = await page.context().newPage()
@@ -168,9 +173,11 @@ describe('the installed application', () => {
     })
     expect(backups.some((n) => /^[A-Za-z0-9]{20}\.zip$/.test(n))).toBe(true)
     // Launched again: still the new version, and no update runs (the versions are equal).
+    const checked = resourceUpdateChecked(page)
     await page.reload()
     await waitForScreen(page, 'pages/Home')
-    await page.waitForTimeout(1500)
+    await checked
+    await settled(page)
     expect(await running(page)).toMatchObject({ version: 'res.e2e.3', title: 'Norvale伙伴 res.e2e.3', whole: true })
     await page.context().close()
   })
@@ -249,9 +256,11 @@ describe('the installed application', () => {
     expect(now.whole).toBe(true)
     expect(now.caches.some((c) => c.includes('res.e2e.broken'))).toBe(false)
     // Told once; and the version that failed is not installed again.
+    const checked = resourceUpdateChecked(page)
     await page.reload()
     await waitForScreen(page, 'pages/Home')
-    await page.waitForTimeout(2000)
+    await checked
+    await settled(page)
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     expect((await running(page)).version).toBe(builtVersion)
     await page.context().close()

@@ -4,6 +4,7 @@ import {
   DEMO_PASSWORD,
   dialog,
   newPhonePage,
+  settled,
   screen,
   signIn,
   waitForScreen,
@@ -250,7 +251,7 @@ describe('sign-in screen', () => {
 
     const logo = page.getByTestId('logo')
     for (let i = 0; i < 30; i++) await logo.click()
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await page.getByText('切换到测试环境').count()).toBe(0)
     await logo.click()
     await page.getByText('切换到测试环境').click()

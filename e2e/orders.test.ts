@@ -232,7 +232,6 @@ describe('ordering from the upstream dealer', () => {
     await s.getByRole('button', { name: '提交', exact: true }).click()
     await dismiss(up, '产品[山野核桃乳]未采集任何追溯码')
     // A walnut code scanned into the oil item is refused there.
-    await up.waitForTimeout(270)
     await scanPda(up, walnutCode!)
     await dismiss(up, '此码与当前产品不匹配')
     await walnutItem.locator('.item-head').click()

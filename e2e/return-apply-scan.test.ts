@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dialog, newPhonePage, screen, signIn, expectToast, waitForScreen } from './support/harness'
+import { dialog, newPhonePage, screen, settled, signIn, expectToast, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { backKey, demoEntry, keepIdentity, listedCodes, openFromHome, scan } from './collect-helpers'
 import { APPLY, QUERY, SCAN, TASKS, dealerId, newReturn, openApplications, png, stockOfCode, surplusOnScreen, titleButton, typeReturnCode } from './return-helpers'
@@ -37,7 +37,7 @@ describe('scan return application', () => {
     await dialog(page, '手动录入追溯码').waitFor()
     await backKey(page)
     await dialog(page, '手动录入追溯码').waitFor({ state: 'hidden' })
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await screen(page, SCAN).isVisible()).toBe(true)
     await typeReturnCode(page, rice)
     // Newest first.

@@ -104,7 +104,6 @@ describe('return bills from customers', () => {
     expect(await s.locator('.bill-head').innerText()).toContain('退货客户：林晓雯')
 
     // Every item starts closed, so a scan asks for a product first.
-    await page.waitForTimeout(270)
     await scanPdaAndWaitDialog(page, code, '请选择扫码产品')
 
     // Strict collection: the item without codes stops the check.

@@ -7,6 +7,7 @@ import {
   newPhonePage,
   scanPda,
   screen,
+  settled,
   signIn,
   spoken,
   expectToast,
@@ -57,19 +58,27 @@ describe('scan input on a collect screen', () => {
     await openScanOut(page)
     const before = (await spoken(page)).length
 
-    await page.evaluate((c) => {
-      const fire = () =>
-        window.dispatchEvent(
-          new CustomEvent('norvale:broadcast', {
-            detail: { action: 'android.intent.action.SCANRESULT', extras: { value: c } },
-          }),
-        )
-      fire()
-      setTimeout(fire, 60)
-    }, code!)
+    // Resolves once the second read has been fired.
+    await page.evaluate(
+      (c) =>
+        new Promise<void>((done) => {
+          const fire = () =>
+            window.dispatchEvent(
+              new CustomEvent('norvale:broadcast', {
+                detail: { action: 'android.intent.action.SCANRESULT', extras: { value: c } },
+              }),
+            )
+          fire()
+          setTimeout(() => {
+            fire()
+            done()
+          }, 60)
+        }),
+      code!,
+    )
 
     await expect.poll(() => listedCodes(page, OUT)).toEqual([code])
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await listedCodes(page, OUT)).toEqual([code])
     expect((await spoken(page)).slice(before)).toEqual(['扫描成功'])
     await page.context().close()

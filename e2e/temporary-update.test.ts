@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { unzipSync, zipSync } from 'fflate'
 import type { Browser } from 'playwright-core'
 import type { App } from '../server/src/app'
-import { dialog, launchBrowser, scanPda, signIn, waitForScreen, shot } from './support/harness'
+import { dialog, launchBrowser, resourceUpdateChecked, scanPda, settled, signIn, waitForScreen, shot } from './support/harness'
 import { DIST, builtVersion, installedPage, offeredZip, publish, running, serveOffering, updateLog } from './support/installed'
 import { openFromHome } from './collect-helpers'
 
@@ -38,9 +38,10 @@ describe('temporary update codes', () => {
     await page.evaluate(() => localStorage.setItem('DeviceBrandOverride', 'iData'))
     await page.reload()
     const log = updateLog(page)
-    await signIn(page, server.url, 'dealer01')
     // Home's own update check has run (and found the running version offered) before a package is published.
-    await page.waitForTimeout(1500)
+    const checked = resourceUpdateChecked(page)
+    await signIn(page, server.url, 'dealer01')
+    await checked
     await openFromHome(page, '追溯查询', QUERY)
 
     publish(updateDir, 'res.wgt.2')
@@ -64,11 +65,10 @@ describe('temporary update codes', () => {
     await shot(page, 'scan-query-temporary-update')
     await ask.getByRole('button', { name: '误扫取消' }).click()
     await ask.waitFor({ state: 'hidden' })
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(downloads).toBe(0)
 
     // A package that fails its check is refused; the running version stays, and so does the screen.
-    await page.waitForTimeout(300)
     await scanPda(page, `WGT:${TAMPERED_URL}`)
     ask = dialog(page, '您扫描了一个临时更新码')
     await ask.getByRole('button', { name: '立即更新' }).click()
@@ -79,7 +79,6 @@ describe('temporary update codes', () => {
     expect(await running(page)).toMatchObject({ version: builtVersion, title: 'Norvale伙伴', whole: true })
 
     // The signed package at the address the code names is installed and the application restarts into it.
-    await page.waitForTimeout(300)
     await scanPda(page, `WGT:/auth/update/package/res.wgt.2.zip`)
     await dialog(page, '您扫描了一个临时更新码').getByRole('button', { name: '立即更新' }).click()
     await expect.poll(async () => (await running(page).catch(() => null))?.version, { timeout: 20000 }).toBe('res.wgt.2')

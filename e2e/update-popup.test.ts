@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildApp, type App } from '../server/src/app'
-import { DEMO_PASSWORD, launchBrowser, newPhonePage, signIn, waitForScreen } from './support/harness'
+import { DEMO_PASSWORD, launchBrowser, newPhonePage, settled, signIn, waitForScreen } from './support/harness'
 import { watchViolations } from './support/policy'
 
 const DIST = resolve(import.meta.dirname, '../dist')
@@ -114,7 +114,9 @@ describe('the update pop-up', () => {
         if (r.url().includes('/api/Update/LastVersion')) queries.push(r.url())
       })
       await signIn(page, devUrl, 'dealer01')
-      await page.waitForTimeout(2500)
+      // Past the moment home would check, by the page's clock.
+      await page.clock.fastForward(5000)
+      await settled(page)
       expect(queries).toEqual([])
       expect(await popup(page).count()).toBe(0)
       await page.context().close()

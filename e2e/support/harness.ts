@@ -159,13 +159,47 @@ export async function spoken(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __spoken: { text: string }[] }).__spoken.map((s) => s.text))
 }
 
-/** Fires a scanner broadcast the way the native shell does. */
+/** The scan engine's BROADCAST_INTERVAL_MS (its module needs a page to load). */
+const BROADCAST_INTERVAL_MS = 250
+
+/**
+ * Fires a scanner broadcast the way the native shell does. The scan engine
+ * takes a read only 250 ms or more after the one before (closer reads are a
+ * scanner's double reads), so the broadcast goes out once the page's clock
+ * says that gate is open again.
+ */
 export async function fireBroadcast(page: Page, action: string, extra: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    (gap) => Date.now() - ((window as unknown as { __lastBroadcastAt?: number }).__lastBroadcastAt ?? -Infinity) > gap,
+    BROADCAST_INTERVAL_MS + 10,
+    { polling: 'raf' },
+  )
   await page.evaluate(
     ([a, e, t]) => {
       window.dispatchEvent(new CustomEvent('norvale:broadcast', { detail: { action: a, extras: { [e as string]: t } } }))
+      ;(window as unknown as { __lastBroadcastAt?: number }).__lastBroadcastAt = Date.now()
     },
     [action, extra, text],
+  )
+}
+
+/**
+ * Waits until the page has drawn two more frames: whatever it does with what
+ * has already reached it (a reply, a tap, a key) is on screen by then. A test
+ * that checks something does not show waits for this, not for a time.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+}
+
+/**
+ * The reply to home's update check of the resource package (the last of its
+ * start-up checks), to be awaited: set it up before the step that starts home.
+ */
+export function resourceUpdateChecked(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    (r) => r.url().endsWith('/api/Update/LastVersion') && (r.request().postDataJSON() as { Platform?: string } | null)?.Platform === 'WGT',
+    { timeout: 20000 },
   )
 }
 
