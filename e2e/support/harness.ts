@@ -54,11 +54,29 @@ export const HEADLESS_ARGS = [
   '--lang=zh-CN',
 ]
 
+/**
+ * The environment Chromium starts with: this process's, without libfaketime.
+ * A test run under faketime (to try the suite on another day) shifts the clock
+ * of every program it starts, and Chromium's timed waits between its own
+ * threads then miss their deadlines (a scan's journal write hangs). The page's
+ * date comes from its own clock, set by `newPhonePage`, so Chromium itself
+ * runs on the machine's.
+ */
+function browserEnv(): Record<string, string> {
+  const env: Record<string, string> = {}
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && !k.startsWith('FAKETIME')) env[k] = v
+  const preload = (env.LD_PRELOAD ?? '').split(/[:\s]+/).filter((lib) => lib && !lib.includes('faketime'))
+  if (preload.length) env.LD_PRELOAD = preload.join(':')
+  else delete env.LD_PRELOAD
+  return env
+}
+
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [...HEADLESS_ARGS, ...extraArgs],
+    env: browserEnv(),
   })
 }
 

@@ -12,7 +12,29 @@ import {
   type ScanInputState,
 } from './ScanInputEngine'
 
-function setup(opts: { isMobile?: boolean; isPda?: boolean; brand?: string; platform?: 'android' | 'ios'; tts?: boolean } = {}) {
+/** A screen stack of screens that open (not mounted yet) and mount when told. */
+function fakeScreens() {
+  let opening: object | null = null
+  const listeners = new Set<(s: object) => void>()
+  return {
+    opening: () => opening,
+    onMounted: (fn: (s: object) => void) => {
+      listeners.add(fn)
+      return () => listeners.delete(fn)
+    },
+    open(screen: object) {
+      opening = screen
+    },
+    mount(screen: object) {
+      if (opening === screen) opening = null
+      for (const fn of listeners) fn(screen)
+    },
+  }
+}
+
+function setup(
+  opts: { isMobile?: boolean; isPda?: boolean; brand?: string; platform?: 'android' | 'ios'; tts?: boolean; screens?: ReturnType<typeof fakeScreens> } = {},
+) {
   const fakes: FakePlatform = fakePlatform({ brand: opts.brand ?? 'Xiaomi', platform: opts.platform ?? 'android' })
   const bus = mitt<AppEvents>()
   const state: ScanInputState = {
@@ -26,7 +48,7 @@ function setup(opts: { isMobile?: boolean; isPda?: boolean; brand?: string; plat
   })
   const scans: string[] = []
   bus.on('ScanResult', (t) => scans.push(t))
-  const stop = startScanInput(state, { platform: fakes, bus, alert })
+  const stop = startScanInput(state, { platform: fakes, bus, alert, ...(opts.screens ? { screens: opts.screens } : {}) })
   return { fakes, bus, state, dialogs, scans, stop }
 }
 
@@ -174,6 +196,28 @@ describe('PDA mode', () => {
     await vi.advanceTimersByTimeAsync(1)
     fire('qvmk?c=333333333333333')
     expect(scans).toEqual(['qvmk?c=111111111111111', 'qvmk?c=333333333333333'])
+  })
+
+  it('holds the reads that come while the top screen is opening and hands them over, in order, once it has mounted', async () => {
+    const screens = fakeScreens()
+    const { fakes, scans } = setup({ isMobile: false, brand: 'SEUIC', screens })
+    const fire = (t: string) => fakes.broadcast.fire('com.android.server.scannerservice.broadcast', { scannerdata: t })
+    const collect = {}
+    screens.open(collect)
+    fire('qvmk?c=111111111111111')
+    await vi.advanceTimersByTimeAsync(300)
+    fire('qvmk?c=222222222222222')
+    expect(scans).toEqual([])
+    // Another screen mounting does not take them.
+    screens.mount({})
+    expect(scans).toEqual([])
+    screens.mount(collect)
+    expect(scans).toEqual(['qvmk?c=111111111111111', 'qvmk?c=222222222222222'])
+    // Held once: a later mount hands over nothing again, and reads go straight through.
+    screens.mount(collect)
+    await vi.advanceTimersByTimeAsync(300)
+    fire('qvmk?c=333333333333333')
+    expect(scans).toEqual(['qvmk?c=111111111111111', 'qvmk?c=222222222222222', 'qvmk?c=333333333333333'])
   })
 
   it('a broadcast without text does not hold back the read that follows it', async () => {

@@ -5,6 +5,7 @@ import type { Platform, ScanModule } from '@/platform/types'
 import { alert as uiAlert, type AlertOptions } from '@/utils/ui'
 import type { PdaBroadcastEntry, SysConfig } from '@/store/types'
 import { sysFlag } from '@/store/settings'
+import { onScreenMounted, topScreen } from '@/utils/navigation'
 import { createVoiceFeedback } from './voice'
 
 /** Camera scans are started at most once in this interval; a key held down or pressed twice starts one. */
@@ -34,11 +35,28 @@ export interface ScanInputState {
   PdaDevice: Record<string, PdaBroadcastEntry>
 }
 
+/** What the engine needs to know of the screen stack. */
+export interface ScanScreens {
+  /** The top screen while its component has not mounted yet, else null. */
+  opening(): object | null
+  /** Runs `fn` with each screen whose component has just mounted; returns the unsubscribe function. */
+  onMounted(fn: (screen: object) => void): () => void
+}
+
+const appScreens: ScanScreens = {
+  opening: () => {
+    const top = topScreen()
+    return top && !top.mounted ? top : null
+  },
+  onMounted: onScreenMounted,
+}
+
 export interface ScanInputDeps {
   platform: Platform
   bus: Emitter<AppEvents>
   alert: (opts: AlertOptions) => Promise<void>
   now: () => number
+  screens: ScanScreens
 }
 
 export type ScanMode = 'phone' | 'pda'
@@ -70,9 +88,31 @@ export function startScanInput(state: ScanInputState, deps: Partial<ScanInputDep
   const offs: (() => void)[] = []
   let stopped = false
 
+  const screens = deps.screens ?? appScreens
+
+  // A read that comes while the top screen is still opening (its code or its
+  // saved task loading) would find nobody listening: it is held for that screen
+  // and handed to it, in order, once it has mounted.
+  let held: { screen: object; texts: string[] } | null = null
   const emit = (text: string) => {
-    if (!stopped && text) bus.emit('ScanResult', text)
+    if (stopped || !text) return
+    const opening = screens.opening()
+    if (opening) {
+      if (held?.screen !== opening) held = { screen: opening, texts: [] }
+      held.texts.push(text)
+      return
+    }
+    held = null
+    bus.emit('ScanResult', text)
   }
+  offs.push(
+    screens.onMounted((screen) => {
+      if (!held || held.screen !== screen) return
+      const { texts } = held
+      held = null
+      for (const t of texts) if (!stopped) bus.emit('ScanResult', t)
+    }),
+  )
 
   if (scanMode(state) === 'phone') {
     let phoneScanEnabled = true

@@ -61,6 +61,8 @@ export interface ScreenEntry {
   prepared: Prepared<unknown> | null
   /** False while the screen waits for its code or for `prepare`: its host mounts it once true. */
   ready: ShallowRef<boolean>
+  /** True once the screen's component has mounted (and so subscribed to what it listens for). */
+  mounted: boolean
 }
 
 /** A screen's data read as it opened: the promise, and its value once it has come. */
@@ -225,6 +227,7 @@ function makeEntry(address: string): ScreenEntry | null {
     transition: '',
     prepared: null,
     ready: shallowRef(false),
+    mounted: false,
   }
   prepareEntry(entry)
   return entry
@@ -307,6 +310,20 @@ export function ToUrl(path: string, params?: Record<string, string | number>, ti
 
 export function topScreen(): ScreenEntry | undefined {
   return stack[stack.length - 1]
+}
+
+const mountedListeners = new Set<(entry: ScreenEntry) => void>()
+
+/** Called by the screen's host when its component has mounted. */
+export function screenMounted(entry: ScreenEntry): void {
+  entry.mounted = true
+  for (const fn of mountedListeners) fn(entry)
+}
+
+/** Runs `fn` each time a screen's component has mounted; returns the unsubscribe function. */
+export function onScreenMounted(fn: (entry: ScreenEntry) => void): () => void {
+  mountedListeners.add(fn)
+  return () => mountedListeners.delete(fn)
 }
 
 /**

@@ -43,6 +43,7 @@ function entry(path: ScreenPath): ScreenEntry {
     transition: '',
     prepared: null,
     ready: shallowRef(true),
+    mounted: true,
   }
 }
 

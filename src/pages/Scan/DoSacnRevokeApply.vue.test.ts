@@ -47,6 +47,7 @@ function screenEntry(): ScreenEntry {
     transition: '',
     prepared: null,
     ready: shallowRef(true),
+    mounted: true,
   }
 }
 

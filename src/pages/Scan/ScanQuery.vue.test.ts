@@ -41,6 +41,7 @@ function mountScreen(params: Record<string, string> = {}) {
     transition: '',
     prepared: null,
     ready: shallowRef(true),
+    mounted: true,
   }
   stack.push(e)
   const Host = defineComponent({
