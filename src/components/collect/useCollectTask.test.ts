@@ -144,6 +144,20 @@ describe('collecting', () => {
     expect(toasts()).toEqual(['扫描成功', '扫描成功'])
   })
 
+  it('keeps the scans that come while the screen is opening its task and takes them, in order, once it is open', async () => {
+    const { task } = screenWith()
+    task().loading.value = true
+    bus.emit('ScanResult', A)
+    bus.emit('ScanResult', B)
+    bus.emit('ScanResult', A)
+    expect(task().count.value).toBe(0)
+    expect(notices()).toEqual([])
+    task().loading.value = false
+    await flushPromises()
+    expect(codesOf(task())).toEqual([A, B])
+    expect(toasts()).toEqual(['扫描成功', '扫描成功', '重复扫码'])
+  })
+
   it('confirms a scan only after the screen says it is kept, and draws it right after the confirmation', async () => {
     let release!: () => void
     const kept = new Promise<void>((r) => (release = r))

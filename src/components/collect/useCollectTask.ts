@@ -5,7 +5,7 @@
  * submit them. A screen passes only what is its own: its collection,
  * endpoints and bodies, its preconditions, texts and after-submit steps.
  */
-import { computed, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, onUnmounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import { useAppState } from '@/store/AppState'
 import { bus, useEvent } from '@/utils/events'
 import { onBackKey, onScreenShow, topScreen, useScreen, ToUrl } from '@/utils/navigation'
@@ -114,9 +114,20 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
   const reply: ShallowRef<R | null> = shallowRef(null)
   const popupShown = ref(false)
   const scanButtonShown = ref(false)
-  /** A check or submit is under way, or the screen is still loading: scans wait. */
+  /** A check or submit is under way: scans are refused. */
   const busy = ref(false)
+  /** The screen is still opening its task: scans are held and taken, in order, once it is open. */
   const loading = ref(false)
+  const heldWhileLoading: string[] = []
+  watch(
+    loading,
+    (on) => {
+      if (on) return
+      for (const text of heldWhileLoading.splice(0)) take(text)
+    },
+    // Each change counts, also one undone within the same turn.
+    { flush: 'sync' },
+  )
 
   const count = computed(() => collection.count)
 
@@ -175,8 +186,14 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
       ShowNotice(TEXT_SCAN_ANSWER_FIRST, 'tts')
       return
     }
-    if (busy.value || loading.value) {
+    if (busy.value) {
       ShowNotice(TEXT_SCAN_WAIT, 'tts')
+      return
+    }
+    // Opening a saved task takes a moment (its journal is opened and folded in);
+    // a scan meanwhile is kept for it rather than refused.
+    if (loading.value) {
+      heldWhileLoading.push(text)
       return
     }
     collect(text)
