@@ -41,7 +41,7 @@ function refuse(desc: string): never {
 }
 
 function refuseCode(code: string, desc: string, type?: string): never {
-  throw new ApiError(RES.CODE_REFUSED, desc, type ? { Code: code, Type: type } : { Code: code })
+  throw new ApiError(RES.CODE_REFUSED, desc, { Code: code, Type: type ?? null })
 }
 
 // ---------------------------------------------------------------- dealers, stores, organisations
