@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { dialog, newPhonePage, scanPda, screen, shot, signIn, expectToast, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { backKey, keepIdentity, listedCodes, openFromHome, scan } from './collect-helpers'
+import { call, login } from '../server/src/test-helpers'
 
 const env = useSuite()
 
@@ -304,6 +305,34 @@ describe('ordering from the upstream dealer', () => {
     expect(statusOf(seeded)).toBe(3)
     expect(open.map((i) => stockOf(1, i.SpecID))).toEqual(before.map((n, k) => n - (open[k]!.DemandCount - open[k]!.SendCount)))
     expect(db().prepare('SELECT COUNT(*) FROM code_moves').pluck().get()).toBe(codesBefore)
+    await up.context().close()
+  })
+
+  it('a shipment beyond what the order wants is refused at the check, before the confirmation, in the words of the submit', async () => {
+    const app = env.server.app
+    const t02 = (await login(app, 'dealer02')).token
+    const t01 = (await login(app, 'dealer01')).token
+    const productId = db().prepare('SELECT ProductID FROM package_specs WHERE ID = ?').pluck().get(oil()) as number
+    const placed = await call(app, t02, '/api/dealer/CreateDemandBill', {
+      DealerCreateDemandItem: [{ ProductID: productId, ProductPackageID: oil(), Count: 1 }],
+    })
+    expect(placed.ResCode, placed.ResDesc).toBe(0)
+    const bill = placed.ResData.BillNo
+    expect((await call(app, t01, '/api/dealer/ModifyDemandBillStatus', { BillNo: bill, Status: 1 })).ResCode).toBe(0)
+
+    const up = await dealerPage('dealer01', 'iData')
+    await openToShip(up)
+    await screen(up, TO_SHIP).locator(`[data-bill="${bill}"]`).getByRole('button', { name: '扫描此单据' }).click()
+    await waitForScreen(up, SHIP)
+    const s = screen(up, SHIP)
+    // A single item is open at once.
+    const item = s.locator('.item', { hasText: '压榨山茶油' })
+    for (const c of wholeCodes(1, oil(), 2)) await scan(up, c)
+    await item.getByText('2 / 1瓶').waitFor()
+    await s.getByRole('button', { name: '提交', exact: true }).click()
+    await expectToast(up, '超出订单数量：压榨山茶油 1级 1瓶(500ml) 订单尚需 1瓶，本次采集 2瓶')
+    expect(await up.locator('[data-testid="collect-confirm"]:visible').count()).toBe(0)
+    expect(orderItems(bill).map((i) => i.SendCount)).toEqual([0])
     await up.context().close()
   })
 

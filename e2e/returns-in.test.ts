@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dialog, newPhonePage, scanPda, screen, signIn, spoken, waitForScreen } from './support/harness'
+import { dialog, newPhonePage, scanPda, screen, shot, signIn, spoken, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { backKey, keepIdentity, listedCodes, openFromHome, scan, typeCode } from './collect-helpers'
 import { call, login } from '../server/src/test-helpers'
@@ -13,6 +13,7 @@ const SIGN = 'pages/Scan/DoScanReturnBillIn'
 const NAMED = 'pages/Scan/DoScanReturnIn'
 const MIX = 'pages/Scan/DoMixScanReturnIn'
 const QUERY = 'pages/Storage/Query'
+const APPLY = 'pages/Storage/RevokeApply'
 
 const db = () => env.server.app.db
 const dealerOf = (account: string) =>
@@ -77,6 +78,36 @@ async function openList(page: Page): Promise<void> {
   await openFromHome(page, '下级向我退', LIST)
 }
 
+/** Sells a whole package from one dealer to its customer, who receives it, through the server. */
+async function sellAndReceive(seller: string, buyer: string, code: string, billNo: string): Promise<void> {
+  const app = env.server.app
+  const ts = (await login(app, seller)).token
+  const checked = await call(app, ts, '/api/dealer/CheckOutScanCodes', { BillNo: billNo, SalerID: dealerOf(buyer), Codes: [{ Code: code, Stack: '0' }] })
+  expect(checked.ResCode, checked.ResDesc).toBe(0)
+  const sold = await call(app, ts, '/api/dealer/SubmitScanOut', {
+    BillNo: billNo,
+    SalerID: dealerOf(buyer),
+    ProductStorageSaleItems: checked.ResData.ProductStorageSaleItems,
+    TraceCodes: checked.ResData.TraceCodes,
+  })
+  expect(sold.ResCode, sold.ResDesc).toBe(0)
+  expect((await call(app, (await login(app, buyer)).token, '/api/Dealer/OneKeyAccept', { BillNo: billNo })).ResCode).toBe(0)
+}
+
+/** The item lines of a bill's card on the applicant's own list ("我向上级退"). */
+async function applicantItems(account: string, billNo: string): Promise<{ state: string; items: string[]; text: string }> {
+  const page = await newPhonePage(env.browser, env.server.url)
+  await signIn(page, env.server.url, account)
+  if (account === 'dealer02') await keepIdentity(page)
+  await openFromHome(page, '我向上级退', APPLY)
+  const row = screen(page, APPLY).locator(`[data-bill="${billNo}"]`)
+  await row.waitFor()
+  await shot(page, `return-applications-${account}`)
+  const shown = { state: await row.locator('.state').innerText(), items: await row.locator('.item-head').allInnerTexts(), text: await row.innerText() }
+  await page.context().close()
+  return shown
+}
+
 async function pickCustomer(page: Page, title: string, name: string): Promise<void> {
   const picker = page.locator('[data-testid="customer-picker"]:visible')
   await picker.getByText(title).waitFor()
@@ -85,11 +116,14 @@ async function pickCustomer(page: Page, title: string, name: string): Promise<vo
 }
 
 describe('return bills from customers', () => {
-  it('dealer01 signs a return bill of dealer02 in by scanning, held up by strict collection until its item has a code', async () => {
+  it('dealer01 signs a return bill of dealer02 in by scanning, held up by strict collection, with one more bottle than asked', async () => {
     const d01 = dealerOf('dealer01')
     const bill = pendingBills('dealer02').find((b) => b.Kind === 'scan')!
     const [code] = billCodes(bill.BillNo) as [string]
     const before = stockOfCode(d01, code)!
+    // A second bottle of the same oil that dealer02 bought from dealer01: it comes back with the bill, unasked.
+    const extra = heldCodes(d01, '油').find((c) => stockOfCode(d01, c)!.StorageID === before.StorageID)!
+    await sellAndReceive('dealer01', 'dealer02', extra, 'SMXS.E2E0002')
 
     const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
     await signIn(page, env.server.url, 'dealer01')
@@ -118,11 +152,13 @@ describe('return bills from customers', () => {
     await typeCode(page, '手动输入数码', code, '重复扫码')
     expect(await listedCodes(page, SIGN)).toEqual([code])
     expect(await s.locator('.item-count').first().innerText()).toMatch(/^1 \/ 1/)
+    await scan(page, extra)
+    expect(await s.locator('.item-count').first().innerText()).toMatch(/^2 \/ 1/)
 
     await s.getByRole('button', { name: '提交', exact: true }).click()
     const confirm = page.locator('[data-testid="collect-confirm"]:visible')
     await confirm.getByText('退货入库采集任务核对').waitFor()
-    expect(await confirm.locator('.confirm-count').innerText()).toMatch(/采集:1 .+\n需求:1 /)
+    expect(await confirm.locator('.confirm-count').innerText()).toMatch(/采集:2 .+\n需求:1 /)
     await confirm.getByRole('button', { name: '核对无误,确认提交' }).click()
     const done = dialog(page, '提交成功')
     await done.waitFor()
@@ -131,11 +167,15 @@ describe('return bills from customers', () => {
     await waitForScreen(page, HOME)
     expect(billStatus(bill.BillNo)).toBe(1)
 
+    // One bottle more than before: the extra one went to dealer02 and came back.
     expect(await surplusShown(page, before.StorageID)).toBe(`${before.SurplusCount + 1}${before.PackageUnit}`)
     await openList(page)
     expect(await card(page, bill.BillNo).locator('.state').innerText()).toBe('已完成')
     await expect.poll(() => card(page, bill.BillNo).getByRole('button').count()).toBe(0)
+    // What was asked, and beside it what came back, on both sides.
+    expect(await card(page, bill.BillNo).locator('.item-line').allInnerTexts()).toEqual([expect.stringMatching(/1瓶\s*实收2瓶$/)])
     await page.context().close()
+    expect(await applicantItems('dealer02', bill.BillNo)).toMatchObject({ state: '已完成', items: [expect.stringMatching(/1瓶\s*实收2瓶$/)] })
   })
 
   it('dealer01 rejects one, accepts one at once and passes one on to dealer04, who then receives it', async () => {
@@ -205,6 +245,47 @@ describe('return bills from customers', () => {
     expect(after04.SurplusCount).toBe((rice04?.SurplusCount ?? 0) + 1)
     expect(await surplusShown(p04, after04.StorageID)).toBe(`${after04.SurplusCount}${after04.PackageUnit}`)
     await p04.context().close()
+  })
+})
+
+describe('a return of typed quantities', () => {
+  it('is passed on by quantity: dealer01 sells it on to dealer02 in one step, and both sides see what was booked', async () => {
+    const d01 = dealerOf('dealer01')
+    const d04 = dealerOf('dealer04')
+    const [oil04] = heldCodes(d04, '油') as [string]
+    const stock04 = stockOfCode(d04, oil04)!
+    const stock01 = stockOfCode(d01, oil04)!
+    const t04 = (await login(env.server.app, 'dealer04')).token
+    const created = await call(env.server.app, t04, '/api/dealer/CreateStorageReturnBill', {
+      Items: [{ StorageID: stock04.StorageID, ReturnCount: 1, Reason: '滞销' }],
+      StorageStrict: 1,
+    })
+    expect(created.ResCode, created.ResDesc).toBe(0)
+    const billNo = (created.ResData as { BillNo: string }).BillNo
+
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer01')
+    await openList(page)
+    await card(page, billNo).getByRole('button', { name: '一键转售' }).click()
+    await pickCustomer(page, '选择新的销售客户', '林晓雯')
+    await dialog(page, '您将对此批退货货物进行转销售至【林晓雯】，请确保退货实物和数量与退货单据匹配！')
+      .getByRole('button', { name: '确认执行转售操作' })
+      .click()
+    await expect.poll(() => card(page, billNo).locator('.state').innerText()).toBe('已完成')
+    expect(await card(page, billNo).innerText()).toContain('转售客户：林晓雯')
+    expect(await card(page, billNo).locator('.item-line').allInnerTexts()).toEqual([expect.stringMatching(/1瓶\s*实收1瓶$/)])
+    await card(page, billNo).scrollIntoViewIfNeeded()
+    await shot(page, 'return-resold-by-quantity')
+    await page.context().close()
+
+    // Stock only: dealer04 gave a bottle, dealer01 took it in and sold it on; no code moved.
+    expect(stockOfCode(d04, oil04)!.SurplusCount).toBe(stock04.SurplusCount - 1)
+    expect(stockOfCode(d01, oil04)!.SurplusCount).toBe(stock01.SurplusCount)
+    expect(db().prepare('SELECT OwnerDealerID FROM trace_codes WHERE Code = ?').pluck().get(oil04)).toBe(d04)
+    // dealer04 sees what was booked, and not whom its upstream sold to.
+    const applicant = await applicantItems('dealer04', billNo)
+    expect(applicant).toMatchObject({ state: '已完成', items: [expect.stringMatching(/1瓶\s*实收1瓶$/)] })
+    expect(applicant.text).not.toContain('林晓雯')
   })
 })
 

@@ -52,8 +52,10 @@ export const account = {
       Content: Type.Optional(Text(500)),
       Form: Type.Optional(Type.Union([Type.Literal('receive'), Type.Literal('aps')])),
       Data: Type.Optional(
+        // A key that misses the pattern is refused, not let through as an extra property.
         Type.Record(Type.String({ pattern: PUSH_KEY_PATTERN }), Type.String({ pattern: PUSH_VALUE_PATTERN }), {
           maxProperties: 10,
+          additionalProperties: false,
         }),
       ),
     }),

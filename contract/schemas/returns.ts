@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { DateRangeFields, Flag, Flag01, IdField, NoData, PagingFields, Page, SpecFields, Text } from './common'
+import { DateRangeFields, Flag, Flag01, IdField, NoData, Nullable, PagingFields, Page, SpecFields, Text } from './common'
 import { ExceptionLog, MAX_CODES, SummaryRow } from './goods'
 
 /*
@@ -33,6 +33,8 @@ export const ReturnBillItem = Type.Object({
   ReturnCount: Type.Number(),
   PackageUnit: Type.String(),
   Reason: Type.String(),
+  /** What the settlement took in, in packages (by the codes signed in, or the quantity asked); null until completed. */
+  ReceivedCount: Nullable(Type.Number()),
 })
 
 export const ReturnBill = Type.Object({
@@ -51,6 +53,8 @@ export const ReturnBill = Type.Object({
   HasCodes: Type.Integer(),
   Remark: Type.String(),
   DocUrls: Type.String(),
+  /** The receiver's customer the goods were passed on to as a sale; shown to the receiver only, else empty. */
+  ResoldTo: Type.String(),
   Items: Type.Array(ReturnBillItem),
 })
 
@@ -261,7 +265,7 @@ export const returns = {
   RejectReturnBill: { body: Type.Object({ BillNo, Remark: Type.Optional(Text(500)) }), res: NoData },
   StorageReturnBillToSale: {
     body: Type.Object({ BillNo, SalerID: IdField }),
-    /** The sale bill the customer now has to receive. */
+    /** The sale bill the customer now has to receive; empty for a bill without codes, passed on by quantity alone. */
     res: Type.Object({ SaleBillNo: Type.String() }),
   },
   CheckReturnInScanCodes: {

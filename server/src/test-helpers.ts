@@ -5,7 +5,11 @@ import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp, type App, type AppOptions } from './app'
 import type { Envelope } from './envelope'
-import type { RouteName, routes } from '../../contract/route-table'
+import { Type, type TSchema } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { routes, type RouteName } from '../../contract/route-table'
+import { schemas } from '../../contract/schemas'
+import { CodeRefusal } from '../../contract/schemas/goods'
 import type { ReplyOf } from '../../contract/types'
 import { tokenHash } from './domain/sessions'
 import { hashPasswordSync } from './auth'
@@ -111,14 +115,48 @@ type RouteAt<P extends string> = { [K in RouteName]: (typeof routes)[K]['path'] 
 /** The contract's reply type of the endpoint at `P`; unknown for a path outside the contract. */
 export type ReplyAt<P extends string> = [RouteAt<P>] extends [never] ? unknown : ReplyOf<RouteAt<P>>
 
-async function envelopeOf<T>(res: LightMyRequestResponse): Promise<TestEnvelope<T>> {
+/** A refusal as the contract declares it: a text to show, and data only for a refused code (-2). */
+const Refusal = Type.Object(
+  { ResCode: Type.Integer(), ResDesc: Type.String({ minLength: 1 }), ResData: Type.Null() },
+  { additionalProperties: false },
+)
+const CodeRefused = Type.Object(
+  { ResCode: Type.Literal(-2), ResDesc: Type.String({ minLength: 1 }), ResData: CodeRefusal },
+  { additionalProperties: false },
+)
+
+/** The contract's schema of a reply with this code, at a path of the given host. */
+function replySchema(host: string, path: string, code: number): TSchema | null {
+  if (code === -2) return CodeRefused
+  if (code !== 0) return Refusal
+  const key = `${host}:${path.toLowerCase()}`
+  const name = Object.values(routes).find((r) => `${r.host}:${r.path.toLowerCase()}` === key)?.name
+  if (!name) return null
+  return Type.Object({ ResCode: Type.Literal(0), ResDesc: Type.String(), ResData: schemas[name].res })
+}
+
+/** Where an envelope from `path` of `host` departs from the contract's schema of its reply; empty when it matches. */
+export function contractProblems(host: 'auth' | 'tenant', path: string, env: { ResCode: number; ResDesc?: unknown; ResData?: unknown }): string[] {
+  const schema = replySchema(host, path, env.ResCode)
+  if (!schema || Value.Check(schema, env)) return []
+  return [...Value.Errors(schema, env)].map((e) => `${e.path || '/'} ${e.message}`)
+}
+
+/**
+ * The parsed envelope; throws when the reply does not match the contract, so
+ * that every call of a test also checks what the server declares it sends.
+ */
+async function envelopeOf<T>(res: LightMyRequestResponse, host: 'auth' | 'tenant', path: string): Promise<TestEnvelope<T>> {
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
-  return res.json() as TestEnvelope<T>
+  const env = res.json() as TestEnvelope<T>
+  const problems = contractProblems(host, path, env)
+  if (problems.length > 0) throw new Error(`${path}: the reply does not match the contract (${problems.join('; ')}): ${res.body}`)
+  return env
 }
 
 /** POST to the authentication host. Bodies are not typed, so that tests can send wrong ones. */
 export async function callAuth<P extends string>(app: App, path: P, body: unknown = {}, token?: string): Promise<TestEnvelope<ReplyAt<P>>> {
-  return envelopeOf<ReplyAt<P>>(await inject(app, { url: `/auth${path}`, body, token }))
+  return envelopeOf<ReplyAt<P>>(await inject(app, { url: `/auth${path}`, body, token }), 'auth', path)
 }
 
 export interface LoginResult {
@@ -143,7 +181,7 @@ export async function login(app: App, account: string, password = DEMO_PASSWORD)
 /** POST `/tenant/norvale${path}` with the token; the parsed envelope. */
 export async function call<P extends string>(app: App, token: string, path: P, body: unknown = {}): Promise<TestEnvelope<ReplyAt<P>>> {
   const prefix = tenantPrefixOf(app, token)
-  return envelopeOf<ReplyAt<P>>(await inject(app, { url: `${prefix}${path}`, body, token }))
+  return envelopeOf<ReplyAt<P>>(await inject(app, { url: `${prefix}${path}`, body, token }), 'tenant', path)
 }
 
 function tenantPrefixOf(app: App, token: string): string {

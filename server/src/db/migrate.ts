@@ -29,6 +29,7 @@ export function migrate(db: Database.Database): void {
     addColumn(db, 'sale_bills', 'OrgID', 'INTEGER NOT NULL DEFAULT 0')
     for (const [table, column, decl] of TRACE_COLUMNS) addColumn(db, table, column, decl)
     addColumn(db, 'check_bill_items', 'Reason', "TEXT NOT NULL DEFAULT ''")
+    addColumn(db, 'return_bills', 'ResoldTo', 'INTEGER NOT NULL DEFAULT 0')
     db.prepare('INSERT INTO meta (Key, Value) VALUES (?, ?) ON CONFLICT (Key) DO UPDATE SET Value = excluded.Value').run(
       'schema_version',
       String(SCHEMA_VERSION),

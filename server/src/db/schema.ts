@@ -407,7 +407,9 @@ CREATE TABLE IF NOT EXISTS return_bills (
   SettleTime TEXT NOT NULL DEFAULT '',
   SaleBillNo TEXT NOT NULL DEFAULT '',
   Remark TEXT NOT NULL DEFAULT '',
-  DocUrls TEXT NOT NULL DEFAULT ''
+  DocUrls TEXT NOT NULL DEFAULT '',
+  -- The customer the receiver passed the goods on to (0: none).
+  ResoldTo INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS return_bills_dealer ON return_bills(DealerID, CreateTime);
 CREATE INDEX IF NOT EXISTS return_bills_up ON return_bills(UpDealerID, CreateTime);

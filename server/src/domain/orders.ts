@@ -2,6 +2,7 @@ import type { DB } from '../db/open'
 import { ApiError, RES } from '../envelope'
 import { timeText, now as clockNow } from './clock'
 import { specInfos, type CodeRow } from './codes'
+import { countsOf } from './movement'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { bookScanSale, classifySaleCodes, refuseBeyondStock, refuseCode, type ScanActor } from './scan'
 import { containsPattern, roundCount, stmt } from './sql'
@@ -408,7 +409,12 @@ export interface ShipItem {
   Codes: string[]
 }
 
-/** The shipment's check: the codes of each item must be the dealer's to sell and of that item's product and package. */
+/**
+ * The shipment's check: the codes of each item must be the dealer's to sell
+ * and of that item's product and package; for an order, whatever its shipment
+ * would refuse (beyond what the order still wants, short in strict order
+ * collection) is refused here already, in the same words.
+ */
 export function checkOrderShipment(db: DB, actor: ScanActor, billNo: string | undefined, items: ShipItem[]): DemandCheckReply {
   let open: Map<number, number> | null = null
   if (billNo) {
@@ -439,6 +445,7 @@ export function checkOrderShipment(db: DB, actor: ScanActor, billNo: string | un
       ReturnCount: open ? (open.get(item.ProductPackageID) ?? 0) : item.SaleCount,
     })
   }
+  if (billNo && open) refuseForOrder(billNo, rows, countsOf(db, all), open, demandStrict(db, actor.dealerId), specInfos(db, [...open.keys()]))
   return { ProductStorageSaleItems: out, TraceCodes: all }
 }
 

@@ -41,7 +41,7 @@ function refuse(desc: string): never {
 }
 
 function refuseCode(code: string, desc: string, type?: string): never {
-  throw new ApiError(RES.CODE_REFUSED, desc, type ? { Code: code, Type: type } : { Code: code })
+  throw new ApiError(RES.CODE_REFUSED, desc, { Code: code, Type: type ?? null })
 }
 
 // ---------------------------------------------------------------- dealers, stores, organisations
@@ -344,17 +344,28 @@ export function listReturnBills(db: DB, actor: ScanActor, q: ReturnQuery): Page<
     db,
     `SELECT b.BillNo, d.SalerName AS Dealer, b.DealerID, COALESCE(u.SalerName, o.OrgName, c.Name) AS ToName,
             b.CreateTime AS BillTime, b.BillStatus AS Status, @self AS IsSelf,
-            EXISTS (SELECT 1 FROM return_bill_codes rc WHERE rc.BillNo = b.BillNo) AS HasCodes, b.Remark, b.DocUrls
+            EXISTS (SELECT 1 FROM return_bill_codes rc WHERE rc.BillNo = b.BillNo) AS HasCodes, b.Remark, b.DocUrls,
+            CASE WHEN @self = 0 THEN COALESCE((SELECT r.SalerName FROM dealers r WHERE r.ID = b.ResoldTo), '') ELSE '' END AS ResoldTo
        ${from} ORDER BY b.CreateTime DESC, b.BillNo DESC LIMIT @limit OFFSET @offset`,
   ).all({ ...args, self: q.IsSelf, limit: p.size, offset: p.offset }) as Omit<ReturnBill, 'Items'>[]
+  // A completed bill took in what its codes hold (the codes signed in replace those applied for), or else the quantity asked.
   const items = stmt(
     db,
-    `SELECT i.BillNo, i.SpecID, p.Name, s.ProductPackageName, i.ReturnCount, s.PackageUnit, i.Reason
-       FROM return_bill_items i JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID
-      WHERE i.BillNo IN (SELECT value FROM json_each(?)) ORDER BY i.ID`,
-  ).all(JSON.stringify(rows.map((r) => r.BillNo))) as (ReturnBillItem & { BillNo: string })[]
+    `SELECT i.BillNo, i.SpecID, p.Name, s.ProductPackageName, i.ReturnCount, s.PackageUnit, i.Reason,
+            CASE WHEN b.BillStatus <> @done THEN NULL
+                 WHEN EXISTS (SELECT 1 FROM return_bill_codes rc WHERE rc.BillNo = i.BillNo)
+                 THEN COALESCE((SELECT SUM(t.Share) FROM return_bill_codes rc JOIN trace_codes t ON t.Code = rc.Code
+                                 WHERE rc.BillNo = i.BillNo AND t.SpecID = i.SpecID), 0)
+                 ELSE i.ReturnCount END AS ReceivedCount
+       FROM return_bill_items i JOIN return_bills b ON b.BillNo = i.BillNo
+       JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID
+      WHERE i.BillNo IN (SELECT value FROM json_each(@bills)) ORDER BY i.ID`,
+  ).all({ bills: JSON.stringify(rows.map((r) => r.BillNo)), done: RETURN_STATUS.DONE }) as (ReturnBillItem & { BillNo: string })[]
   const byBill = new Map<string, ReturnBillItem[]>()
-  for (const { BillNo, ...it } of items) byBill.set(BillNo, [...(byBill.get(BillNo) ?? []), it])
+  for (const { BillNo, ...it } of items) {
+    const item = { ...it, ReceivedCount: it.ReceivedCount === null ? null : roundCount(it.ReceivedCount) }
+    byBill.set(BillNo, [...(byBill.get(BillNo) ?? []), item])
+  }
   return page(
     rows.map((r) => ({ ...r, Items: byBill.get(r.BillNo) ?? [] })),
     n,
@@ -632,16 +643,31 @@ export function acceptReturnBill(db: DB, actor: ScanActor, billNo: string, now =
   }).immediate()
 }
 
-/** Takes a return back and sells the same goods on to another customer of the receiver, who then receives them. */
+/**
+ * Takes a return back and sells the same goods on to another customer of the
+ * receiver. A bill with codes becomes a sale the customer then receives; a
+ * bill of typed quantities is sold on by quantity, as a one-step sale is:
+ * only the stocks are booked, no code moves and no sale bill is made.
+ */
 export function passReturnOn(db: DB, actor: ScanActor, billNo: string, customerId: number, now = clockNow()): { SaleBillNo: string } {
   return db.transaction(() => {
     const b = billForAction(db, actor, billNo, '转售', RETURN_STATUS.PENDING)
     const customer = saleCustomerFor(db, actor, customerId)
     if (customer.ID === b.DealerID) refuse('不能转售给退货客户本身，请选择其他客户')
-    const hasCodes = stmt(db, 'SELECT 1 FROM return_bill_codes WHERE BillNo = ? LIMIT 1').get(billNo)
-    if (!hasCodes) refuse('此退货单没有追溯码（登记退货），无法转售，请一键收货或扫码签收')
     const at = timeText(now)
     const { codes, counts } = settle(db, actor, b, at, '退货入库')
+    stmt(db, 'UPDATE return_bills SET ResoldTo = ? WHERE BillNo = ?').run(customer.ID, billNo)
+    if (codes.length === 0) {
+      bookStock(db, actor.dealerId, counts, {
+        sign: -1,
+        purchase: false,
+        desc: `退货转售：${customer.SalerName}`,
+        loger: actor.loger,
+        billNo,
+        at,
+      })
+      return { SaleBillNo: '' }
+    }
     const saleNo = newBillNo(db, 'THZS', actor.dealerId, now)
     moveCodes(db, codes, { from: actor.dealerId, to: customer.ID, inStock: 0, billNo: saleNo, type: 'sale', at })
     bookStock(db, actor.dealerId, counts, {

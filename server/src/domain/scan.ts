@@ -25,7 +25,7 @@ export const EXCEPTION_TYPE = {
 } as const
 
 function refuse(code: string, desc: string, type?: string): never {
-  throw new ApiError(RES.CODE_REFUSED, desc, type ? { Code: code, Type: type } : { Code: code })
+  throw new ApiError(RES.CODE_REFUSED, desc, { Code: code, Type: type ?? null })
 }
 
 /** Refusals every check shares: an unknown code, a code listed twice, a code whose outer package is listed too. */

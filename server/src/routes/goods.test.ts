@@ -185,7 +185,7 @@ describe('purchase scan-in of a bill', () => {
     ]
     for (const [name, plan, codes, refused, desc] of cases) {
       const r = await call(app, t01, '/api/dealer/CheckInScanCodes', { ...plan, CreateTime: '2026-03-01', Codes: asEntries(codes) })
-      expect({ name, code: r.ResCode, data: r.ResData }).toEqual({ name, code: -2, data: { Code: refused } })
+      expect({ name, code: r.ResCode, data: r.ResData }).toEqual({ name, code: -2, data: { Code: refused, Type: null } })
       expect(r.ResDesc, name).toMatch(desc)
     }
     // A bill that is not on its way to this dealer is no bill of its own.
@@ -300,7 +300,7 @@ describe('sale scan-out', () => {
     ]
     for (const [name, codes, refused, type] of cases) {
       const r = await checkOut(t01, d02, codes)
-      expect({ name, code: r.ResCode, data: r.ResData }).toEqual({ name, code: -2, data: type ? { Code: refused, Type: type } : { Code: refused } })
+      expect({ name, code: r.ResCode, data: r.ResData }).toEqual({ name, code: -2, data: { Code: refused, Type: type ?? null } })
       expect(r.ResDesc, name).toContain(refused)
     }
   })

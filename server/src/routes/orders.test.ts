@@ -111,6 +111,12 @@ describe('ordering', () => {
 })
 
 describe('shipping an order', () => {
+  const checkShipment = (billNo: string, product: number, codes: string[]) =>
+    call(app, t01, '/api/dealer/CheckDemandBillOutScanCodes', {
+      BillNo: billNo,
+      TaskProducts: [{ ProductPackageID: spec(product).ProductPackageID, SaleCount: codes.length, Codes: asEntries(codes) }],
+    })
+
   async function accepted(lines: ReturnType<typeof line>[]): Promise<string> {
     const billNo = await order(lines)
     expect((await call(app, t01, '/api/dealer/ModifyDemandBillStatus', { BillNo: billNo, Status: 1 })).ResCode).toBe(0)
@@ -137,10 +143,12 @@ describe('shipping an order', () => {
     const sale = app.db.prepare('SELECT BuyerDealerID, IsReceipt FROM sale_bills WHERE BillNo = ?').get(first.ResData.BillNo)
     expect(sale).toEqual({ BuyerDealerID: d02, IsReceipt: 0 })
 
-    // Beyond what the order still wants: refused by the server, whatever the client checked.
+    // Beyond what the order still wants: refused by the check, and by the submit whatever the client checked, in the same words.
     const more = sellableCodes(app, d01, OIL).slice(0, 2)
+    const beyondCheck = await checkShipment(billNo, OIL, more)
     const beyond = await call(app, t01, '/api/dealer/SubmitScanOut', shipBody(billNo, more))
     expect(beyond.ResDesc).toMatch(/超出订单数量/)
+    expect(beyondCheck).toMatchObject({ ResCode: beyond.ResCode, ResDesc: beyond.ResDesc })
     expect(items(billNo)[0]!.SendCount).toBe(2)
 
     const second = await call(app, t01, '/api/dealer/SubmitScanOut', shipBody(billNo, [oil[2]!]))
@@ -170,8 +178,10 @@ describe('shipping an order', () => {
 
     setStoreSetting(app, d01, 'DemandScanStrict', '1')
     const [oil] = sellableCodes(app, d01, OIL)
+    const shortCheck = await checkShipment(billNo, OIL, [oil!])
     const short = await call(app, t01, '/api/dealer/SubmitScanOut', shipBody(billNo, [oil!]))
     expect(short.ResDesc).toMatch(/严格模式/)
+    expect(shortCheck).toMatchObject({ ResCode: short.ResCode, ResDesc: short.ResDesc })
     expect(items(billNo)[0]!.SendCount).toBe(0)
     expect(unbalanced(app)).toEqual([])
   })

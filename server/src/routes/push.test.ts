@@ -193,7 +193,7 @@ describe('push messages', () => {
 
   it('refuses such data at the demo endpoint with an envelope', async () => {
     const { token } = await login(app, 'dealer01')
-    for (const body of [{ Data: { Page: 'a:b' } }, { Form: 'sms' }, { Title: 3 }]) {
+    for (const body of [{ Data: { Page: 'a:b' } }, { Data: { '': 'x' } }, { Data: { 'Pa ge': 'Notics' } }, { Form: 'sms' }, { Title: 3 }]) {
       const r = await call(app, token, '/api/Demo/SendPush', body)
       expect(r.ResCode, JSON.stringify(body)).toBe(-3)
     }

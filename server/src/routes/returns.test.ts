@@ -211,9 +211,6 @@ describe('moving a return bill', () => {
     const before = [surplus(d01, WALNUT), surplus(d04, WALNUT)]
     expect((await call(app, t01, '/api/dealer/StorageReturnBillToSale', { BillNo: walnut.BillNo, SalerID: d04 })).ResDesc).toMatch(/退货客户本身/)
     expect((await call(app, t01, '/api/dealer/StorageReturnBillToSale', { BillNo: walnut.BillNo, SalerID: d03 })).ResDesc).toMatch(/销售客户不存在/)
-    const typed = seeded(d04, 'typed', 0).BillNo
-    expect((await call(app, t01, '/api/dealer/StorageReturnBillToSale', { BillNo: typed, SalerID: d02 })).ResDesc).toMatch(/无法转售/)
-
     const r = await call(app, t01, '/api/dealer/StorageReturnBillToSale', { BillNo: walnut.BillNo, SalerID: String(d02) })
     expect(r.ResCode, r.ResDesc).toBe(0)
     expect(statusOf(walnut.BillNo)).toBe(1)
@@ -225,6 +222,39 @@ describe('moving a return bill', () => {
     expect((await call(app, t02, '/api/Dealer/OneKeyAccept', { BillNo: r.ResData.SaleBillNo })).ResCode).toBe(0)
     expect(surplus(d02, WALNUT)).toBe(1)
     expect(unbalanced(app)).toEqual([])
+    expect((await list(t01, 0)).find((b) => b.BillNo === walnut.BillNo)).toMatchObject({ ResoldTo: '林晓雯', Items: [expect.objectContaining({ ReceivedCount: 1 })] })
+  })
+
+  it('passes a return of typed quantities on by quantity: only the stocks are booked, and both sides see what was', async () => {
+    const typed = seeded(d04, 'typed', 0).BillNo
+    const TEA = 102
+    const spec = specOfCode(seeded(d04, 'scan', -1).codes[0] as string)
+    const before = { d01: surplus(d01, TEA), d04: surplus(d04, TEA), d02: surplus(d02, TEA) }
+    const moves = app.db.prepare('SELECT COUNT(*) FROM code_moves').pluck()
+    const [movesBefore, salesBefore] = [moves.get(), app.db.prepare('SELECT COUNT(*) FROM sale_bills').pluck().get()]
+
+    const r = await call(app, t01, '/api/dealer/StorageReturnBillToSale', { BillNo: typed, SalerID: d02 })
+    expect(r).toMatchObject({ ResCode: 0, ResData: { SaleBillNo: '' } })
+    expect(statusOf(typed)).toBe(1)
+    expect(surplus(d04, TEA)).toBeCloseTo(before.d04 - 0.1, 9)
+    expect(surplus(d01, TEA)).toBeCloseTo(before.d01, 9)
+    expect(surplus(d02, TEA)).toBe(before.d02)
+    expect([moves.get(), app.db.prepare('SELECT COUNT(*) FROM sale_bills').pluck().get()]).toEqual([movesBefore, salesBefore])
+    const logged = app.db
+      .prepare('SELECT l."Desc", l.CountChange FROM stock_logs l JOIN stock_items i ON i.StorageID = l.StorageID WHERE i.DealerID = ? AND l.CorrelationBillNo = ? ORDER BY l.ID')
+      .all(d01, typed)
+    expect(logged).toEqual([
+      { Desc: '退货入库：王芳', CountChange: 0.1 },
+      { Desc: '退货转售：林晓雯', CountChange: -0.1 },
+    ])
+    expect(unbalanced(app, [{ DealerID: d01, SpecID: spec }, { DealerID: d04, SpecID: spec }])).toEqual([])
+
+    const receiver = (await list(t01, 0)).find((b) => b.BillNo === typed)
+    const applicant = (await list(t04, 1)).find((b) => b.BillNo === typed)
+    expect(receiver).toMatchObject({ Status: 1, ResoldTo: '林晓雯', Items: [expect.objectContaining({ ReturnCount: 0.1, ReceivedCount: 0.1 })] })
+    // The applicant is not told who its upstream sells to.
+    expect(applicant).toMatchObject({ Status: 1, ResoldTo: '', Items: [expect.objectContaining({ ReturnCount: 0.1, ReceivedCount: 0.1 })] })
+    expect((await list(t04, 1)).filter((b) => b.Status !== 1).every((b) => b.Items.every((i) => i.ReceivedCount === null))).toBe(true)
   })
 })
 
@@ -275,6 +305,11 @@ describe('signing a return bill in by scanning', () => {
     expect(holderOf(app, other[0]!)).toMatchObject({ OwnerDealerID: d01, InStock: 1 })
     expect(statusOf(bill.BillNo)).toBe(1)
     expect(unbalanced(app)).toEqual([])
+    // Both sides' lists show what was received beside what was asked.
+    for (const [token, side] of [[t01, 0], [t02, 1]] as const) {
+      const listed = (await list(token, side)).find((b) => b.BillNo === bill.BillNo)
+      expect(listed?.Items, `IsSelf ${side}`).toEqual([expect.objectContaining({ ReturnCount: 1, ReceivedCount: 2 })])
+    }
   })
 })
 

@@ -3,7 +3,7 @@
  * state words of a return bill, the items a bill sign-in checks, the task
  * number of a return scan sign-in, and the rows of the two confirmations.
  */
-import { TimeFormat } from '@/utils/QLib'
+import { TimeFormat, TrimCount } from '@/utils/QLib'
 import type { ItemEntries } from '@/components/collect/PerItemCollection'
 import type { ItemHead } from '@/components/collect/per-item-list.vue'
 import type { ProductSummaryRow } from '@/components/collect/types'
@@ -130,6 +130,12 @@ export function mixMoves(reply: MixReply): { totals: ShownMove[]; blocks: { head
     for (const [heading, rows] of Object.entries(moves)) blocks.push({ heading, rows: rows.map(shownMove) })
   }
   return { totals: (reply.PackageGroups ?? []).map(shownMove), blocks }
+}
+
+/** What a completed bill took in, to stand beside what it asked for ("实收2箱"); nothing before it is completed. */
+export function receivedText(item: { ReceivedCount?: number | null; PackageUnit?: string }): string {
+  const n = item.ReceivedCount
+  return n === null || n === undefined ? '' : `实收${TrimCount(n)}${item.PackageUnit ?? ''}`
 }
 
 export const RETURN_LIST_TEXTS = {
