@@ -51,6 +51,10 @@ describe('breakage bills', () => {
     })
     expect(strict.ResCode).toBe(-1)
     expect(strict.ResDesc).toMatch(/压榨山茶油.*超过库存/)
+    // Without the flag the breakage is strict too.
+    const unflagged = await breakage(t01, { Items: [{ StorageID: oil.StorageID, Count: String(beyond), Reason: '破损' }] })
+    expect(unflagged.ResDesc).toMatch(/压榨山茶油.*超过库存/)
+    expect(item(d01, OIL).SurplusCount).toBe(oil.SurplusCount)
     // The whole bill is one transaction: the rice before the refused oil is not booked either.
     expect(item(d01, RICE).SurplusCount).toBe(rice.SurplusCount)
     expect(app.db.prepare('SELECT COUNT(*) FROM check_bills').pluck().get()).toBe(0)
