@@ -2,7 +2,7 @@ import type { DB } from '../db/open'
 import { ApiError, RES } from '../envelope'
 import { billTimeFrom, timeText } from './clock'
 import { CODE_STATUS, lookupCodes, specInfos, type CodeRow, type SpecInfo } from './codes'
-import { createBill, pricesOf } from './bills'
+import { createBill, pricesOf, requireOwnBillNo } from './bills'
 import { identitiesOf, isCustomerOf, saleCustomerFor } from './dealers'
 import { countsOf, moveCodes, openPackagesAround } from './movement'
 import { page, pageOf, type Page, type PageRequest } from './paging'
@@ -803,6 +803,7 @@ export function submitReturnIn(
   now = new Date(),
 ): { BillNo: string; ReturnBillNo: string } {
   return db.transaction(() => {
+    requireOwnBillNo(actor.dealerId, 'SMTH', plan.BillNo)
     const customer = returningCustomer(db, actor, plan.SalerID)
     const exceptions = classifyReturnIn(db, actor, customer, codes)
     const at = timeText(now)
