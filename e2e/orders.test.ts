@@ -174,6 +174,15 @@ describe('ordering from the upstream dealer', () => {
       { SpecID: walnut(), DemandCount: 2, SendCount: 0, Price: 99.5 },
       { SpecID: oil(), DemandCount: 3, SendCount: 0, Price: 88 },
     ])
+
+    // The next cart on the same screen is an order of its own.
+    await s.getByRole('button', { name: '添加产品在线订货' }).click()
+    await picker.locator('.picker-row', { hasText: '压榨山茶油' }).click()
+    await answerPrompt(page, '请输入订货数量', '输入订货数量：瓶', '1')
+    await s.getByText('88 * 1 = 88.00').waitFor()
+    await s.getByRole('button', { name: '提交订单' }).click()
+    await dismiss(page, '订单提交成功,可在【历史订单】列表中查看')
+    expect(orders()).toBe(before + 2)
     await page.context().close()
   })
 
