@@ -47,10 +47,10 @@ export type ClientBillPrefix = 'SMXS' | 'SMRK' | 'SMTH'
 /**
  * Bill numbers are unique across the tenant, so a number a caller chooses must
  * be one of its own series: the client makes its numbers from a prefix, the
- * local time as 14 digits and the ID of its account info (the signed-in dealer). Any other number (an
- * order's shipment, a return or transfer the server numbers, another account's
- * series) is refused, in the same words whether or not it is in use, so that
- * no one can block another's bill or learn which numbers exist.
+ * local time as 14 digits and the ID of its account info (the signed-in
+ * dealer). Any other number (an order's shipment, a bill the server numbers,
+ * another dealer's series) is refused in the same words whether or not it is
+ * in use, so that no one blocks another's bill or learns which numbers exist.
  */
 export function requireOwnBillNo(dealerId: number, prefix: ClientBillPrefix, billNo: string): void {
   const own = billNo.startsWith(`${prefix}.`) && /^\d{14}$/.test(billNo.slice(prefix.length + 1, prefix.length + 15))
