@@ -104,7 +104,7 @@ async function setup(mode: Mode) {
       post(app, t01, '/api/dealer/SubmitScanIn', { ...inPlan, ProductStorageSaleItems: check?.ResData.ProductStorageSaleItems, TraceCodes: check?.ResData.TraceCodes }),
     )
 
-    const outPlan = { BillNo: `SMXS.${billNo}`, SalerID: d02, CreateTime: '2026-03-01 10:00:00', Saler: '林晓雯' }
+    const outPlan = { BillNo: `SMXS.${20260301000000 + serial}1`, SalerID: d02, CreateTime: '2026-03-01 10:00:00', Saler: '林晓雯' }
     for (let i = 0; i < checks; i++) check = await timed(times.checkOut, () => post(app, t01, '/api/dealer/CheckOutScanCodes', { ...outPlan, Codes: entries }))
     await timed(times.submitOut, () =>
       post(app, t01, '/api/dealer/SubmitScanOut', {

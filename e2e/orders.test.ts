@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { dialog, newPhonePage, scanPda, screen, shot, signIn, expectToast, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { backKey, keepIdentity, listedCodes, openFromHome, scan } from './collect-helpers'
@@ -146,15 +146,44 @@ describe('ordering from the upstream dealer', () => {
     await s.getByText('99.5 * 2 = 199.00').waitFor()
     await s.getByText('88 * 3 = 264.00').waitFor()
     await shot(page, 'order-create-cart')
+    const orders = () => db().prepare('SELECT COUNT(*) FROM demand_bills WHERE DealerID = 2').pluck().get() as number
+    const before = orders()
+    const sent: Request[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/dealer/CreateDemandBill')) sent.push(r)
+    })
+    // The first send is booked but its reply is lost on the way back; the user taps again, twice.
+    await page.route(
+      '**/api/dealer/CreateDemandBill',
+      async (route) => {
+        await route.fetch()
+        await route.abort('connectionreset')
+      },
+      { times: 1 },
+    )
     await s.getByRole('button', { name: '提交订单' }).click()
+    await expectToast(page, '网络错误')
+    expect(orders()).toBe(before + 1)
+    await s.getByRole('button', { name: '提交订单' }).dblclick()
     await dismiss(page, '订单提交成功,可在【历史订单】列表中查看')
     await s.getByRole('button', { name: '添加产品在线订货' }).waitFor()
+    await Promise.all(sent.map((r) => r.response()))
+    expect(orders()).toBe(before + 1)
 
     billNo = db().prepare('SELECT BillNo FROM demand_bills WHERE DealerID = 2 ORDER BY rowid DESC LIMIT 1').pluck().get() as string
     expect(orderItems(billNo)).toEqual([
       { SpecID: walnut(), DemandCount: 2, SendCount: 0, Price: 99.5 },
       { SpecID: oil(), DemandCount: 3, SendCount: 0, Price: 88 },
     ])
+
+    // The next cart on the same screen is an order of its own.
+    await s.getByRole('button', { name: '添加产品在线订货' }).click()
+    await picker.locator('.picker-row', { hasText: '压榨山茶油' }).click()
+    await answerPrompt(page, '请输入订货数量', '输入订货数量：瓶', '1')
+    await s.getByText('88 * 1 = 88.00').waitFor()
+    await s.getByRole('button', { name: '提交订单' }).click()
+    await dismiss(page, '订单提交成功,可在【历史订单】列表中查看')
+    expect(orders()).toBe(before + 2)
     await page.context().close()
   })
 

@@ -44,14 +44,14 @@ describe('the in/out report', () => {
 
     // The test's bookings: dealer01 sells 3 bottles to dealer02 and takes 1 back by a typed return it accepts.
     const sale = await call(app, t01, '/api/dealer/SubmitScanOut', {
-      BillNo: 'SMXS.2026120100000777',
+      BillNo: 'SMXS.202612010007771',
       SalerID: d02,
       TraceCodes: sellableCodes(app, dealerId(app, 'dealer01'), OIL).slice(0, 3),
       ProductStorageSaleItems: [],
       StorageStrict: 1,
     })
     expect(sale.ResCode, sale.ResDesc).toBe(0)
-    expect((await call(app, t02, '/api/Dealer/OneKeyAccept', { BillNo: 'SMXS.2026120100000777' })).ResCode).toBe(0)
+    expect((await call(app, t02, '/api/Dealer/OneKeyAccept', { BillNo: 'SMXS.202612010007771' })).ResCode).toBe(0)
     const storage02 = app.db.prepare('SELECT StorageID FROM stock_items WHERE DealerID = ? AND SpecID = ?').pluck().get(d02, spec) as number
     const ret = await call(app, t02, '/api/dealer/CreateStorageReturnBill', {
       Items: [{ StorageID: storage02, ReturnCount: 1, Reason: '滞销' }],

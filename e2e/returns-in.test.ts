@@ -346,20 +346,20 @@ describe('return scan sign-in without a bill', () => {
     const stock02 = stockOfCode(d02, code)!
     const t02 = (await login(env.server.app, 'dealer02')).token
     const checked = await call(env.server.app, t02, '/api/dealer/CheckOutScanCodes', {
-      BillNo: 'SMXS.E2E0001',
+      BillNo: 'SMXS.202603010000012',
       SalerID: d03,
       Codes: [{ Code: code, Stack: '0' }],
     })
     expect(checked.ResCode).toBe(0)
     const sold = await call(env.server.app, t02, '/api/dealer/SubmitScanOut', {
-      BillNo: 'SMXS.E2E0001',
+      BillNo: 'SMXS.202603010000012',
       SalerID: d03,
       ProductStorageSaleItems: checked.ResData.ProductStorageSaleItems,
       TraceCodes: checked.ResData.TraceCodes,
     })
     expect(sold.ResCode).toBe(0)
     const t03 = (await login(env.server.app, 'dealer03')).token
-    expect((await call(env.server.app, t03, '/api/Dealer/OneKeyAccept', { BillNo: 'SMXS.E2E0001' })).ResCode).toBe(0)
+    expect((await call(env.server.app, t03, '/api/Dealer/OneKeyAccept', { BillNo: 'SMXS.202603010000012' })).ResCode).toBe(0)
     const afterSale = stockOfCode(d02, code)!.SurplusCount
     expect(afterSale).toBe(stock02.SurplusCount - 1)
 

@@ -47,5 +47,13 @@ export const SpecFields = {
   LiteWeightUnit: Type.String(),
 }
 
+/**
+ * The key a client makes once for a form that creates something: every send of
+ * that form (a retry, a second tap) carries the same key, and the server books
+ * it once, answering every later send with the first reply. Optional for
+ * callers that predate it; the client always sends it.
+ */
+export const FormKey = { IdempotencyKey: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' })) }
+
 export const NoBody = Type.Object({})
 export const NoData = Type.Null()

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { DEALER_LEVELS } from '../rules/customers'
-import { IdField, NoData, Page } from './common'
+import { FormKey, IdField, NoData, Page } from './common'
 
 /** A text that must hold something besides blanks. */
 const Filled = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '\\S' })
@@ -53,6 +53,7 @@ export const customers = {
       Desc: Filled(500),
       CreateTime: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}(:\\d{2})?$' }),
       Remark: Type.Optional(Type.String({ maxLength: 200 })),
+      ...FormKey,
     }),
     res: NoData,
   },
@@ -66,6 +67,6 @@ export const customers = {
     res: NoData,
   },
   CloseDealerAccount: { body: Type.Object({ ID: IdField }), res: NoData },
-  CreateDealer: { body: Type.Object(CustomerForm), res: NoData },
+  CreateDealer: { body: Type.Object({ ...CustomerForm, ...FormKey }), res: NoData },
   ModifyDealer: { body: Type.Object({ ID: IdField, ...CustomerForm }), res: NoData },
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Flag01, NoBody, NoData, Nullable, PagingFields, Page, Text } from './common'
+import { Flag01, FormKey, NoBody, NoData, Nullable, PagingFields, Page, Text } from './common'
 import { SummaryRow } from './goods'
 
 const BillNo = Type.String({ minLength: 1, maxLength: 64 })
@@ -122,7 +122,7 @@ export const orders = {
     res: Page(DemandBill),
   },
   QueryDemandBillItems: { body: Type.Object({ ...PagingFields, BillNo }), res: Page(DemandBillItem) },
-  CreateDemandBill: { body: Type.Object({ DealerCreateDemandItem: Lines }), res: Type.Object({ BillNo: Type.String() }) },
+  CreateDemandBill: { body: Type.Object({ DealerCreateDemandItem: Lines, ...FormKey }), res: Type.Object({ BillNo: Type.String() }) },
   ModifyDemandBill: { body: Type.Object({ BillNo, DealerCreateDemandItem: Lines }), res: NoData },
   ModifyDemandBillStatus: {
     body: Type.Object({ BillNo, Status: Type.Union([Type.Literal(1), Type.Literal(-2)]), Remark: Type.Optional(Text(500)) }),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { DateRangeFields, Flag, IdField, PagingFields, Page, Text } from './common'
+import { DateRangeFields, Flag, FormKey, IdField, PagingFields, Page, Text } from './common'
 import { REPORT_PERIODS } from '../rules/report-period'
 
 export const BrokenBillItem = Type.Object({
@@ -62,6 +62,7 @@ export const reports = {
         maxItems: 1000,
       }),
       StorageStrict: Type.Optional(Flag),
+      ...FormKey,
     }),
     res: Type.Object({ BillNo: Type.String() }),
   },

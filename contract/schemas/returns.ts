@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { DateRangeFields, Flag, Flag01, IdField, NoData, Nullable, PagingFields, Page, SpecFields, Text } from './common'
+import { DateRangeFields, Flag, Flag01, FormKey, IdField, NoData, Nullable, PagingFields, Page, SpecFields, Text } from './common'
 import { ExceptionLog, MAX_CODES, SummaryRow } from './goods'
 
 /*
@@ -204,6 +204,7 @@ export const ReturnFormScan = Type.Object(
     ),
     ToCompany: Type.Optional(Flag),
     ToOrgID: Type.Optional(StoreRef),
+    ...FormKey,
   },
   { additionalProperties: false },
 )
@@ -218,6 +219,7 @@ export const ReturnFormQuantities = Type.Object(
     StorageStrict: Type.Optional(Flag),
     Remark: Type.Optional(Text(500)),
     DocUrls: Type.Optional(Text(4000)),
+    ...FormKey,
   },
   { additionalProperties: false },
 )
@@ -229,6 +231,7 @@ export const ReturnFormWholeBill = Type.Object(
     Remark: Type.Optional(Text(500)),
     DocUrls: Type.Optional(Text(4000)),
     StorageStrict: Type.Optional(Flag),
+    ...FormKey,
   },
   { additionalProperties: false },
 )
@@ -295,11 +298,11 @@ export const returns = {
   },
   CheckReturnInScanMixCodes: { body: Type.Object({ Codes }), res: MixCheckReply },
   SubmitScanMixCodesReturnIn: {
-    body: Type.Object({ ...MixEcho, ReturnToUp: Type.Optional(Flag), ReturnToStore: Type.Optional(StoreRef) }),
+    body: Type.Object({ ...MixEcho, ReturnToUp: Type.Optional(Flag), ReturnToStore: Type.Optional(StoreRef), ...FormKey }),
     res: Type.Object({ BillNo: Type.String(), ReturnBillNo: Type.String() }),
   },
   SubmitScanMixCodes2Transfer: {
-    body: Type.Object({ ...MixEcho, SaleToCustomer: Type.Optional(Text(200)), SaleToCustomerID: IdField }),
+    body: Type.Object({ ...MixEcho, SaleToCustomer: Type.Optional(Text(200)), SaleToCustomerID: IdField, ...FormKey }),
     /** The sale bill the receiving customer now has to receive. */
     res: Type.Object({ BillNo: Type.String() }),
   },

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { DateRangeFields, Flag, IdField, PagingFields, Page } from './common'
+import { DateRangeFields, Flag, FormKey, IdField, PagingFields, Page } from './common'
 
 export const CheckBillItem = Type.Object({
   StorageID: Type.Integer(),
@@ -31,6 +31,7 @@ export const stocktaking = {
     body: Type.Object({
       Items: Type.Array(Type.Object({ StorageID: IdField, Count: CountedQuantity }), { minItems: 1, maxItems: 1000 }),
       StorageStrict: Type.Optional(Flag),
+      ...FormKey,
     }),
     res: Type.Object({ BillNo: Type.String() }),
   },

@@ -57,11 +57,11 @@ export function holderOf(app: App, code: string): { OwnerDealerID: number; InSto
 
 export const asEntries = (codes: string[]) => codes.map((Code) => ({ Code, Stack: '0' }))
 
-/** A bill number as the client makes one: prefix, local time as 14 digits, account ID. */
+/** A bill number as the client makes one: prefix, local time as 14 digits (kept apart by a sequence), the signed-in dealer's ID. */
 let seq = 0
-export function newBillNo(prefix: 'SMXS' | 'SMRK'): string {
+export function newBillNo(prefix: 'SMXS' | 'SMRK' | 'SMTH', dealer: number): string {
   seq += 1
-  return `${prefix}.20260301${String(100000 + seq).slice(1)}9${seq}`
+  return `${prefix}.${20260301000000 + seq}${dealer}`
 }
 
 export interface BookRow {

@@ -194,6 +194,13 @@ function tenantPrefixOf(app: App, token: string): string {
   return `/tenant/${row?.Tenant ?? 'norvale'}`
 }
 
+/** The dealer a token acts as: the account info's ID, which ends the bill numbers its client makes. */
+export function dealerOfToken(app: App, token: string): number {
+  const id = app.db.prepare('SELECT DealerID FROM sessions WHERE TokenHash = ?').pluck().get(tokenHash(token)) as number | undefined
+  if (id === undefined) throw new Error('no session of that token')
+  return id
+}
+
 /** The dealer ID of a demo dealer name (dealer01 … dealer04, dealer02b). */
 export function dealerId(app: App, name: 'dealer01' | 'dealer02' | 'dealer02b' | 'dealer03' | 'dealer04'): number {
   const accountName = name === 'dealer02b' ? 'dealer02' : name

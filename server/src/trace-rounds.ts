@@ -15,9 +15,10 @@ export interface ChainParty {
 export type Parties = Record<'dealer01' | 'dealer02' | 'dealer03' | 'dealer04', ChainParty>
 
 let seq = 0
-function billNo(): string {
+/** A number of the seller's own series: prefix, local time as 14 digits (kept apart by a sequence), the seller's ID. */
+function billNo(seller: number): string {
   seq += 1
-  return `SMXS.20260302${String(100000 + seq).slice(1)}9${seq}`
+  return `SMXS.${20260302000000 + seq}${seller}`
 }
 
 async function ok(post: Post, token: string, path: string, body: unknown): Promise<unknown> {
@@ -28,7 +29,7 @@ async function ok(post: Post, token: string, path: string, body: unknown): Promi
 
 /** A scan-out sale received by the buyer; returns the bill number. */
 export async function sell(post: Post, from: ChainParty, to: ChainParty, codes: string[]): Promise<string> {
-  const no = billNo()
+  const no = billNo(from.id)
   await ok(post, from.token, '/api/dealer/SubmitScanOut', { BillNo: no, SalerID: to.id, TraceCodes: codes, ProductStorageSaleItems: [] })
   await ok(post, to.token, '/api/Dealer/OneKeyAccept', { BillNo: no })
   return no

@@ -18,7 +18,14 @@ type ReadonlyDeep<T> = T extends readonly (infer U)[]
     ? { readonly [P in keyof T]: ReadonlyDeep<T[P]> }
     : T
 
-export type Body<K extends RouteName> = ReadonlyDeep<BodyOf<K>>
+/** A create that takes a form key always sends one (the contract leaves it optional for older callers). */
+type WithFormKey<B> = B extends unknown
+  ? 'IdempotencyKey' extends keyof B
+    ? Omit<B, 'IdempotencyKey'> & { IdempotencyKey: string }
+    : B
+  : never
+
+export type Body<K extends RouteName> = ReadonlyDeep<WithFormKey<BodyOf<K>>>
 
 /** An endpoint whose body has no required field may be called without one. */
 export type CallArgs<K extends RouteName> =

@@ -473,6 +473,18 @@ CREATE TABLE IF NOT EXISTS customer_followups (
   CreateTime TEXT NOT NULL
 );
 
+-- Creates sent with the key their form was given: the first reply, answered again to every later send of that key.
+CREATE TABLE IF NOT EXISTS request_keys (
+  DealerID INTEGER NOT NULL,
+  Endpoint TEXT NOT NULL,
+  Key TEXT NOT NULL,
+  BodyHash TEXT NOT NULL,
+  Reply TEXT NOT NULL,
+  CreatedAt INTEGER NOT NULL,
+  PRIMARY KEY (DealerID, Endpoint, Key)
+);
+CREATE INDEX IF NOT EXISTS request_keys_created ON request_keys(CreatedAt);
+
 CREATE TABLE IF NOT EXISTS files (
   ID INTEGER PRIMARY KEY,
   Name TEXT NOT NULL UNIQUE,

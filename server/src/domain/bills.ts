@@ -41,6 +41,24 @@ export interface NewBill {
   demandBillNo?: string
 }
 
+/** Prefixes of the numbers the client makes: a scan-out sale, a free scan-in, a return taken back by scanning. */
+export type ClientBillPrefix = 'SMXS' | 'SMRK' | 'SMTH'
+
+/**
+ * Bill numbers are unique across the tenant, so a number a caller chooses must
+ * be one of its own series: the client makes its numbers from a prefix, the
+ * local time as 14 digits and the ID of its account info (the signed-in
+ * dealer). Any other number (an order's shipment, a bill the server numbers,
+ * another dealer's series) is refused in the same words whether or not it is
+ * in use, so that no one blocks another's bill or learns which numbers exist.
+ */
+export function requireOwnBillNo(dealerId: number, prefix: ClientBillPrefix, billNo: string): void {
+  const own = billNo.startsWith(`${prefix}.`) && /^\d{14}$/.test(billNo.slice(prefix.length + 1, prefix.length + 15))
+  if (!own || billNo.slice(prefix.length + 15) !== String(dealerId)) {
+    throw new ApiError(RES.REFUSED, `单据号 ${billNo} 不是本账号生成的单据号，请重新开单`)
+  }
+}
+
 export function billExists(db: DB, billNo: string): boolean {
   return !!stmt(db, 'SELECT 1 FROM sale_bills WHERE BillNo = ?').get(billNo)
 }

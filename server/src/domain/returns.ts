@@ -2,7 +2,7 @@ import type { DB } from '../db/open'
 import { ApiError, RES } from '../envelope'
 import { billTimeFrom, timeText, now as clockNow } from './clock'
 import { CODE_STATUS, lookupCodes, specInfos, type CodeRow, type SpecInfo } from './codes'
-import { createBill, pricesOf } from './bills'
+import { createBill, pricesOf, requireOwnBillNo } from './bills'
 import { identitiesOf, isCustomerOf, saleCustomerFor } from './dealers'
 import { countsOf, moveCodes, openPackagesAround } from './movement'
 import { page, pageOf, type Page, type PageRequest } from './paging'
@@ -829,6 +829,7 @@ export function submitReturnIn(
   now = clockNow(),
 ): { BillNo: string; ReturnBillNo: string } {
   return db.transaction(() => {
+    requireOwnBillNo(actor.dealerId, 'SMTH', plan.BillNo)
     const customer = returningCustomer(db, actor, plan.SalerID)
     const exceptions = classifyReturnIn(db, actor, customer, codes)
     const at = timeText(now)

@@ -2,7 +2,7 @@ import type { DB } from '../db/open'
 import { ApiError, RES } from '../envelope'
 import { billTimeFrom, timeText, now as clockNow } from './clock'
 import { CODE_STATUS, lookupCodes, specInfos, type CodeRow } from './codes'
-import { billExists, createBill, pendingBillFor, pricesOf } from './bills'
+import { billExists, createBill, pendingBillFor, pricesOf, requireOwnBillNo } from './bills'
 import { saleCustomerFor } from './dealers'
 import { countsOf, moveCodes, openPackagesAround, receiveCodes } from './movement'
 import { roundCount, stmt } from './sql'
@@ -123,6 +123,7 @@ export function submitScanIn(
     const at = timeText(now)
     if (!plan.IsCGBill) {
       if (!plan.BillNo) throw new ApiError(RES.REFUSED, '缺少采购单号')
+      requireOwnBillNo(actor.dealerId, 'SMRK', plan.BillNo)
       if (billExists(db, plan.BillNo)) throw new ApiError(RES.REFUSED, `单据号 ${plan.BillNo} 已存在，请勿重复提交`)
       if (c.company.length > 0) {
         moveCodes(db, c.company, { from: 0, to: actor.dealerId, inStock: 0, billNo: plan.BillNo, type: 'purchase', at })
@@ -220,6 +221,7 @@ export function submitScanOut(
   return db.transaction(() => {
     const customer = saleCustomerFor(db, actor, plan.SalerID)
     if (!plan.BillNo) throw new ApiError(RES.REFUSED, '缺少销售单号')
+    requireOwnBillNo(actor.dealerId, 'SMXS', plan.BillNo)
     return bookScanSale(db, actor, customer, { billNo: plan.BillNo, billTime: billTimeFrom(plan.CreateTime, now) }, codes, {
       strict: opts.strict,
       now,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../app'
-import { call, dealerId, inject, login, useTestApp } from '../test-helpers'
+import { dealerOfToken, call, dealerId, inject, login, useTestApp } from '../test-helpers'
 import { makeCode } from '../domain/codes'
 import {
   asEntries,
@@ -61,7 +61,7 @@ async function scanIn(token: string, plan: { BillNo: string; IsCGBill: boolean }
   })
 }
 
-async function checkOut(token: string, salerId: number, codes: string[], billNo = newBillNo('SMXS')) {
+async function checkOut(token: string, salerId: number, codes: string[], billNo = newBillNo('SMXS', dealerOfToken(app, token))) {
   return call(app, token, '/api/dealer/CheckOutScanCodes', {
     BillNo: billNo,
     CreateTime: '2026-03-01 09:30:00',
@@ -73,7 +73,7 @@ async function checkOut(token: string, salerId: number, codes: string[], billNo 
 }
 
 async function scanOut(token: string, salerId: number, codes: string[], strict: 0 | 1 = 1) {
-  const billNo = newBillNo('SMXS')
+  const billNo = newBillNo('SMXS', dealerOfToken(app, token))
   const check = await checkOut(token, salerId, codes, billNo)
   if (check.ResCode !== 0) return { check, submit: { ...check, ResData: null }, billNo }
   const submit = await call(app, token, '/api/dealer/SubmitScanOut', {
@@ -176,11 +176,11 @@ describe('purchase scan-in of a bill', () => {
     const cases: [string, { BillNo: string; IsCGBill: boolean }, string[], string, RegExp][] = [
       ['unknown code', { BillNo: billA!.BillNo, IsCGBill: true }, [a, unknown], unknown, /不存在/],
       ['code of another bill', { BillNo: billA!.BillNo, IsCGBill: true }, [billB!.codes[0]!], billB!.codes[0]!, /不属于单据/],
-      ['code already in stock', { BillNo: newBillNo('SMRK'), IsCGBill: false }, [sellableCodes(app, d01, OIL)[0]!], sellableCodes(app, d01, OIL)[0]!, /已在库存中/],
+      ['code already in stock', { BillNo: newBillNo('SMRK', dealerOfToken(app, t01)), IsCGBill: false }, [sellableCodes(app, d01, OIL)[0]!], sellableCodes(app, d01, OIL)[0]!, /已在库存中/],
       ['duplicate', { BillNo: billA!.BillNo, IsCGBill: true }, [a, a], a, /重复/],
-      ['inner code of a case on its way', { BillNo: newBillNo('SMRK'), IsCGBill: false }, [childrenOf(app, riceCase)[0]!], childrenOf(app, riceCase)[0]!, /外包装/],
-      ['case and its content both listed', { BillNo: newBillNo('SMRK'), IsCGBill: false }, [riceCase, childrenOf(app, riceCase)[1]!], childrenOf(app, riceCase)[1]!, /外包装/],
-      ["another dealer's stock", { BillNo: newBillNo('SMRK'), IsCGBill: false }, [sellableCodes(app, d04)[0]!], sellableCodes(app, d04)[0]!, /不属于本店/],
+      ['inner code of a case on its way', { BillNo: newBillNo('SMRK', dealerOfToken(app, t01)), IsCGBill: false }, [childrenOf(app, riceCase)[0]!], childrenOf(app, riceCase)[0]!, /外包装/],
+      ['case and its content both listed', { BillNo: newBillNo('SMRK', dealerOfToken(app, t01)), IsCGBill: false }, [riceCase, childrenOf(app, riceCase)[1]!], childrenOf(app, riceCase)[1]!, /外包装/],
+      ["another dealer's stock", { BillNo: newBillNo('SMRK', dealerOfToken(app, t01)), IsCGBill: false }, [sellableCodes(app, d04)[0]!], sellableCodes(app, d04)[0]!, /不属于本店/],
       ['company code on a bill scan-in', { BillNo: billA!.BillNo, IsCGBill: true }, [companyCodes(app)[0]!], companyCodes(app)[0]!, /尚未发货/],
     ]
     for (const [name, plan, codes, refused, desc] of cases) {
@@ -211,7 +211,7 @@ describe('mixed scan-in', () => {
     const loose = companyCodes(app, OIL).slice(0, 3)
     const bill = riceAndTeaBill()
     const fromBill = bill.codes[0]!
-    const billNo = newBillNo('SMRK')
+    const billNo = newBillNo('SMRK', dealerOfToken(app, t01))
     const before = await stockOf(t01)
     const r = await scanIn(t01, { BillNo: billNo, IsCGBill: false }, [...loose, fromBill])
     expect(r.ResCode).toBe(0)
@@ -236,7 +236,7 @@ describe('mixed scan-in', () => {
   it('takes company codes only for a dealer that buys from the company', async () => {
     const t02 = (await login(app, 'dealer02')).token
     const code = companyCodes(app, OIL)[0]!
-    const r = await scanIn(t02, { BillNo: newBillNo('SMRK'), IsCGBill: false }, [code])
+    const r = await scanIn(t02, { BillNo: newBillNo('SMRK', dealerOfToken(app, t02)), IsCGBill: false }, [code])
     expect(r).toMatchObject({ ResCode: -2, ResData: { Code: code } })
     expect(holderOf(app, code).OwnerDealerID).toBe(0)
   })
@@ -307,7 +307,7 @@ describe('sale scan-out', () => {
 
   it('records a reported exception code', async () => {
     const ofDealer04 = divertedCode()
-    const billNo = newBillNo('SMXS')
+    const billNo = newBillNo('SMXS', dealerOfToken(app, t01))
     const r = await checkOut(t01, d02, [ofDealer04], billNo)
     const report = await call(app, t01, '/api/dealer/SubmitDealerExceptionCodeCheck', { ...r.ResData, Content: r.ResDesc, BillNo: billNo })
     expect(report.ResCode).toBe(0)

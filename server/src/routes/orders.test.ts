@@ -199,8 +199,15 @@ describe('shipping an order', () => {
     expect(unbalanced(app, codeless)).toEqual([])
 
     const big = await accepted([line(OIL, 999)])
-    expect((await call(app, t01, '/api/Dealer/OneKeySale', { BillNo: big, StorageStrict: 1 })).ResDesc).toMatch(/库存不足/)
+    const oil = surplus(d01, OIL)
+    // A caller that sends no flag gets strict mode; only 0 (a store that turned it off) sells beyond stock.
+    for (const flag of [{ StorageStrict: 1 }, {}]) {
+      expect((await call(app, t01, '/api/Dealer/OneKeySale', { BillNo: big, ...flag })).ResDesc).toMatch(/库存不足/)
+    }
     expect(head(big).BillStatus).toBe(1)
+    expect(surplus(d01, OIL)).toBe(oil)
+    expect((await call(app, t01, '/api/Dealer/OneKeySale', { BillNo: big, StorageStrict: 0 })).ResCode).toBe(0)
+    expect(surplus(d01, OIL)).toBe(oil - 999)
   })
 })
 

@@ -42,7 +42,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     urgeOrder(db, actorOf(req), b.BillNo)
     return null
   })
-  serve('OneKeySale', (b, req) => sellOrderInOneStep(db, actorOf(req), b.BillNo, { storageStrict: b.StorageStrict === 1 }))
+  serve('OneKeySale', (b, req) => sellOrderInOneStep(db, actorOf(req), b.BillNo, { storageStrict: b.StorageStrict !== 0 }))
   serve('CheckDemandBillOutScanCodes', (b, req) =>
     checkOrderShipment(
       db,

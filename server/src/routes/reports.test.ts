@@ -51,6 +51,10 @@ describe('breakage bills', () => {
     })
     expect(strict.ResCode).toBe(-1)
     expect(strict.ResDesc).toMatch(/压榨山茶油.*超过库存/)
+    // Without the flag the breakage is strict too.
+    const unflagged = await breakage(t01, { Items: [{ StorageID: oil.StorageID, Count: String(beyond), Reason: '破损' }] })
+    expect(unflagged.ResDesc).toMatch(/压榨山茶油.*超过库存/)
+    expect(item(d01, OIL).SurplusCount).toBe(oil.SurplusCount)
     // The whole bill is one transaction: the rice before the refused oil is not booked either.
     expect(item(d01, RICE).SurplusCount).toBe(rice.SurplusCount)
     expect(app.db.prepare('SELECT COUNT(*) FROM check_bills').pluck().get()).toBe(0)
@@ -162,14 +166,14 @@ describe('the in/out report', () => {
     // dealer01 sells 3 bottles to dealer02, which receives them and returns 1 by a typed return it has accepted.
     const codes = sellableCodes(app, d01, OIL).slice(0, 3)
     const sale = await call(app, t01, '/api/dealer/SubmitScanOut', {
-      BillNo: 'SMXS.2026120100000001',
+      BillNo: 'SMXS.202612010000001',
       SalerID: d02,
       TraceCodes: codes,
       ProductStorageSaleItems: [],
       StorageStrict: 1,
     })
     expect(sale.ResCode, sale.ResDesc).toBe(0)
-    expect((await call(app, t02, '/api/Dealer/OneKeyAccept', { BillNo: 'SMXS.2026120100000001' })).ResCode).toBe(0)
+    expect((await call(app, t02, '/api/Dealer/OneKeyAccept', { BillNo: 'SMXS.202612010000001' })).ResCode).toBe(0)
     const ret = await call(app, t02, '/api/dealer/CreateStorageReturnBill', {
       Items: [{ StorageID: item(d02, OIL).StorageID, ReturnCount: 1, Reason: '滞销' }],
       StorageStrict: 1,

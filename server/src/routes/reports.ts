@@ -14,7 +14,8 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       db,
       actorOf(req),
       b.Items.map((i) => ({ StorageID: idOf(i.StorageID), Count: Number(i.Count), Reason: i.Reason ?? '' })),
-      b.StorageStrict === true || b.StorageStrict === 1,
+      // Without the flag the store's strict mode holds: only a store that turned it off sends 0.
+      b.StorageStrict !== false && b.StorageStrict !== 0,
     ),
   )
   serve('QueryReports', (b, req) => inOutReport(db, sessionOf(req).dealerId, b))

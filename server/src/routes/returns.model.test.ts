@@ -1,8 +1,8 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import type { App } from '../app'
-import { call, dealerId, login, makeApp, type DemoAccount } from '../test-helpers'
-import { holderOf, pendingBills, sellableCodes, unbalanced } from '../test-fixtures'
+import { dealerOfToken, call, dealerId, login, makeApp, type DemoAccount } from '../test-helpers'
+import { holderOf, newBillNo, pendingBills, sellableCodes, unbalanced } from '../test-fixtures'
 
 /*
  * Random runs of sales, receipts, return applications, sign-ins, rejections,
@@ -36,7 +36,6 @@ interface World {
   ids: Record<Name, number>
   names: Map<number, Name>
   model: Model
-  seq: number
 }
 
 const Step = fc.record({
@@ -96,14 +95,13 @@ async function setUp(): Promise<World> {
     const codes = app.db.prepare('SELECT Code FROM return_bill_codes WHERE BillNo = ?').pluck().all(r.BillNo) as string[]
     if (codes.length) model.returns.set(r.BillNo, { applicant: names.get(r.DealerID) as Name, codes })
   }
-  return { app, tokens, ids, names, model, seq: 0 }
+  return { app, tokens, ids, names, model }
 }
 
 /** Runs one step on the server and the model; the server must agree on whether it is allowed. */
 async function run(w: World, s: Step): Promise<void> {
   const m = w.model
   const dealers = Object.keys(CUSTOMERS) as Name[]
-  const billNo = (prefix: string) => `${prefix}.2026030112000${++w.seq}`
   const expectOutcome = (r: { ResCode: number; ResDesc: string }, allowed: boolean, what: string) => {
     if (allowed) expect(r.ResCode, `${what}: ${r.ResDesc}`).toBe(0)
     else expect(r.ResCode, `${what} must be refused`).toBeLessThan(0)
@@ -120,7 +118,7 @@ async function run(w: World, s: Step): Promise<void> {
       const buyer = pick(CUSTOMERS[seller], s.b)!
       const codes = free(m, seller).slice(0, s.n)
       if (codes.length === 0) return
-      const no = billNo('SMXS')
+      const no = newBillNo('SMXS', dealerOfToken(w.app, w.tokens[seller]))
       const r = await call(w.app, w.tokens[seller], '/api/dealer/SubmitScanOut', {
         BillNo: no,
         SalerID: w.ids[buyer],

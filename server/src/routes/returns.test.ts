@@ -198,7 +198,7 @@ describe('moving a return bill', () => {
 
   it('refuses to accept goods the applicant no longer holds', async () => {
     const scanned = seeded(d02, 'scan', 0)
-    await sellAndReceive(t02, t03, d03, scanned.codes, 'SMXS.2026030100000191')
+    await sellAndReceive(t02, t03, d03, scanned.codes, 'SMXS.202603010000012')
     const r = await call(app, t01, '/api/dealer/OneKeyAcceptReturnBill', { BillNo: scanned.BillNo })
     expect(r).toMatchObject({ ResCode: -2, ResData: { Code: scanned.codes[0] } })
     expect(r.ResDesc).toMatch(/不在退货客户库存中/)
@@ -485,7 +485,7 @@ describe('mixed codes down the chain', () => {
   async function chainDown(): Promise<string[]> {
     // dealer02 sells two bottles on to dealer03, who receives them.
     const oil = sellableCodes(app, d02, OIL).filter((c) => !seeded(d02, 'scan', 0).codes.includes(c))
-    await sellAndReceive(t02, t03, d03, oil, 'SMXS.2026030100000291')
+    await sellAndReceive(t02, t03, d03, oil, 'SMXS.202603010000022')
     return oil
   }
 
@@ -546,7 +546,7 @@ describe('stock check bills', () => {
     const [oil, rice] = [surplus(d01, OIL), surplus(d01, 101)]
     // The screen showed the stock before this sale of two bottles; the change is taken against what is left.
     await call(app, t01, '/api/dealer/SubmitScanOut', {
-      BillNo: 'SMXS.2026030100000391',
+      BillNo: 'SMXS.202603010000031',
       SalerID: d02,
       TraceCodes: sellableCodes(app, d01, OIL).slice(0, 2),
       ProductStorageSaleItems: [],

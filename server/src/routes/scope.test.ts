@@ -62,9 +62,9 @@ describe("a dealer never reaches another dealer's records", () => {
     const t03customer = dealerId(app, 'dealer03')
     const refusedCodes: [string, object][] = [
       ['/api/dealer/CheckInScanCodes', { BillNo: 'SMRK.1', IsCGBill: false, Codes: asEntries(codes04) }],
-      ['/api/dealer/SubmitScanIn', { BillNo: 'SMRK.1', IsCGBill: false, TraceCodes: codes04, ProductStorageSaleItems: [] }],
+      ['/api/dealer/SubmitScanIn', { BillNo: 'SMRK.202603010000012', IsCGBill: false, TraceCodes: codes04, ProductStorageSaleItems: [] }],
       ['/api/dealer/CheckOutScanCodes', { BillNo: 'SMXS.1', SalerID: t03customer, Codes: asEntries(codes04) }],
-      ['/api/dealer/SubmitScanOut', { BillNo: 'SMXS.1', SalerID: t03customer, TraceCodes: codes04, ProductStorageSaleItems: [], StorageStrict: 0 }],
+      ['/api/dealer/SubmitScanOut', { BillNo: 'SMXS.202603010000012', SalerID: t03customer, TraceCodes: codes04, ProductStorageSaleItems: [], StorageStrict: 0 }],
     ]
     for (const [path, body] of refusedCodes) {
       const r = await call(app, t02, path, body)

@@ -5,6 +5,8 @@ import { routes, type Host, type RouteName } from '../../../contract/route-table
 import { schemas } from '../../../contract/schemas'
 import type { BodyOf, ReplyOf } from '../../../contract/types'
 import { ApiError, RES, ok } from '../envelope'
+import { bookOnce } from '../domain/request-keys'
+import { sessionOf } from './scope'
 
 export type Handler<K extends RouteName> = (body: BodyOf<K>, req: FastifyRequest) => ReplyOf<K> | Promise<ReplyOf<K>>
 
@@ -29,6 +31,12 @@ function unionRefusal(body: TSchema) {
   return () => new ApiError(RES.BAD_REQUEST, text)
 }
 
+/** Whether every form of the body carries the form key: a create the server books once per key. */
+function takesFormKey(body: TSchema): boolean {
+  const forms: TSchema[] = Array.isArray(body.anyOf) ? (body.anyOf as TSchema[]) : [body]
+  return forms.every((f) => typeof f.properties === 'object' && f.properties !== null && 'IdempotencyKey' in f.properties)
+}
+
 /**
  * Registers the endpoints of one host from the contract: the body is validated
  * with the endpoint's body schema and the reply serialised with its `ResData`
@@ -40,10 +48,16 @@ export function served(app: App, host: Host) {
     if (route.host !== host) throw new Error(`${name} belongs to the ${route.host} host, not ${host}`)
     if (route.sameRouteAs) throw new Error(`${name} is served by the route of ${route.sameRouteAs}`)
     const { body, res } = schemas[name]
+    const keyed = takesFormKey(body)
     app.post(
       route.path,
       { schema: { body, response: { 200: envelopeSchema(res) } }, schemaErrorFormatter: unionRefusal(body) },
-      async (req) => ok(await handler(req.body as BodyOf<K>, req)),
+      async (req) => {
+        const b = req.body as BodyOf<K>
+        const key = keyed ? (b as { IdempotencyKey?: string }).IdempotencyKey : undefined
+        if (key === undefined) return ok(await handler(b, req))
+        return ok(bookOnce(app.db, { dealerId: sessionOf(req).dealerId, endpoint: name, key, body: b }, () => handler(b, req)))
+      },
     )
   }
 }

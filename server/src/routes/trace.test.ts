@@ -106,14 +106,14 @@ describe('sale chain', () => {
   it('shows a mixed scan-in from the company and a return signed in by scan', async () => {
     const code = companyCodes(app, OIL)[0]!
     const t01 = p.dealer01.token
-    const inNo = newBillNo('SMRK')
+    const inNo = newBillNo('SMRK', p.dealer01.id)
     const plan = { BillNo: inNo, IsCGBill: false, CreateTime: '2026-03-01' }
     const check = await call(app, t01, '/api/dealer/CheckInScanCodes', { ...plan, Codes: asEntries([code]) })
     expect(check.ResCode, check.ResDesc).toBe(0)
     const scanIn = await call(app, t01, '/api/dealer/SubmitScanIn', { ...plan, ...check.ResData })
     expect(scanIn.ResCode, scanIn.ResDesc).toBe(0)
     const saleNo = await sell(post, p.dealer01, p.dealer02, [code])
-    const back = { BillNo: 'SMTH.202603011200009', CreateTime: '2026-03-01 12:00:00', Saler: '林晓雯', SalerID: p.dealer02.id }
+    const back = { BillNo: 'SMTH.202603011200001', CreateTime: '2026-03-01 12:00:00', Saler: '林晓雯', SalerID: p.dealer02.id }
     const returnCheck = await call(app, t01, '/api/dealer/CheckReturnInScanCodes', { ...back, Codes: asEntries([code]) })
     expect(returnCheck.ResCode, returnCheck.ResDesc).toBe(0)
     const returned = await call(app, t01, '/api/dealer/SubmitScanCodeReturnIn', { ...back, ...returnCheck.ResData, StorageStrict: 1 })

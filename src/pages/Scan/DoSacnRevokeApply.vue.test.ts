@@ -128,6 +128,7 @@ describe('scan return application screen', () => {
       Items: [{ ReturnCount: 2, Count: 3, StorageID: 41 }],
       ToCompany: 1,
       ToOrgID: '9002',
+      IdempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(ui.toast).toHaveBeenCalledWith('退货申请已提交')
     expect(reloads).toContain('tasks')

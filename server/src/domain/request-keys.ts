@@ -1,0 +1,60 @@
+import { createHash } from 'node:crypto'
+import type { DB } from '../db/open'
+import { ApiError, RES } from '../envelope'
+import { stmt } from './sql'
+
+/** How long a form's key answers with its first reply. */
+export const REQUEST_KEY_DAYS = 7
+
+export interface KeyedCall {
+  dealerId: number
+  endpoint: string
+  /** The key the client made once for the form; without one every call books. */
+  key: string | undefined
+  /** The body as sent, key included (the key is left out of the comparison). */
+  body: unknown
+}
+
+function bodyHash(body: unknown): string {
+  const { IdempotencyKey: _key, ...rest } = (body ?? {}) as Record<string, unknown>
+  return createHash('sha256').update(JSON.stringify(rest)).digest('base64url')
+}
+
+/**
+ * Books a create once per key: the first call with a key books it and keeps
+ * its reply; every later call of the same dealer with that key (a retry, a
+ * second tap, one sent at the same moment) gets that reply and books nothing.
+ * The look-up and the booking are one write transaction, so calls of several
+ * server processes on one database queue behind each other. A refused call
+ * keeps nothing, so the form may be mended and sent again under its key.
+ */
+export function bookOnce<T>(db: DB, call: KeyedCall, book: () => T, now = Date.now()): T {
+  const { key } = call
+  if (key === undefined) return book()
+  const hash = bodyHash(call.body)
+  return db
+    .transaction((): T => {
+      const kept = stmt(db, 'SELECT BodyHash, Reply FROM request_keys WHERE DealerID = ? AND Endpoint = ? AND Key = ?').get(
+        call.dealerId,
+        call.endpoint,
+        key,
+      ) as { BodyHash: string; Reply: string } | undefined
+      if (kept) {
+        if (kept.BodyHash !== hash) throw new ApiError(RES.REFUSED, '此单已提交过，内容与本次不同，请在列表中查看')
+        return JSON.parse(kept.Reply) as T
+      }
+      const reply = book()
+      if (reply instanceof Promise) throw new Error(`${call.endpoint}: a keyed booking must be synchronous`)
+      stmt(db, 'DELETE FROM request_keys WHERE CreatedAt < ?').run(now - REQUEST_KEY_DAYS * 86_400_000)
+      stmt(db, 'INSERT INTO request_keys (DealerID, Endpoint, Key, BodyHash, Reply, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)').run(
+        call.dealerId,
+        call.endpoint,
+        key,
+        hash,
+        JSON.stringify(reply ?? null),
+        now,
+      )
+      return reply
+    })
+    .immediate()
+}
