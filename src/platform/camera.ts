@@ -57,7 +57,8 @@ export const webCamera: Camera = {
       return 'granted'
     } catch (e) {
       const name = e instanceof DOMException ? e.name : ''
-      // No camera, or a camera in use: not a question of permission, and asking again would not help.
+      if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'no-camera'
+      // A camera in use: not a question of permission, and asking again would not help.
       if (name !== 'NotAllowedError' && name !== 'SecurityError') throw e
       // A dismissed prompt leaves the permission at "prompt" and may be asked again;
       // a blocked one stays blocked until the user changes the site settings.
