@@ -90,7 +90,7 @@ describe('stock check bills', () => {
     await edit.getByPlaceholder(`编辑盘点数量：${c.PackageUnit}`).fill('-3')
     await edit.getByRole('button', { name: '确认' }).click()
     await expectToast(page, '输入数量无效')
-    expect(await card(c).innerText()).toContain(`1${c.PackageUnit}`)
+    expect(await card(c).locator('.counts > span:not(.grey)').innerText()).toBe(`1${c.PackageUnit}`)
     await card(c).click()
     edit = dialog(page, '编辑或删除盘点产品')
     await edit.waitFor()
