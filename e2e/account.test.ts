@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, dialog, newPhonePage, screen, signIn, expectToast, waitForScreen } from './support/harness'
+import { DEMO_PASSWORD, dialog, newPhonePage, screen, shot, signIn, expectToast, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { decodeQr } from './support/qr-decode'
 import { keepIdentity, openFromHome } from './collect-helpers'
@@ -95,6 +95,7 @@ describe('account screen', () => {
     expect(await home.locator('.title-bar .subtitle').innerText()).toBe('林晓雯')
     await openMy(page)
     expect(await row(page, '所属企业').innerText()).toContain('诺瓦乐食品有限公司')
+    await shot(page, 'my-enterprise')
     expect(await my(page).innerText()).not.toContain('东岭副食批发部')
     await page.context().close()
   })
