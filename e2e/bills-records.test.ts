@@ -7,6 +7,7 @@ import {
   signIn,
   expectToast,
   waitForScreen,
+  shot,
 } from './support/harness'
 import { useSuite } from './support/suite'
 import { keepIdentity, openFromHome } from './collect-helpers'
@@ -100,6 +101,7 @@ describe('bill records', () => {
     const pt = await pendingCard.innerText()
     // The seller's own bill: what it sold, not what it bought.
     expect(await pendingCard.locator('.items th').allInnerTexts()).toEqual(['产品/规格', '销售数量', '单位'])
+    await shot(page, 'out-bills')
     expect(pt).toContain('销售客户：')
     expect(pt).toContain('收货日期：未收货')
     expect(pt).not.toContain('总价')

@@ -79,6 +79,7 @@ describe('breakage bills', () => {
     await pick(page, a, '-1', '破损')
     await editor(page).getByRole('button', { name: '确认数量' }).click()
     await expectToast(page, '输入数量无效')
+    await shot(page, 'broken-minus-refused')
     expect(await editor(page).isVisible()).toBe(true)
     await backKey(page)
     await editor(page).waitFor({ state: 'hidden' })
