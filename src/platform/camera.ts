@@ -43,7 +43,8 @@ function showNote(text: string): void {
 
 export const webCamera: Camera = {
   async checkPermission(): Promise<CameraPermission> {
-    if (!hasCamera()) throw new Error('camera access is not available on this page')
+    // No camera API at all: an old browser, or a page not served securely (plain http off localhost).
+    if (!hasCamera()) return 'no-camera'
     const state = await permissionState()
     return state === 'granted' || (state === null && grantedThisRun) ? 'granted' : 'denied'
   },

@@ -100,6 +100,10 @@ export function startScanInput(state: ScanInputState, deps: Partial<ScanInputDep
           console.error('camera permission check failed', e)
           return false
         }
+        if (permission === 'no-camera') {
+          await alert(NO_CAMERA)
+          return false
+        }
         if (permission === 'granted') {
           let mod: ScanModule | null = null
           try {
