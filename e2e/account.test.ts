@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, dialog, newPhonePage, screen, settled, signIn, expectToast, waitForScreen } from './support/harness'
+import { DEMO_PASSWORD, dialog, newPhonePage, screen, settled, shot, signIn, expectToast, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { decodeQr } from './support/qr-decode'
 import { keepIdentity, openFromHome } from './collect-helpers'
@@ -86,6 +86,20 @@ describe('account screen', () => {
     await page.context().close()
   })
 
+  it('names the enterprise, not the dealer\'s own shop, in the home title and as 所属企业', async () => {
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer02')
+    await keepIdentity(page)
+    const home = screen(page, 'pages/Home')
+    await home.locator('.title-bar .title').filter({ hasText: '诺瓦乐食品有限公司' }).waitFor()
+    expect(await home.locator('.title-bar .subtitle').innerText()).toBe('林晓雯')
+    await openMy(page)
+    expect(await row(page, '所属企业').innerText()).toContain('诺瓦乐食品有限公司')
+    await shot(page, 'my-enterprise')
+    expect(await my(page).innerText()).not.toContain('东岭副食批发部')
+    await page.context().close()
+  })
+
   it('switches dealer02 to its other identity', async () => {
     const page = await newPhonePage(env.browser, env.server.url)
     await signIn(page, env.server.url, 'dealer02')
@@ -162,8 +176,9 @@ describe('account screen', () => {
     await expect.poll(() => asked).toEqual(['APK', 'WGT'])
     await openMy(page)
 
-    // So does the row; nothing newer is published, so nothing is shown.
+    // So does the row; nothing newer is published, and the row says so.
     await row(page, '检查更新').click()
+    await expectToast(page, '当前已是最新版本')
     await expect.poll(() => asked).toEqual(['APK', 'WGT', 'APK', 'WGT'])
     await settled(page)
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)

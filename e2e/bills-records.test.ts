@@ -8,6 +8,7 @@ import {
   signIn,
   expectToast,
   waitForScreen,
+  shot,
 } from './support/harness'
 import { useSuite } from './support/suite'
 import { keepIdentity, openFromHome } from './collect-helpers'
@@ -77,6 +78,7 @@ describe('bill records', () => {
     const card = screen(page, IN_BILLS).locator(`[data-bill="${withTransports.BillNo}"]`)
     await card.waitFor()
     expect(await card.innerText()).toContain(`物流运输：${withTransports.n}条运输信息`)
+    expect(await card.locator('.items th').allInnerTexts()).toEqual(['产品/规格', '采购数量', '单位'])
     await card.click()
     await sheet(page).getByText('选择项目操作项').waitFor()
     expect(await sheet(page).locator('.van-action-sheet__item').allInnerTexts()).toEqual(['运输物流详情', '采购单项目列表'])
@@ -98,6 +100,9 @@ describe('bill records', () => {
     const pendingCard = out.locator(`[data-bill="${pending.BillNo}"]`)
     await pendingCard.waitFor()
     const pt = await pendingCard.innerText()
+    // The seller's own bill: what it sold, not what it bought.
+    expect(await pendingCard.locator('.items th').allInnerTexts()).toEqual(['产品/规格', '销售数量', '单位'])
+    await shot(page, 'out-bills')
     expect(pt).toContain('销售客户：')
     expect(pt).toContain('收货日期：未收货')
     expect(pt).not.toContain('总价')
@@ -137,7 +142,7 @@ describe('bill records', () => {
     await card.waitFor()
     const text = await card.innerText()
     expect(text).toContain('单据状态：')
-    expect(text).toContain('销售员：dealer01')
+    expect(text).toContain('销售员：周立诚')
     expect(text).toContain('物流运输：未登记')
     for (const item of items) expect(text).toContain(item.Name)
     // No transports: the row offers no transport button.

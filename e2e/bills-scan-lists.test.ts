@@ -40,12 +40,13 @@ describe('scan-in list', () => {
     expect((await titleButton.boundingBox())?.width).toBe(0)
 
     setPlatformSwitch('dealer03', 'DealerChaosScanIn', '1')
-    await page.evaluate((store) => {
+    await page.evaluate(() => {
+      const store = (JSON.parse(localStorage.getItem('StoreInfo') ?? '{}') as { StoreID: number }).StoreID
       localStorage.setItem(
         `${store}_SysConfig`,
         JSON.stringify({ IsOpenTTS: true, LimitCodeLength: true, LimitCodeLengthItems: [15, 16], LimitCodeInit: true, InStorageChaosScan: true }),
       )
-    }, storeOf('dealer03'))
+    })
     await page.reload()
     await waitForScreen(page, 'pages/Home')
     await openFromHome(page, '采购扫码入', SCAN_IN)

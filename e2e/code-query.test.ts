@@ -55,6 +55,16 @@ describe('code query and trace', () => {
     expect(await q.locator('.docs img').first().getAttribute('src')).toMatch(/\.svg\?w=37&h=37$/)
     await shot(page, 'scan-query-info')
 
+    // A typed code the platform does not know leaves nothing of the previous one shown.
+    await q.getByPlaceholder('输入追溯码或扫描二维码').fill('9999999999999999')
+    await q.getByRole('button', { name: '检索' }).click()
+    await expectToast(page, '没有找到该追溯码，请确认码值后重试')
+    await q.locator('.van-empty').waitFor()
+    expect(await q.locator('.query-info').count()).toBe(0)
+    await q.getByPlaceholder('输入追溯码或扫描二维码').fill(code)
+    await q.getByRole('button', { name: '检索' }).click()
+    await expect.poll(() => infoLines(page)).toContain('查验次数：2')
+
     await q.getByRole('button', { name: '销售单据详情' }).click()
     await waitForScreen(page, SALES)
     const sales = screen(page, SALES).locator('.sale-record')
@@ -83,7 +93,7 @@ describe('code query and trace', () => {
 
     // A scanned link is looked up by its code; the screen does not count a scan of another length as a code.
     await scanPda(page, `https://trace.norvale.example/t?c=${code}`)
-    await expect.poll(() => infoLines(page)).toContain('查验次数：2')
+    await expect.poll(() => infoLines(page)).toContain('查验次数：3')
     await scanPda(page, '12345')
     const refused = dialog(page, '长度 5 无效')
     await refused.waitFor()

@@ -55,7 +55,8 @@ describe('sale scan-out with a saved task', () => {
     await scan(page, sold)
     await typeCode(page, '手动录入', c2)
     await scan(page, notShipped)
-    await scan(page, c3)
+    // A label's link pasted into manual entry is read like a scan of the label.
+    await typeCode(page, '手动录入', ` https://trace.norvale.example/t?c=${c3} `)
     expect(await listedCodes(page, OUT)).toEqual([c1, sold, c2, notShipped, c3])
 
     // A code this dealer already sold: refused, and "删除此码" takes exactly that one out.

@@ -83,7 +83,8 @@ describe('home screen', () => {
     expect(calls).not.toContain('/api/Dealer/QueryDifferentIdentities')
 
     // Everything read on the server: a pull empties the notice bar and the badge.
-    const store = (await page.evaluate(() => JSON.parse(localStorage.getItem('StoreInfo') ?? '{}'))) as {
+    // Notices are read by the dealer's own shop, not by the enterprise's store.
+    const store = (await page.evaluate(() => JSON.parse(localStorage.getItem('AccountInfo') ?? '{}'))) as {
       StoreID: number
     }
     env.server.app.db

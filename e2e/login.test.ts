@@ -155,7 +155,7 @@ describe('sign-in screen', () => {
   it('signs dealer01 in to home titled with the store and the dealer, and stores no password readably', async () => {
     const page = await newPhonePage(env.browser, env.server.url)
     await signIn(page, env.server.url, 'dealer01')
-    await homeTitle(page).filter({ hasText: '北城河畔商贸' }).waitFor()
+    await homeTitle(page).filter({ hasText: '诺瓦乐食品有限公司' }).waitFor()
     expect(await screen(page, 'pages/Home').locator('.title-bar .subtitle').innerText()).toBe('周立诚')
 
     const texts = await storedTexts(page)
@@ -172,7 +172,7 @@ describe('sign-in screen', () => {
     await page.context().addInitScript(watchFirstAppearance)
     await page.reload()
     await waitForScreen(page, 'pages/Home')
-    await homeTitle(page).filter({ hasText: '北城河畔商贸' }).waitFor()
+    await homeTitle(page).filter({ hasText: '诺瓦乐食品有限公司' }).waitFor()
     const t = await seen(page)
     expect(t.checking).toBeDefined()
     expect(t.form).toBeUndefined()

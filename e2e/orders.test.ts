@@ -137,6 +137,11 @@ describe('ordering from the upstream dealer', () => {
     await walnutRow.click()
     await answerPrompt(page, '请输入订货数量', '输入订货数量：箱', '0')
     await expectToast(page, '输入数量无效')
+    // A minus sign is refused, not dropped into an order of 1.
+    await walnutRow.click()
+    await answerPrompt(page, '请输入订货数量', '输入订货数量：箱', '-1')
+    await expectToast(page, '输入数量无效')
+    expect(await s.getByRole('button', { name: '添加产品在线订货' }).isVisible()).toBe(true)
     await walnutRow.click()
     await answerPrompt(page, '请输入订货数量', '输入订货数量：箱', '2箱')
     await expectToast(page, '添加成功')

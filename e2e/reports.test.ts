@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhonePage, screen, signIn, shot } from './support/harness'
+import { newPhonePage, screen, signIn, shot, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { openFromHome } from './collect-helpers'
 import { call, dealerId, login } from '../server/src/test-helpers'
@@ -113,13 +113,42 @@ describe('the in/out report', () => {
     }
     expect(await view.locator('[data-testid="report-range"]').innerText()).toMatch(/^\d{4}-\d{2}-01 至 \d{4}-\d{2}-\d{2}$/)
 
-    // A period without bookings shows only the footnote.
+    // A period without bookings shows only the footnote. The demo's bookings are of the last weeks,
+    // so last year has none, unless the year has only just begun.
     const lastYear = (await call(app, t01, '/api/Dealer/QueryReports', { TimeRang: 'LastYear' })).ResData.StorageCountChanges
-    expect(lastYear).toEqual([])
     await view.getByRole('button', { name: '去年' }).click()
-    await view.locator('[data-testid="report-table"]').waitFor({ state: 'detached' })
+    if (lastYear.length === 0) {
+      await view.locator('[data-testid="report-table"]').waitFor({ state: 'detached' })
+    } else {
+      await view.getByText('产品进销统计(去年)').waitFor()
+      expect(await view.locator('tbody tr').count()).toBe(lastYear.length)
+    }
     expect(await view.locator('.footnote').isVisible()).toBe(true)
     await shot(page, 'reports-empty', { fullPage: true })
+
+    // "筛选" opens the filter: the shown period is marked, a chosen one applies on "筛选客户库存",
+    // "清除筛选条件" goes back to this month, and the back key only closes it.
+    const filter = page.locator('[data-testid="report-filter"]')
+    const openFilter = async () => {
+      await view.locator('.title-bar').getByRole('button', { name: '筛选' }).click()
+      await filter.getByText('时间范围').waitFor()
+    }
+    await openFilter()
+    expect(await filter.locator('.period.on').innerText()).toBe('去年')
+    await filter.getByRole('button', { name: '本年' }).click()
+    await shot(page, 'reports-filter')
+    await filter.getByRole('button', { name: '筛选客户库存' }).click()
+    await filter.waitFor({ state: 'hidden' })
+    await view.getByText('产品进销统计(本年)').waitFor()
+    await openFilter()
+    await page.keyboard.press('Escape')
+    await filter.waitFor({ state: 'hidden' })
+    await waitForScreen(page, REPORTS)
+    await openFilter()
+    await filter.getByRole('button', { name: '清除筛选条件' }).click()
+    await filter.waitFor({ state: 'hidden' })
+    await view.getByText('产品进销统计(本月)').waitFor()
+    expect(await view.locator('.period.on').innerText()).toBe('本月')
     await page.context().close()
   })
 })

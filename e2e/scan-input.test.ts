@@ -4,7 +4,10 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  dialog,
+  launchBrowser,
   newPhonePage,
+  shot,
   scanPda,
   screen,
   settled,
@@ -110,6 +113,27 @@ describe('scan input on a collect screen', () => {
     await expect.poll(() => listedCodes(page, OUT)).toEqual([code])
     expect(await spoken(page)).toEqual([])
     await page.context().close()
+  })
+
+  it('a phone without a camera says so after the permission notice', async () => {
+    // The browser answers the permission prompt itself but has no camera device to give.
+    const browser = await launchBrowser(['--use-fake-ui-for-media-stream'])
+    try {
+      const page = await newPhonePage(browser, env.server.url)
+      await openScanOut(page)
+      await screen(page, OUT).locator('.drag-button').click()
+      const notice = dialog(page, '授权提示')
+      await notice.waitFor()
+      await notice.getByRole('button').click()
+      const none = dialog(page, '未找到可用的摄像头，无法扫码')
+      await none.waitFor()
+      await shot(page, 'scan-no-camera')
+      await none.getByRole('button').click()
+      await none.waitFor({ state: 'hidden' })
+      expect(await listedCodes(page, OUT)).toEqual([])
+    } finally {
+      await browser.close()
+    }
   })
 
   it("a phone's camera reads the QR code of a trace-code link", async () => {

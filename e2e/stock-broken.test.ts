@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dialog, newPhonePage, screen, signIn, waitForScreen, shot } from './support/harness'
+import { dialog, expectToast, newPhonePage, screen, signIn, waitForScreen, shot } from './support/harness'
 import { useSuite } from './support/suite'
 import { stockLine, stockPicker, type StockLine } from './stock-helpers'
 import { backKey, openFromHome } from './collect-helpers'
@@ -74,6 +74,16 @@ describe('breakage bills', () => {
     await backKey(page)
     await editor(page).waitFor({ state: 'hidden' })
     expect(await picker(page).isVisible()).toBe(true)
+
+    // A minus sign is refused with the invalid-quantity toast; the dialog stays for another entry.
+    await pick(page, a, '-1', '破损')
+    await editor(page).getByRole('button', { name: '确认数量' }).click()
+    await expectToast(page, '输入数量无效')
+    await shot(page, 'broken-minus-refused')
+    expect(await editor(page).isVisible()).toBe(true)
+    await backKey(page)
+    await editor(page).waitFor({ state: 'hidden' })
+    expect(await screen(page, CREATE).locator('.broken').count()).toBe(0)
 
     // A unit word typed with the quantity is dropped.
     await pick(page, a, `${beyond}${a.PackageUnit}`, '破损')

@@ -3,6 +3,7 @@ import { NoData, Text } from './common'
 
 const Id = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{0,12}$' })])
 
+/** The company's own store: the enterprise the dealer belongs to, the same for every dealer of the company. */
 export const StoreInfo = Type.Object({
   StoreID: Type.Integer(),
   StoreName: Type.String(),
@@ -29,6 +30,7 @@ export const AccountInfo = Type.Object({
   PID: Type.Integer(),
   /** Upstream's name: its store name, or the company's name for a first-level dealer. */
   PName: Type.String(),
+  /** The dealer's own shop. */
   StoreID: Type.Integer(),
 })
 

@@ -43,7 +43,8 @@ function showNote(text: string): void {
 
 export const webCamera: Camera = {
   async checkPermission(): Promise<CameraPermission> {
-    if (!hasCamera()) throw new Error('camera access is not available on this page')
+    // No camera API at all: an old browser, or a page not served securely (plain http off localhost).
+    if (!hasCamera()) return 'no-camera'
     const state = await permissionState()
     return state === 'granted' || (state === null && grantedThisRun) ? 'granted' : 'denied'
   },
@@ -57,7 +58,8 @@ export const webCamera: Camera = {
       return 'granted'
     } catch (e) {
       const name = e instanceof DOMException ? e.name : ''
-      // No camera, or a camera in use: not a question of permission, and asking again would not help.
+      if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'no-camera'
+      // A camera in use: not a question of permission, and asking again would not help.
       if (name !== 'NotAllowedError' && name !== 'SecurityError') throw e
       // A dismissed prompt leaves the permission at "prompt" and may be asked again;
       // a blocked one stays blocked until the user changes the site settings.

@@ -82,7 +82,8 @@ export interface Broadcast {
   register(action: string, extra: string, handler: (text: string) => void): void
 }
 
-export type CameraPermission = 'granted' | 'denied' | 'permanently-denied'
+/** 'no-camera': the device has no camera the page can use, whatever the permission. */
+export type CameraPermission = 'granted' | 'denied' | 'permanently-denied' | 'no-camera'
 
 /** Result record of the single-scan module. */
 export interface ScanModuleResult {

@@ -6,6 +6,7 @@ import type { AlertOptions } from '@/utils/ui'
 import { defaultPdaDevice } from '@/store/AppState'
 import { defaultSysConfig } from '@/store/settings'
 import {
+  NO_CAMERA,
   PERMISSION_NOTICE,
   PERMISSION_REFUSED,
   startScanInput,
@@ -136,6 +137,20 @@ describe('phone mode', () => {
     expect(PERMISSION_REFUSED.confirmText).toBe('去手动配置摄像头权限')
     expect(fakes.camera.settingsOpened).toBe(1)
     expect(fakes.camera.moduleLoads).toBe(0)
+  })
+
+  it.each([
+    ['the page has no camera access at all', 'no-camera', [], [NO_CAMERA]],
+    ['the permission is given but there is no camera', 'denied', ['no-camera'], [PERMISSION_NOTICE, NO_CAMERA]],
+  ] as const)('says so when %s, and scans nothing', async (_case, permission, answers, shown) => {
+    const { fakes, bus, dialogs } = setup()
+    fakes.camera.permission = permission
+    fakes.camera.requestAnswers = [...answers]
+    bus.emit('StartScan', {})
+    await settle()
+    expect(dialogs).toEqual(shown)
+    expect(fakes.camera.moduleLoads).toBe(0)
+    expect(fakes.camera.settingsOpened).toBe(0)
   })
 
   it('a failing permission check or an unloadable module does nothing, and the next request tries again', async () => {

@@ -28,6 +28,11 @@ export const PERMISSION_REFUSED: AlertOptions = {
   confirmText: '去手动配置摄像头权限',
 }
 
+export const NO_CAMERA: AlertOptions = {
+  title: '提示',
+  message: '未找到可用的摄像头，无法扫码',
+}
+
 /** The parts of the application state the engine reads. */
 export interface ScanInputState {
   IsMobile: boolean
@@ -135,6 +140,10 @@ export function startScanInput(state: ScanInputState, deps: Partial<ScanInputDep
           console.error('camera permission check failed', e)
           return false
         }
+        if (permission === 'no-camera') {
+          await alert(NO_CAMERA)
+          return false
+        }
         if (permission === 'granted') {
           let mod: ScanModule | null = null
           try {
@@ -159,6 +168,10 @@ export function startScanInput(state: ScanInputState, deps: Partial<ScanInputDep
           answer = await platform.camera.requestPermission()
         } catch (e) {
           console.error('camera permission request failed', e)
+          return false
+        }
+        if (answer === 'no-camera') {
+          await alert(NO_CAMERA)
           return false
         }
         if (answer === 'permanently-denied') {

@@ -180,6 +180,26 @@ describe('stored session', () => {
     expect(state.PdaDevice.iData).toEqual(defaultPdaDevice().iData)
   })
 
+  it('takes over the settings kept under the dealer\'s own shop when the store has none, and never overwrites its own', () => {
+    storeSession()
+    plain.set('AccountInfo', JSON.stringify({ ID: 3, AccountName: 'dealer01', SalerName: '一级经销商', StoreID: 7 }))
+    const shopSaved = { ...defaultSysConfig(), IsOpenTTS: false }
+    plain.set('7_SysConfig', JSON.stringify(shopSaved))
+    plain.set('7_PdaBroadcastAction', JSON.stringify({ Action: 'com.acme.SCAN', StringExtra: 'barcode' }))
+    launch()
+    expect(state.SysConfig).toEqual(shopSaved)
+    expect(JSON.parse(plain.get('S01_SysConfig')!)).toEqual(shopSaved)
+    expect(state.PdaDevice.PDA).toEqual({ Action: 'com.acme.SCAN', StringExtra: 'barcode' })
+
+    // Once the store has settings of its own, the shop's are left alone.
+    const own = { ...defaultSysConfig(), CutLength: 12 }
+    plain.set('S01_SysConfig', JSON.stringify(own))
+    setActivePinia(createPinia())
+    state = useAppState()
+    launch()
+    expect(state.SysConfig).toEqual(own)
+  })
+
   it('ignores settings stored for another store', () => {
     storeSession()
     plain.set('S02_SysConfig', JSON.stringify({ IsPDA: true }))

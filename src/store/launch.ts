@@ -51,12 +51,33 @@ export function upgradeSysConfig(stored: SysConfig): SysConfig {
 }
 
 /**
+ * Settings saved while the server named the dealer's own shop as the store are
+ * under the shop's StoreID (the account's StoreID); the store is now the
+ * company's, and the first time it has no settings of its own it takes them
+ * over, so an upgrade keeps what the user set.
+ */
+function takeOverShopSettings(state: AppStateStore): void {
+  const shop = state.AccountInfo?.StoreID
+  if (!state.StoreInfo || shop === undefined || shop === null || String(shop) === String(state.StoreInfo.StoreID)) return
+  try {
+    for (const suffix of [SYS_CONFIG_SUFFIX, PDA_ACTION_SUFFIX]) {
+      const key = storeKey(state, suffix)
+      const saved = platform.storage.get(`${shop}${suffix}`)
+      if (saved !== null && platform.storage.get(key) === null) platform.storage.set(key, saved)
+    }
+  } catch (e) {
+    console.warn('shop settings not taken over', e)
+  }
+}
+
+/**
  * Puts the signed-in store's saved settings (scan settings, PDA broadcast) in
  * effect: at launch, and again whenever a sign-in or an identity switch brings
  * a store, so a store without saved settings starts from the defaults rather
  * than from the previous store's.
  */
 export function applyStoreSettings(state: AppStateStore): void {
+  takeOverShopSettings(state)
   const sys = readRecord<SysConfig>(storeKey(state, SYS_CONFIG_SUFFIX))
   state.SysConfig = sys ? upgradeSysConfig(sys) : defaultSysConfig()
   state.IsMobile = !PDA_BRANDS.includes(platform.device.facts().brand) && state.SysConfig.IsPDA !== true

@@ -8,6 +8,7 @@ import type { ReplyOf } from '@contract/types'
 import { platform } from '@/platform'
 import { useAppState } from '@/store/AppState'
 import { call } from '@/utils/api'
+import { toast } from '@/utils/ui'
 import { installResourcePackage } from './install'
 import { updatePopup } from './popup'
 import { FAILED_VERSION_KEY } from './worker'
@@ -44,10 +45,16 @@ export async function CheckUpdatePlatform(showMessages = false): Promise<void> {
   await CheckUpdatePackage(showMessages)
 }
 
-/** The resource-package check. */
+export const UP_TO_DATE = '当前已是最新版本'
+
+/** The resource-package check; asked for by the user, it also says when there is nothing new. */
 export async function CheckUpdatePackage(showMessages = false): Promise<void> {
   const reply = await lastVersion('WGT', showMessages)
-  if (!isUpdate(reply, useAppState().WgtVersion)) return
+  if (!isUpdate(reply, useAppState().WgtVersion)) {
+    // A failed query has already been told by the request layer.
+    if (showMessages && reply) toast(UP_TO_DATE)
+    return
+  }
   // Installing it again would only roll back again.
   if (reply.Version === platform.storage.get(FAILED_VERSION_KEY)) return
   await installResourcePackage(reply.Url)

@@ -30,6 +30,8 @@ export function migrate(db: Database.Database): void {
     for (const [table, column, decl] of TRACE_COLUMNS) addColumn(db, table, column, decl)
     addColumn(db, 'check_bill_items', 'Reason', "TEXT NOT NULL DEFAULT ''")
     addColumn(db, 'return_bills', 'ResoldTo', 'INTEGER NOT NULL DEFAULT 0')
+    addColumn(db, 'companies', 'StoreID', 'INTEGER NOT NULL DEFAULT 0')
+    for (const id of db.prepare('SELECT ID FROM companies WHERE StoreID = 0').pluck().all() as number[]) makeCompanyStore(db, id)
     db.prepare('INSERT INTO meta (Key, Value) VALUES (?, ?) ON CONFLICT (Key) DO UPDATE SET Value = excluded.Value').run(
       'schema_version',
       String(SCHEMA_VERSION),
@@ -52,4 +54,16 @@ const TRACE_COLUMNS: [string, string, string][] = [
 function addColumn(db: Database.Database, table: string, column: string, decl: string): void {
   const cols = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]
   if (!cols.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`)
+}
+
+/** The company's own store, the enterprise its dealers belong to; it holds no stock and has no dealer. */
+export function makeCompanyStore(db: Database.Database, companyId: number): number {
+  const name = db.prepare('SELECT Name FROM companies WHERE ID = ?').pluck().get(companyId) as string
+  const storeId = Number(
+    db
+      .prepare('INSERT INTO stores (CompanyID, StoreName, StoreNum) VALUES (?, ?, ?)')
+      .run(companyId, name, `NVE${String(companyId).padStart(5, '0')}`).lastInsertRowid,
+  )
+  db.prepare('UPDATE companies SET StoreID = ? WHERE ID = ?').run(storeId, companyId)
+  return storeId
 }

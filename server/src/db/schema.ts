@@ -11,11 +11,13 @@ CREATE TABLE IF NOT EXISTS meta (
   Value TEXT NOT NULL
 );
 
--- A producing company; its Tenant is the path segment of its tenant server.
+-- A producing company; its Tenant is the path segment of its tenant server. StoreID is the
+-- company's own store, the enterprise its dealers belong to (0 until one is made).
 CREATE TABLE IF NOT EXISTS companies (
   ID INTEGER PRIMARY KEY,
   Tenant TEXT NOT NULL UNIQUE,
-  Name TEXT NOT NULL
+  Name TEXT NOT NULL,
+  StoreID INTEGER NOT NULL DEFAULT 0
 );
 
 -- A dealer's store (shop or warehouse).

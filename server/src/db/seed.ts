@@ -1,6 +1,7 @@
 import { demoPicture } from './demoPictures'
 import type { DB } from './open'
 import { hashPasswordSync } from '../auth'
+import { makeCompanyStore } from './migrate'
 import { seedGoods, type SeedContext } from './seedGoods'
 import { NOTICE_ORDER_DAYS, noticeOrderNo } from './seedOrders'
 import { now as clockNow, timeText } from '../domain/clock'
@@ -174,6 +175,7 @@ function seed(db: DB, opts: SeedOptions): void {
   for (const s of Object.values(STORES)) {
     storeIds.set(s.num, Number(insertStore.run(companyId, s.name, s.num, 'standard', s.contact, s.tel, s.address).lastInsertRowid))
   }
+  makeCompanyStore(db, companyId)
 
   const dealers = {} as SeedContext['dealers']
   const insertDealer = db.prepare(

@@ -87,10 +87,12 @@ describe('demo labels', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     const html = res.body
-    const total = entries.reduce((n, e) => n + e.codes.length, 0)
-    expect(html.match(/<svg/g)?.length).toBe(total)
-    for (const e of entries) for (const c of e.codes) expect(html).toContain(`<div class="code">${c}</div>`)
-    expect(html.match(/<h2>收货账号：/g)?.length).toBe(new Set(entries.map((e) => e.to)).size)
+    const codes = new Set(entries.flatMap((e) => e.codes))
+    expect(html.match(/<svg/g)?.length).toBe(codes.size)
+    for (const c of codes) expect(html.split(`<div class="code">${c}</div>`)).toHaveLength(2)
+    // Grouped by holder: every receiving account of the seed holds codes, and the company holds some still.
+    for (const to of new Set(entries.map((e) => e.to))) expect(html).toMatch(new RegExp(`<h2>持有账号：${to} · `))
+    expect(html).toContain('<h2>企业</h2>')
     const code = entries[0]!.codes[0]!
     expect(traceLink(code)).toMatch(new RegExp(`\\?c=${code}$`))
     expect(html).toContain(await QRCode.toString(traceLink(code), { type: 'svg', errorCorrectionLevel: 'M', margin: 1 }))
@@ -99,13 +101,22 @@ describe('demo labels', () => {
   it('escapes every text it prints', async () => {
     const file = join(dataDir, DEMO_CODES_FILE)
     const original = readFileSync(file, 'utf8')
-    writeFileSync(file, JSON.stringify({ bills: [{ BillNo: 'B1', to: '"><script>alert(1)</script>', kind: 'bill', title: '<b>X</b> & co', received: false, codes: ['<i>c</i>'] }] }))
+    const pending = entries.find((e) => e.kind === 'bill' && !e.received)!
+    writeFileSync(
+      file,
+      JSON.stringify({
+        bills: [
+          { ...pending, to: '"><script>alert(1)</script>', title: '<b>X</b> & <script>co</script>' },
+          { BillNo: '', to: 'x', kind: 'stock', title: '', received: true, codes: ['<i>c</i>'] },
+        ],
+      }),
+    )
     try {
       const html = (await inject(app, { method: 'GET', url: '/demo/labels' })).body
-      expect(html).not.toContain('<script>alert')
+      expect(html).not.toContain('<script>')
+      // A code the platform does not know is no label.
       expect(html).not.toContain('<i>c</i>')
-      expect(html).toContain('&#60;script&#62;')
-      expect(html).toContain('&#60;b&#62;X&#60;/b&#62; &#38; co')
+      expect(html).toContain('&#60;b&#62;X&#60;/b&#62; &#38; &#60;script&#62;co&#60;/script&#62;（待收货）')
     } finally {
       writeFileSync(file, original)
     }

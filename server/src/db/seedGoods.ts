@@ -362,7 +362,9 @@ export function seedGoods(db: DB, ctx: SeedContext): void {
   })
 
   if (ctx.dataDir !== ':memory:') {
-    writeFileSync(join(ctx.dataDir, DEMO_CODES_FILE), `${JSON.stringify({ bills: demo }, null, 2)}\n`)
+    // The last code move of the seed: every later one belongs to a bill made since.
+    const lastMove = (db.prepare('SELECT MAX(ID) FROM code_moves').pluck().get() as number | null) ?? 0
+    writeFileSync(join(ctx.dataDir, DEMO_CODES_FILE), `${JSON.stringify({ bills: demo, lastMove }, null, 2)}\n`)
   }
 }
 

@@ -16,6 +16,7 @@ interface StoreAndAccountRow {
   City: string
   County: string
   PID: number
+  OwnStoreID: number
   StoreID: number
   StoreName: string
   StoreNum: string
@@ -27,7 +28,11 @@ interface StoreAndAccountRow {
   PName: string
 }
 
-/** The store and account of one identity, as the sign-in and the session check reply them. */
+/**
+ * The store and account of one identity, as the sign-in and the session check
+ * reply them. The store is the company's, the enterprise every dealer of it
+ * belongs to; the dealer's own shop is its account's SalerName and StoreID.
+ */
 export function storeAndAccountInfo(
   db: DB,
   dealerId: number,
@@ -36,11 +41,11 @@ export function storeAndAccountInfo(
   const row = stmt(
     db,
     `SELECT d.ID, d.SalerName, d.Tel AS DTel, d.DealerLevel, d.Address AS DAddress, d.Province, d.City, d.County, d.PID,
-            s.StoreID, s.StoreName, s.StoreNum, s.StoreEdition, s.Contact, s.Tel AS STel, s.Address AS SAddress,
-            c.Name AS CompanyName, COALESCE(us.StoreName, c.Name) AS PName
+            d.StoreID AS OwnStoreID, s.StoreID, s.StoreName, s.StoreNum, s.StoreEdition, s.Contact, s.Tel AS STel,
+            s.Address AS SAddress, c.Name AS CompanyName, COALESCE(us.StoreName, c.Name) AS PName
        FROM dealers d
-       JOIN stores s ON s.StoreID = d.StoreID
        JOIN companies c ON c.ID = d.CompanyID
+       JOIN stores s ON s.StoreID = c.StoreID
        LEFT JOIN dealers u ON u.ID = d.PID
        LEFT JOIN stores us ON us.StoreID = u.StoreID
       WHERE d.ID = ?`,
@@ -70,7 +75,7 @@ export function storeAndAccountInfo(
       County: row.County,
       PID: row.PID,
       PName: row.PName,
-      StoreID: row.StoreID,
+      StoreID: row.OwnStoreID,
     },
   }
 }

@@ -29,6 +29,10 @@ export interface NewBill {
   buyer: number
   kind: 'sale' | 'mixin'
   billTime: string
+  /**
+   * The salesperson of a company bill. A dealer's bill names the dealer's own
+   * person (its SalerName), not the account that signed in to make it.
+   */
   creater: string
   counts: SpecCounts
   /** The codes scanned for the bill (each one moves with its contents). */
@@ -71,6 +75,8 @@ export function createBill(db: DB, b: NewBill): void {
     if (price !== undefined) amount = (amount ?? 0) + price * n
   }
   const debt = b.debt ?? 0
+  const salesperson =
+    b.seller > 0 ? ((stmt(db, 'SELECT SalerName FROM dealers WHERE ID = ?').pluck().get(b.seller) as string | undefined) ?? b.creater) : b.creater
   const status = b.received ? (debt > 0 ? BILL_STATUS.ON_ACCOUNT : BILL_STATUS.DONE) : BILL_STATUS.OPEN
   stmt(
     db,
@@ -87,7 +93,7 @@ export function createBill(db: DB, b: NewBill): void {
     received: b.received ? 1 : 0,
     receiptTime: b.received?.at ?? '',
     billTime: b.billTime,
-    creater: b.creater,
+    creater: salesperson,
     amount: amount === null ? null : Math.round(amount * 100) / 100,
     debt,
     remark: b.remark ?? '',

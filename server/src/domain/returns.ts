@@ -162,10 +162,10 @@ function checkListed(rows: CodeRow[], codes: string[]): void {
   }
 }
 
-/** A code `holder` has in stock as a whole package (or as a loose part of an opened one). */
-function requireHeld(r: CodeRow, holder: number, whose: string): void {
-  if (r.Owner !== holder) refuseCode(r.Code, `追溯码 ${r.Code} 不在${whose}库存中，无法退货`)
-  if (r.InStock !== 1) refuseCode(r.Code, `追溯码 ${r.Code} ${whose}尚未收货入库，无法退货`)
+/** A code `holder` has in stock as a whole package (or as a loose part of an opened one); `action` names what is refused. */
+function requireHeld(r: CodeRow, holder: number, whose: string, action: '退货' | '退回' | '调货' = '退货'): void {
+  if (r.Owner !== holder) refuseCode(r.Code, `追溯码 ${r.Code} 不在${whose}库存中，无法${action}`)
+  if (r.InStock !== 1) refuseCode(r.Code, `追溯码 ${r.Code} ${whose}尚未收货入库，无法${action}`)
   if (r.Status === CODE_STATUS.OPENED) refuseCode(r.Code, `追溯码 ${r.Code} 的包装已拆开，请扫描包装内产品的追溯码`)
 }
 
@@ -919,7 +919,9 @@ function hopsUp(db: DB, actor: ScanActor, codes: string[], refuseHolder?: number
     }
     if (!d || chain.length === 0) refuseCode(r.Code, `追溯码 ${r.Code} 不是您销售给下级或者下下级的货物`)
     const holder = chain[0] as DealerInfo
-    requireHeld(r, holder.ID, `客户 ${holder.SalerName} `)
+    // The check serves a mixed return and a transfer alike, and both bring the codes back up first;
+    // only a transfer's submit names the customer the codes go on to.
+    requireHeld(r, holder.ID, `客户 ${holder.SalerName} `, refuseHolder === undefined ? '退回' : '调货')
     const path = [...chain, d]
     for (let i = 0; i + 1 < path.length; i++) {
       const from = path[i] as DealerInfo

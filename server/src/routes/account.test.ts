@@ -93,11 +93,24 @@ describe('store and account', () => {
       Level: level,
       PID: upstream ? dealerId(app, upstream) : 0,
       PName: upstreamName,
-      StoreID: StoreInfo.StoreID,
     })
     expect(AccountInfo.SalerName).toMatch(/\S/)
-    expect(StoreInfo.StoreName).toMatch(/\S/)
+    // The store is the enterprise every dealer belongs to, never the dealer's own shop.
+    expect(StoreInfo).toMatchObject({ StoreName: '诺瓦乐食品有限公司', CompanyName: '诺瓦乐食品有限公司', StoreEdition: 'standard' })
     expect(StoreInfo.StoreNum).toMatch(/\S/)
+    const own = app.db.prepare('SELECT StoreID FROM dealers WHERE ID = ?').pluck().get(AccountInfo.ID)
+    expect(AccountInfo.StoreID).toBe(own)
+    expect(StoreInfo.StoreID).not.toBe(own)
+  })
+
+  it('gives every dealer of the company the same store', async () => {
+    const stores = await Promise.all(
+      ['dealer01', 'dealer02', 'dealer03'].map(async (name) => {
+        const { token } = await login(app, name)
+        return (await call(app, token, '/api/dealer/StoreAndAccountInfo', {})).ResData.StoreInfo
+      }),
+    )
+    expect(new Set(stores.map((s) => `${s.StoreID}|${s.StoreNum}|${s.StoreName}`)).size).toBe(1)
   })
 
   it('refuses device fields of the wrong type', async () => {

@@ -22,7 +22,8 @@ describe('sign-in', () => {
 
     const info = await call(app, a.token, '/api/dealer/StoreAndAccountInfo', { DeviceBrand: 'iData', DeviceModel: 'T1' })
     expect(info.ResCode).toBe(0)
-    expect(info.ResData.StoreInfo.StoreName).toBe('北城河畔商贸')
+    expect(info.ResData.StoreInfo.StoreName).toBe('诺瓦乐食品有限公司')
+    expect(info.ResData.AccountInfo.SalerName).toBe('周立诚')
   })
 
   it('matches the account name without regard to letter case and answers it as registered', async () => {

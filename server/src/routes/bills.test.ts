@@ -53,7 +53,8 @@ describe('sale bills', () => {
       [2, 0],
     ])
     const sale = sales.ResData.ArrayData.find((b: { IsReceipt: number }) => b.IsReceipt === 0)
-    expect(sale).toMatchObject({ Saler: '林晓雯', Creater: 'dealer01', PaymentAmount: 158 + 2 * 88 })
+    // A dealer's bill names its salesperson, the dealer's own person, not the account that made it.
+    expect(sale).toMatchObject({ Saler: '林晓雯', Creater: '周立诚', PaymentAmount: 158 + 2 * 88 })
   })
 
   it('pages, searches by number, customer or remark, and filters by a date range', async () => {

@@ -97,7 +97,7 @@ describe('customers of the signed-in dealer', () => {
     expect((await customers(t01, form.SalerName))[0]).toMatchObject({ Status: 1, AccountStatus: 1 })
     const signed = await login(app, 'bcqingsh', 'abc1234')
     expect(signed.data.AccountInfo).toMatchObject({ ID: row.ID, SalerName: form.SalerName, PID: dealerId(app, 'dealer01') })
-    expect(signed.data.StoreInfo.StoreName).toBe(form.SalerName)
+    expect(signed.data.StoreInfo.StoreName).toBe('诺瓦乐食品有限公司')
     // Its session works on the tenant server, with the store's usual switches.
     const settings = await call(app, signed.token, '/api/dealer/StoreSettingObjByKeys', { SKeys: 'DealerChaosScanIn' })
     expect(settings.ResData).toEqual({ DealerChaosScanIn: '1' })

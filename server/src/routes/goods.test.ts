@@ -271,7 +271,7 @@ describe('sale scan-out', () => {
     expect((await checkOut(t01, d02, [childrenOf(app, teaCase)[1]!])).ResCode).toBe(0)
 
     const sold = await call(app, t01, '/api/dealer/QuerySaleBills', { IsSelf: 1, PageNum: 1, PageSize: 10, Keyword: billNo })
-    expect(sold.ResData.ArrayData[0]).toMatchObject({ BillNo: billNo, Saler: '林晓雯', IsReceipt: 0, Creater: 'dealer01' })
+    expect(sold.ResData.ArrayData[0]).toMatchObject({ BillNo: billNo, Saler: '林晓雯', IsReceipt: 0, Creater: '周立诚' })
 
     const t02 = (await login(app, 'dealer02')).token
     const incoming = await call(app, t02, '/api/dealer/QuerySaleBills', { IsReceipt: 0, PageNum: 1, PageSize: 10, Keyword: '' })

@@ -523,6 +523,10 @@ describe('mixed codes down the chain', () => {
     const r = await call(app, t01, '/api/dealer/SubmitScanMixCodes2Transfer', { ...check.ResData, SaleToCustomer: '王芳', SaleToCustomerID: d04 })
     expect(r.ResCode, r.ResDesc).toBe(0)
     for (const c of oil) expect(holderOf(app, c)).toMatchObject({ OwnerDealerID: d04, InStock: 0 })
+    // On their way to 王芳: not to be moved on again, and the refusal names the flow it refuses.
+    const again = await call(app, t01, '/api/dealer/SubmitScanMixCodes2Transfer', { ...check.ResData, SaleToCustomer: '林晓雯', SaleToCustomerID: d02 })
+    expect(again.ResDesc).toMatch(/^追溯码 \S+ 客户 王芳 尚未收货入库，无法调货$/)
+    expect((await call(app, t01, '/api/dealer/CheckReturnInScanMixCodes', { Codes: asEntries(oil) })).ResDesc).toMatch(/尚未收货入库，无法退回$/)
     const before = surplus(d04, OIL)
     expect((await call(app, t04, '/api/Dealer/OneKeyAccept', { BillNo: r.ResData.BillNo })).ResCode).toBe(0)
     expect(surplus(d04, OIL)).toBe(before + 2)

@@ -10,7 +10,7 @@ import { useAppState } from '@/store/AppState'
 import { bus, useEvent } from '@/utils/events'
 import { onBackKey, onScreenShow, topScreen, useScreen, ToUrl } from '@/utils/navigation'
 import { alert, choose, confirm, dialogWaiting, hideLoading, prompt, showLoading } from '@/utils/ui'
-import { ShowNotice, ShowToast, UrlToCode } from '@/utils/QLib'
+import { ShowNotice, ShowToast, UrlParamsToObj, UrlToCode } from '@/utils/QLib'
 import type { ResponseEnvelope } from '@/utils/request'
 import type { CodeChange, Collection, EntriesOf } from './Collection'
 import { holdViews } from './viewHold'
@@ -209,7 +209,9 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
       opts.texts?.manualEntry ?? { title: '手动录入', message: '手动输入追溯码进行操作', placeholder: '请输入追溯码' },
     )
     if (typed === null) return
-    take(`qvmk?c=${typed}`)
+    // A label's link, typed or pasted, is read as a scan of that label; bare code text is wrapped as one.
+    const text = typed.trim()
+    take(UrlParamsToObj(text) ? text : `qvmk?c=${text}`)
   }
 
   /** The delete icon of an entry: from the flat list, or from the open item's list. */

@@ -27,6 +27,7 @@ export function brokenBillBody(items: readonly BrokenItem[], storageStrict: bool
 }
 
 export const BROKEN_TEXTS = {
+  invalid: '输入数量无效',
   submitted: '库存报损信息提交成功',
   recorded: (item: BrokenItem) => `已记录【${item.row.Name}】报损数量：${item.BrokenCount}${item.row.PackageUnit}`,
 } as const

@@ -9,7 +9,8 @@ describe('stock check', () => {
   it.each([
     ['12', true, '12'],
     ['12箱', true, '12'],
-    ['-3', true, '3'],
+    ['-3', true, null],
+    ['-0', true, null],
     [' 2.50 ', true, '2.50'],
     ['.5', true, '.5'],
     ['0', true, '0'],

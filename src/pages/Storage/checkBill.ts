@@ -1,5 +1,6 @@
 /** The counted items of a stock check and the rules of its two quantity dialogs. */
 import type { StockRow } from '@contract/types'
+import { CleanEntry, HasMinusSign } from '@/utils/QLib'
 
 export interface CountedItem {
   row: StockRow
@@ -9,11 +10,13 @@ export interface CountedItem {
 
 /**
  * An entered quantity with everything but digits and points removed ("12箱"
- * gives "12", "-3" gives "3"); null when what is left is no number. The
- * quantity dialog takes 0, the item dialog only more than 0.
+ * gives "12"); null when what is left is no number, or when a minus sign was
+ * typed ("-3" is no count). The quantity dialog takes 0, the item dialog only
+ * more than 0.
  */
 export function cleanQuantity(text: string | null | undefined, allowZero: boolean): string | null {
-  const cleaned = (text ?? '').replace(/[^\d.]/g, '')
+  if (HasMinusSign(text)) return null
+  const cleaned = CleanEntry(text)
   if (cleaned === '') return null
   const n = Number(cleaned)
   if (!Number.isFinite(n) || n < 0 || (!allowZero && n === 0)) return null
