@@ -102,7 +102,7 @@ describe('account screen', () => {
     await page.context().close()
   })
 
-  it('password change: six characters at least, every session ends, the old password is refused, the new one signs in', async () => {
+  it('password change: six characters at least and the current password, every session ends, the old password is refused, the new one signs in', async () => {
     addDealerAccount(env.server.app, dealerId(env.server.app, 'dealer01'), 'pwchange01')
     const other = await login(env.server.app, 'pwchange01')
     // Fingerprint sign-in was on: without the credential record it is no longer offered.
@@ -111,16 +111,26 @@ describe('account screen', () => {
     await openMy(page)
 
     const reset = dialog(page, '密码重置')
-    await row(page, '修改密码').click()
-    await reset.getByText('请输入新密码').waitFor()
-    await reset.getByPlaceholder('请在此输入至少六位的新密码').fill('12345')
-    await reset.getByRole('button', { name: '确认' }).click()
+    const change = async (fresh: string, current: string) => {
+      await row(page, '修改密码').click()
+      await reset.getByText('请输入新密码').waitFor()
+      await reset.getByPlaceholder('请在此输入至少六位的新密码').fill(fresh)
+      const currentField = reset.getByPlaceholder('请输入当前登录密码')
+      expect(await currentField.getAttribute('type')).toBe('password')
+      await currentField.fill(current)
+      await reset.getByRole('button', { name: '确认' }).click()
+    }
+    await change('12345', DEMO_PASSWORD)
     await expectToast(page, '输入新密码无效')
+    await change('Fresh#26', '')
+    await expectToast(page, '请输入当前密码')
+    // A wrong current password is refused by the server; nothing changes.
+    await change('Fresh#26', 'not-the-password')
+    await expectToast(page, '原密码错误')
     expect(sessionsOf('pwchange01')).toBe(2)
+    expect((await call(env.server.app, other.token, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(0)
 
-    await row(page, '修改密码').click()
-    await reset.getByPlaceholder('请在此输入至少六位的新密码').fill('Fresh#26')
-    await reset.getByRole('button', { name: '确认' }).click()
+    await change('Fresh#26', DEMO_PASSWORD)
     await answer(page, '密码重置成功，请重新登录', '确定')
     await waitForScreen(page, 'pages/Login')
     expect((await call(env.server.app, other.token, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(-1001)

@@ -168,11 +168,11 @@ export const uiState = reactive({
   prompt: null as null | {
     title: string
     message: string
-    placeholder: string
-    value: string
+    /** The inputs, in order; the first takes the focus. */
+    fields: (PromptField & { value: string })[]
     /** A third button between confirm and cancel ('' for none). */
     middleText: string
-    resolve: (text: string | null) => void
+    resolve: (values: string[] | null) => void
     middle: () => void
   },
   sheet: null as null | {
@@ -205,35 +205,55 @@ export interface PromptOptions {
   placeholder?: string
 }
 
+export interface PromptField {
+  placeholder: string
+  /** Typed unseen, as a password is. */
+  secret?: boolean
+}
+
 /** Text-input dialog; resolves to the text on confirm, null on cancel. */
 export async function prompt(opts: PromptOptions): Promise<string | null> {
-  const r = await promptWithMiddle({ ...opts, middleText: '' })
-  return r.button === 'confirm' ? r.text : null
+  const values = await promptFields({ title: opts.title, message: opts.message, fields: [{ placeholder: opts.placeholder ?? '' }] })
+  return values === null ? null : (values[0] ?? '')
+}
+
+/** The text-input dialog with several inputs; resolves to their texts in order on confirm, null on cancel. */
+export function promptFields(opts: { title: string; message?: string; fields: PromptField[] }): Promise<string[] | null> {
+  return openPrompt(opts.title, opts.message ?? '', opts.fields, '').then((r) => (r.button === 'confirm' ? r.values : null))
 }
 
 /**
  * Text-input dialog with three buttons: confirm, the middle one (for example
  * "删除"), cancel. A dismissal counts as cancel.
  */
-export function promptWithMiddle(
+export async function promptWithMiddle(
   opts: PromptOptions & { middleText: string },
 ): Promise<{ button: 'confirm' | 'middle' | 'cancel'; text: string }> {
+  const r = await openPrompt(opts.title, opts.message ?? '', [{ placeholder: opts.placeholder ?? '' }], opts.middleText)
+  return { button: r.button, text: r.values[0] ?? '' }
+}
+
+function openPrompt(
+  title: string,
+  message: string,
+  fields: PromptField[],
+  middleText: string,
+): Promise<{ button: 'confirm' | 'middle' | 'cancel'; values: string[] }> {
   uiState.prompt?.resolve(null)
   return new Promise((resolve) => {
     const state = {
-      title: opts.title,
-      message: opts.message ?? '',
-      placeholder: opts.placeholder ?? '',
-      value: '',
-      middleText: opts.middleText,
-      resolve: (t: string | null) => {
+      title,
+      message,
+      fields: fields.map((f) => ({ ...f, value: '' })),
+      middleText,
+      resolve: (values: string[] | null) => {
         uiState.prompt = null
-        resolve(t === null ? { button: 'cancel', text: '' } : { button: 'confirm', text: t })
+        resolve(values === null ? { button: 'cancel', values: [] } : { button: 'confirm', values })
       },
       middle: () => {
-        const text = uiState.prompt?.value ?? ''
+        const values = (uiState.prompt?.fields ?? []).map((f) => f.value)
         uiState.prompt = null
-        resolve({ button: 'middle', text })
+        resolve({ button: 'middle', values })
       },
     }
     uiState.prompt = state

@@ -161,11 +161,22 @@ describe('push stream', () => {
     b.close()
   })
 
+  it("ends a device's stream when the device signs in again, and not the other devices'", async () => {
+    const a = await openStream((await login(app, 'dealer01', undefined, 'phone-1')).token)
+    const b = await openStream((await login(app, 'dealer01', undefined, 'tablet-1')).token)
+    await a.until((t) => t.includes('connected'))
+    await b.until((t) => t.includes('connected'))
+    await login(app, 'dealer01', undefined, 'phone-1')
+    await a.ended
+    expect(app.push.size).toBe(1)
+    b.close()
+  })
+
   it('ends the streams of an account whose password changed', async () => {
     const { token } = await login(app, 'dealer04')
     const s = await openStream(token)
     await s.until((t) => t.includes('connected'))
-    expect((await callAuth(app, '/api/DealerAccount/ModifyAccountPwd', { AccountPwd: 'NewPass#1' }, token)).ResCode).toBe(0)
+    expect((await callAuth(app, '/api/DealerAccount/ModifyAccountPwd', { AccountPwd: 'NewPass#1', OldPwd: 'Demo@2026' }, token)).ResCode).toBe(0)
     await s.ended
     expect(app.push.size).toBe(0)
   })
