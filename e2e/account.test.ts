@@ -140,6 +140,44 @@ describe('account screen', () => {
     await page.context().close()
   })
 
+  it('the back key closes the sign-out and account-deletion questions, and only them', async () => {
+    addDealerAccount(env.server.app, dealerId(env.server.app, 'dealer01'), 'staying03')
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'staying03')
+    await openMy(page)
+    const presses = [() => page.keyboard.press('Escape'), () => page.goBack()]
+    for (const [title, question] of [
+      ['账号注销', '您正在执行注销账号操作'],
+      ['退出登录', '确定退出登录？'],
+    ] as const) {
+      for (const press of presses) {
+        await row(page, title).click()
+        const d = dialog(page, question)
+        await d.waitFor()
+        await press()
+        await d.waitFor({ state: 'hidden' })
+        await page.waitForTimeout(300)
+        expect(await my(page).isVisible(), `${title}: the account screen is still shown`).toBe(true)
+      }
+    }
+    // The second question of the deletion too.
+    for (const press of presses) {
+      await row(page, '账号注销').click()
+      await answer(page, '您正在执行注销账号操作', '确认注销')
+      const d = dialog(page, '再次确认是否注销此账号')
+      await d.waitFor()
+      await press()
+      await d.waitFor({ state: 'hidden' })
+      await page.waitForTimeout(300)
+      expect(await my(page).isVisible()).toBe(true)
+    }
+    // Nothing was answered: the account and its session are there; the next back key leaves the screen.
+    expect(sessionsOf('staying03')).toBe(1)
+    await page.keyboard.press('Escape')
+    await waitForScreen(page, 'pages/Home')
+    await page.context().close()
+  })
+
   it('account deletion after two confirmations: the account cannot sign in again', async () => {
     addDealerAccount(env.server.app, dealerId(env.server.app, 'dealer01'), 'leaving02')
     const page = await newPhonePage(env.browser, env.server.url, { storage: { FingerPrintAuth: 'true' } })

@@ -88,16 +88,40 @@ export interface AlertOptions {
   confirmText?: string
 }
 
-/* One- and two-button dialogs on screen; while one is up the back key stays with it. */
-let openDialogs = 0
+/*
+ * The one- or two-button dialog on screen (Vant shows one at a time). The back key (the device's, the
+ * browser's, Escape) closes it as its cancel button would, and does nothing else; Vant's own keys are
+ * off, so that Escape is not taken twice (the dialog cancelled, then the screen beneath left) and Enter
+ * confirms nothing.
+ */
+let openDialog: { settle: (confirmed: boolean) => void } | null = null
 
-async function modal<T>(show: () => Promise<T>): Promise<T> {
-  openDialogs++
-  try {
-    return await show()
-  } finally {
-    openDialogs--
-  }
+/** Shows a Vant dialog; true on its confirm button, false on cancel or the back key. */
+function modal(show: () => Promise<unknown>): Promise<boolean> {
+  // A dialog shown over another takes its place: the one it replaces counts as cancelled.
+  openDialog?.settle(false)
+  return new Promise((resolve) => {
+    const dialog = {
+      settle: (confirmed: boolean) => {
+        if (openDialog !== dialog) return
+        openDialog = null
+        resolve(confirmed)
+      },
+    }
+    openDialog = dialog
+    show().then(
+      () => dialog.settle(true),
+      () => dialog.settle(false),
+    )
+  })
+}
+
+/** Closes the dialog on screen as cancelled; false when none is. */
+function cancelDialog(): boolean {
+  if (!openDialog) return false
+  openDialog.settle(false)
+  closeDialog()
+  return true
 }
 
 /** One-button dialog; resolves when it is closed. */
@@ -110,8 +134,9 @@ export async function alert(opts: AlertOptions): Promise<void> {
       messageAlign: 'center',
       allowHtml: false,
       closeOnPopstate: false,
+      keyboardEnabled: false,
     }),
-  ).catch(() => undefined)
+  )
 }
 
 export interface ConfirmOptions {
@@ -122,26 +147,21 @@ export interface ConfirmOptions {
 }
 
 /** Two-button dialog; true on the confirm button. */
-export async function confirm(opts: ConfirmOptions): Promise<boolean> {
-  try {
-    await modal(() =>
-      showConfirmDialog({
-        title: opts.title,
-        message: opts.message,
-        confirmButtonText: opts.confirmText ?? '确认',
-        cancelButtonText: opts.cancelText ?? '取消',
-        closeOnPopstate: false,
-      }),
-    )
-    return true
-  } catch {
-    return false
-  }
+export function confirm(opts: ConfirmOptions): Promise<boolean> {
+  return modal(() =>
+    showConfirmDialog({
+      title: opts.title,
+      message: opts.message,
+      confirmButtonText: opts.confirmText ?? '确认',
+      cancelButtonText: opts.cancelText ?? '取消',
+      closeOnPopstate: false,
+      keyboardEnabled: false,
+    }),
+  )
 }
 
 export function closeDialogs(): void {
-  openDialogs = 0
-  closeDialog()
+  cancelDialog()
 }
 
 /* Three-button confirm, text prompt and action sheet are drawn by <UiHost>
@@ -279,8 +299,7 @@ export function actionSheet(opts: { title?: string; actions: SheetAction[]; canc
 /** Closes whichever scan view, sheet, prompt, choice or pop-up is open; true when one was. Used by the back key. */
 export function dismissOverlay(): boolean {
   if (dismissScanView()) return true
-  // A dialog has to be answered; the back key neither closes it nor the screen beneath.
-  if (openDialogs > 0) return true
+  if (cancelDialog()) return true
   if (uiState.sheet) {
     uiState.sheet.resolve(-1)
     return true
@@ -298,7 +317,7 @@ export function dismissOverlay(): boolean {
 
 /** Whether a dialog, prompt, choice or action sheet waits for the user's answer. */
 export function dialogWaiting(): boolean {
-  return openDialogs > 0 || !!uiState.choice || !!uiState.prompt || !!uiState.sheet
+  return !!openDialog || !!uiState.choice || !!uiState.prompt || !!uiState.sheet
 }
 
 export function previewImages(images: string[], start = 0): void {
