@@ -95,10 +95,17 @@ describe('account screen', () => {
     await row(page, '身份切换').click()
     const items = page.locator('.identity-sheet:visible .van-action-sheet__item')
     await expect.poll(() => items.count()).toBe(2)
+    const identities = page.waitForResponse((r) => r.url().includes('/api/Dealer/QueryDifferentIdentities'))
     await items.filter({ hasNot: page.locator('.name[style*="color"]') }).click()
     await waitForScreen(page, 'pages/Home')
     const after = (await page.evaluate(() => JSON.parse(localStorage.getItem('AccountInfo') ?? '{}'))) as { ID: number }
     expect(after.ID).toBe(dealerId(env.server.app, 'dealer02b'))
+    // The identity has just been chosen: the fresh home screen does not ask again, and still knows both.
+    await identities
+    await page.waitForTimeout(500)
+    expect(await page.locator('.identity-sheet:visible').count()).toBe(0)
+    await openMy(page)
+    expect(await row(page, '身份切换').innerText()).toContain('2个身份')
     await page.context().close()
   })
 

@@ -156,6 +156,8 @@ export async function signIn(state: AppStateStore, account: string, password: st
     return false
   }
   await storeCredentialRecord(account, password)
+  // A sign-in offers the identity choice again, whatever was chosen before it.
+  state.IdentityJustChosen = false
   state.AuthToken = reply.Token
   state.ServerHost = reply.TSHost
   persist(() => {
