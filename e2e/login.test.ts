@@ -210,10 +210,7 @@ describe('sign-in screen', () => {
     for (let i = 0; i < 5; i++) expect((await stranger('guess-pass')).ResDesc).toBe('账号或密码错误，请重新输入')
     expect((await stranger(DEMO_PASSWORD)).ResDesc).toMatch(/^登录失败次数过多/)
 
-    await signIn(page, env.server.url, 'lockout01')
-    await page.context().close()
-
-    // A browser that never signed in to the account waits like any stranger.
+    // A browser that never signed in to the account waits like any stranger, the right password notwithstanding.
     const other = await newPhonePage(env.browser, env.server.url)
     await other.getByPlaceholder('请输入您的登录账号').fill('lockout01')
     await other.getByPlaceholder('请输入您的登录密码').fill(DEMO_PASSWORD)
@@ -222,6 +219,10 @@ describe('sign-in screen', () => {
     await box.waitFor()
     expect(await box.innerText()).toMatch(/登录失败次数过多/)
     await other.context().close()
+
+    // The owner's device is not held up.
+    await signIn(page, env.server.url, 'lockout01')
+    await page.context().close()
   })
 
   it('asks for account and password before calling the server', async () => {
