@@ -148,6 +148,9 @@ describe('password change', () => {
   })
 })
 
+// Tens of sign-ins, each hashing a password: on a busy machine that takes longer than the default.
+const SIGN_IN_HEAVY_MS = 30_000
+
 describe('sessions of a device', () => {
   const sessionRows = (account: string) =>
     (
@@ -168,7 +171,7 @@ describe('sessions of a device', () => {
     // Another account signing in on that device leaves this account's session alone.
     await login(app, 'dealer04', undefined, 'phone-1')
     expect((await call(app, phone[29]!, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(0)
-  })
+  }, SIGN_IN_HEAVY_MS)
 
   it('keeps at most 20 sessions of an account, whatever devices it names, ending the oldest', async () => {
     const first = await callAuth(app, LOGIN, { AccountName: 'dealer01', AccountPwd: 'Demo@2026' })
@@ -178,5 +181,5 @@ describe('sessions of a device', () => {
     }
     expect(sessionRows('dealer01')).toBe(20)
     expect((await call(app, first.ResData.Token, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(-1001)
-  })
+  }, SIGN_IN_HEAVY_MS)
 })

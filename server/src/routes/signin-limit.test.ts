@@ -3,6 +3,9 @@ import type { App } from '../app'
 import { DEMO_PASSWORD, call, makeApp } from '../test-helpers'
 import { LOGIN_REFUSED_TEXT } from './auth'
 
+// Every test hashes dozens of passwords (scrypt, a few at a time): on a busy machine that takes longer than the default.
+vi.setConfig({ testTimeout: 30_000 })
+
 let app: App
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
