@@ -109,14 +109,21 @@ describe('account screen', () => {
     await row(page, '身份切换').click()
     const items = page.locator('.identity-sheet:visible .van-action-sheet__item')
     await expect.poll(() => items.count()).toBe(2)
+    const identities = page.waitForResponse((r) => r.url().includes('/api/Dealer/QueryDifferentIdentities'))
     await items.filter({ hasNot: page.locator('.name[style*="color"]') }).click()
     await waitForScreen(page, 'pages/Home')
     const after = (await page.evaluate(() => JSON.parse(localStorage.getItem('AccountInfo') ?? '{}'))) as { ID: number }
     expect(after.ID).toBe(dealerId(env.server.app, 'dealer02b'))
+    // The identity has just been chosen: the fresh home screen does not ask again, and still knows both.
+    await identities
+    await page.waitForTimeout(500)
+    expect(await page.locator('.identity-sheet:visible').count()).toBe(0)
+    await openMy(page)
+    expect(await row(page, '身份切换').innerText()).toContain('2个身份')
     await page.context().close()
   })
 
-  it('password change: six characters at least, every session ends, the old password is refused, the new one signs in', async () => {
+  it('password change: six characters at least and the current password, every session ends, the old password is refused, the new one signs in', async () => {
     addDealerAccount(env.server.app, dealerId(env.server.app, 'dealer01'), 'pwchange01')
     const other = await login(env.server.app, 'pwchange01')
     // Fingerprint sign-in was on: without the credential record it is no longer offered.
@@ -125,22 +132,70 @@ describe('account screen', () => {
     await openMy(page)
 
     const reset = dialog(page, '密码重置')
-    await row(page, '修改密码').click()
-    await reset.getByText('请输入新密码').waitFor()
-    await reset.getByPlaceholder('请在此输入至少六位的新密码').fill('12345')
-    await reset.getByRole('button', { name: '确认' }).click()
+    const change = async (fresh: string, current: string) => {
+      await row(page, '修改密码').click()
+      await reset.getByText('请输入新密码').waitFor()
+      await reset.getByPlaceholder('请在此输入至少六位的新密码').fill(fresh)
+      const currentField = reset.getByPlaceholder('请输入当前登录密码')
+      expect(await currentField.getAttribute('type')).toBe('password')
+      await currentField.fill(current)
+      await reset.getByRole('button', { name: '确认' }).click()
+    }
+    await change('12345', DEMO_PASSWORD)
     await expectToast(page, '输入新密码无效')
+    await change('Fresh#26', '')
+    await expectToast(page, '请输入当前密码')
+    // A wrong current password is refused by the server; nothing changes.
+    await change('Fresh#26', 'not-the-password')
+    await expectToast(page, '原密码错误')
     expect(sessionsOf('pwchange01')).toBe(2)
+    expect((await call(env.server.app, other.token, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(0)
 
-    await row(page, '修改密码').click()
-    await reset.getByPlaceholder('请在此输入至少六位的新密码').fill('Fresh#26')
-    await reset.getByRole('button', { name: '确认' }).click()
+    await change('Fresh#26', DEMO_PASSWORD)
     await answer(page, '密码重置成功，请重新登录', '确定')
     await waitForScreen(page, 'pages/Login')
     expect((await call(env.server.app, other.token, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(-1001)
     await expect(login(env.server.app, 'pwchange01', DEMO_PASSWORD)).rejects.toThrow(/-202/)
     expect(await page.getByRole('button', { name: '指纹登录' }).count()).toBe(0)
     await signIn(page, env.server.url, 'pwchange01', 'Fresh#26')
+    await page.context().close()
+  })
+
+  it('the back key closes the sign-out and account-deletion questions, and only them', async () => {
+    addDealerAccount(env.server.app, dealerId(env.server.app, 'dealer01'), 'staying03')
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'staying03')
+    await openMy(page)
+    const presses = [() => page.keyboard.press('Escape'), () => page.goBack()]
+    for (const [title, question] of [
+      ['账号注销', '您正在执行注销账号操作'],
+      ['退出登录', '确定退出登录？'],
+    ] as const) {
+      for (const press of presses) {
+        await row(page, title).click()
+        const d = dialog(page, question)
+        await d.waitFor()
+        await press()
+        await d.waitFor({ state: 'hidden' })
+        await page.waitForTimeout(300)
+        expect(await my(page).isVisible(), `${title}: the account screen is still shown`).toBe(true)
+      }
+    }
+    // The second question of the deletion too.
+    for (const press of presses) {
+      await row(page, '账号注销').click()
+      await answer(page, '您正在执行注销账号操作', '确认注销')
+      const d = dialog(page, '再次确认是否注销此账号')
+      await d.waitFor()
+      await press()
+      await d.waitFor({ state: 'hidden' })
+      await page.waitForTimeout(300)
+      expect(await my(page).isVisible()).toBe(true)
+    }
+    // Nothing was answered: the account and its session are there; the next back key leaves the screen.
+    expect(sessionsOf('staying03')).toBe(1)
+    await page.keyboard.press('Escape')
+    await waitForScreen(page, 'pages/Home')
     await page.context().close()
   })
 

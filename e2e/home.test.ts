@@ -133,20 +133,49 @@ describe('home screen', () => {
     await settled(page)
     expect(await page.locator('section.screen[data-screen="pages/Login"]').count()).toBe(0)
 
-    // Another identity: back through the sign-in screen's check to a fresh home of that identity.
+    // Another identity: back through the sign-in screen's check to a fresh home of that identity, which
+    // does not ask again what the user has just answered.
     await page.reload()
     await waitForScreen(page, 'pages/Home')
     await expect.poll(() => identityItems(page).count(), { timeout: 10000 }).toBe(2)
+    const identities = page.waitForResponse((r) => r.url().includes('/api/Dealer/QueryDifferentIdentities'))
     await identityItems(page).filter({ hasText: otherName }).click()
     await page.getByText('正在校验历史登录凭证....').waitFor()
     await waitForScreen(page, 'pages/Home')
-    await expect.poll(() => identityItems(page).count(), { timeout: 10000 }).toBe(2)
+    await identities
+    await page.waitForTimeout(500)
+    expect(await page.locator('.identity-sheet:visible').count()).toBe(0)
     const after = (await page.evaluate(() => JSON.parse(localStorage.getItem('AccountInfo') ?? '{}'))) as {
       ID: number
     }
     expect(after.ID).not.toBe(before.ID)
+
+    // The next start offers it again, with the chosen identity as the current one.
+    await page.reload()
+    await waitForScreen(page, 'pages/Home')
+    await expect.poll(() => identityItems(page).count(), { timeout: 10000 }).toBe(2)
     const nowCurrent = identityItems(page).filter({ has: page.locator('.name[style*="color"]') })
     expect((await nowCurrent.locator('.name').innerText()).trim()).toBe(otherName)
+    await page.context().close()
+  })
+
+  it('offers the identities at a sign-in that follows a choice whose session check failed', async () => {
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer02')
+    await expect.poll(() => identityItems(page).count(), { timeout: 10000 }).toBe(2)
+    // The check after the choice cannot reach the server once: the sign-in form shows instead.
+    let failOnce = true
+    await page.route('**/api/dealer/StoreAndAccountInfo', (route) => {
+      if (!failOnce) return route.continue()
+      failOnce = false
+      return route.abort()
+    })
+    await identityItems(page).filter({ hasNot: page.locator('.name[style*="color"]') }).click()
+    const name = page.getByPlaceholder('请输入您的登录账号')
+    await name.waitFor({ timeout: 10000 })
+    await signIn(page, env.server.url, 'dealer02')
+    await page.locator('.identity-sheet').getByText('您有多个可用身份，请选一个开始操作').waitFor()
+    await expect.poll(() => identityItems(page).count()).toBe(2)
     await page.context().close()
   })
 

@@ -11,6 +11,7 @@ import {
 } from './support/harness'
 import { useSuite } from './support/suite'
 import { tokenHash } from '../server/src/domain/sessions'
+import { addDealerAccount, callAuth, dealerId } from '../server/src/test-helpers'
 
 const env = useSuite()
 
@@ -193,6 +194,35 @@ describe('sign-in screen', () => {
     await box.waitFor({ state: 'hidden' })
     expect(await page.getByPlaceholder('请输入您的登录账号').inputValue()).toBe('dealer01')
     expect(await page.locator('section.screen[data-screen="pages/Home"]').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it("lets the owner sign in again on a device it signed in from before, while strangers' failures lock everyone else out", async () => {
+    addDealerAccount(env.server.app, dealerId(env.server.app, 'dealer01'), 'lockout01')
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'lockout01')
+    // Signed out on this device (the session goes, the device stays as it was).
+    await page.evaluate(() => {
+      for (const key of ['AuthToken', 'ServerHost', 'StoreInfo', 'AccountInfo']) localStorage.removeItem(key)
+    })
+    await page.reload()
+
+    const stranger = (AccountPwd: string) => callAuth(env.server.app, '/api/DealerAccount/login', { AccountName: 'lockout01', AccountPwd })
+    for (let i = 0; i < 5; i++) expect((await stranger('guess-pass')).ResDesc).toBe('账号或密码错误，请重新输入')
+    expect((await stranger(DEMO_PASSWORD)).ResDesc).toMatch(/^登录失败次数过多/)
+
+    // A browser that never signed in to the account waits like any stranger, the right password notwithstanding.
+    const other = await newPhonePage(env.browser, env.server.url)
+    await other.getByPlaceholder('请输入您的登录账号').fill('lockout01')
+    await other.getByPlaceholder('请输入您的登录密码').fill(DEMO_PASSWORD)
+    await other.getByRole('button', { name: '登录', exact: true }).click()
+    const box = dialog(other, '登录错误')
+    await box.waitFor()
+    expect(await box.innerText()).toMatch(/登录失败次数过多/)
+    await other.context().close()
+
+    // The owner's device is not held up.
+    await signIn(page, env.server.url, 'lockout01')
     await page.context().close()
   })
 

@@ -43,12 +43,16 @@ export const auth = {
       AccountPwd: Type.String({ minLength: 1, maxLength: 128 }),
       DeviceID: Type.Optional(Text(256)),
       DeviceName: Type.Optional(Text(256)),
+      /** The key an earlier sign-in gave this device: its failed sign-ins then count apart from strangers'. */
+      DeviceKey: Type.Optional(Text(64)),
     }),
     res: Type.Object({
       Token: Type.String(),
       /** Base address of the tenant server, stored as the session's server host. */
       TSHost: Type.String(),
       AccountName: Type.String(),
+      /** This device's key, kept by the client and sent with every later sign-in. */
+      DeviceKey: Type.String(),
       StoreInfo,
       AccountInfo,
     }),
@@ -59,6 +63,7 @@ export const auth = {
       DealerID: Type.Optional(Id),
       AccountName: Type.Optional(Text(64)),
       AccountPwd: Type.String({ minLength: 6, maxLength: 64 }),
+      /** The current password, without which the change is refused: a session token alone does not change it. */
       OldPwd: Type.Optional(Text(128)),
     }),
     res: NoData,

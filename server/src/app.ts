@@ -99,7 +99,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   // Every reply of the API is an envelope with HTTP 200, whatever went wrong. Refusals are
   // written as they are: the route's response schema describes its successful reply only.
   app.setErrorHandler((err, req, reply) => {
-    const send = (e: Envelope) => reply.code(200).serializer(JSON.stringify).send(e)
+    // With a serializer of its own the reply carries no type unless it is given one.
+    const send = (e: Envelope) => reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(e)
     if (err instanceof ApiError) return send(envelope(err.code, err.message, err.data))
     const e = err as { validation?: unknown; statusCode?: number; message?: string; code?: string }
     if (e.validation) return send(envelope(RES.BAD_REQUEST, `请求参数无效: ${e.message ?? ''}`))

@@ -119,6 +119,15 @@ export class PushHub {
     }
   }
 
+  /** Closes the account's streams whose session has ended (a device signed in again, an identity was taken away). */
+  dropEnded(accountId: number): void {
+    for (const conn of [...(this.byAccount.get(accountId) ?? [])]) {
+      if (resolveSession(this.db, conn.token, null)) continue
+      this.remove(conn)
+      conn.end()
+    }
+  }
+
   closeAll(): void {
     for (const accountId of [...this.byAccount.keys()]) this.dropAccount(accountId)
   }

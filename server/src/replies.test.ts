@@ -28,6 +28,21 @@ describe('a malformed address', () => {
   })
 })
 
+describe('refusals', () => {
+  it.each([
+    ['a wrong password', '/auth/api/DealerAccount/login', { AccountName: 'dealer01', AccountPwd: 'wrong-pass' }, -202],
+    ['a body that fails its schema', '/auth/api/DealerAccount/login', {}, -3],
+    ['a body that is not JSON', '/auth/api/DealerAccount/login', '{"AccountName":', -3],
+    ['a refused action', '/tenant/norvale/api/Dealer/DelDealer', { ID: 1 }, -1],
+    ['a missing token', '/tenant/norvale/api/dealer/StoreAndAccountInfo', {}, -1001],
+    ['an unknown address', '/tenant/norvale/api/nothing', {}, -404],
+  ] as const)('%s go out as JSON, like every other envelope', async (_name, url, body, code) => {
+    const res = await inject(app, { url, body, token: code === -1001 ? undefined : token })
+    expect(res.json()).toMatchObject({ ResCode: code })
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+  })
+})
+
 describe('security headers', () => {
   it.each([
     ['an API reply', 'POST', '/tenant/norvale/api/dealer/StoreAndAccountInfo'],

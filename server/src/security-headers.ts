@@ -70,11 +70,16 @@ function setSecurityHeaders(req: FastifyRequest, reply: FastifyReply, clientPoli
   reply.header('Content-Security-Policy', isClient ? clientPolicy : API_CSP)
 }
 
+/** What every reply that is not one of the client's files carries; a hijacked reply (the push stream) sets them itself. */
+export const API_SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy': API_CSP,
+} as const
+
 /** For replies sent before routing (a malformed address), which no hook sees. */
 export function setApiSecurityHeaders(reply: FastifyReply): void {
-  reply.header('X-Content-Type-Options', 'nosniff')
-  reply.header('Referrer-Policy', 'no-referrer')
-  reply.header('Content-Security-Policy', API_CSP)
+  reply.headers(API_SECURITY_HEADERS)
 }
 
 /** Every reply gets nosniff, no referrer and a policy: the client's for its files, API_CSP for the rest. */

@@ -4,6 +4,11 @@
  * further failure doubles the lock. While locked no password is checked at all,
  * so guessing costs the server nothing and a right guess cannot be told from a
  * wrong one. Kept in memory: a restart forgets the counts.
+ *
+ * A stranger must not be able to lock the owner out, so an attempt that can be
+ * told apart from strangers' (from a device the account signed in from before,
+ * or within a signed-in session) is counted on its own, by the same limit:
+ * strangers' failures never lock it, and its own failures lock only itself.
  */
 export interface LimitRule {
   /** Failures allowed before the first lock. */
@@ -65,33 +70,49 @@ export class FailureCounter {
   }
 }
 
+export interface SignInAttempt {
+  account: string
+  address: string
+  /** Set for an attempt counted on its own: the device's key, or the session's. */
+  own?: string
+}
+
 export class SignInLimiter {
   private readonly byAccount: FailureCounter
   private readonly byAddress: FailureCounter
+  private readonly byOwn: FailureCounter
 
   constructor(account = ACCOUNT_RULE, address = ADDRESS_RULE) {
     this.byAccount = new FailureCounter(account)
     this.byAddress = new FailureCounter(address)
+    this.byOwn = new FailureCounter(account)
   }
 
   /** Milliseconds the sign-in must wait; 0 when it may be checked now. */
-  waitFor(account: string, address: string, now = Date.now()): number {
-    return Math.max(this.byAccount.waitFor(accountKey(account), now), this.byAddress.waitFor(address, now))
+  waitFor(a: SignInAttempt, now = Date.now()): number {
+    if (a.own !== undefined) return this.byOwn.waitFor(ownKey(a), now)
+    return Math.max(this.byAccount.waitFor(accountKey(a.account), now), this.byAddress.waitFor(a.address, now))
   }
 
-  failed(account: string, address: string, now = Date.now()): void {
-    this.byAccount.fail(accountKey(account), now)
-    this.byAddress.fail(address, now)
+  failed(a: SignInAttempt, now = Date.now()): void {
+    if (a.own !== undefined) return this.byOwn.fail(ownKey(a), now)
+    this.byAccount.fail(accountKey(a.account), now)
+    this.byAddress.fail(a.address, now)
   }
 
-  /** A right password clears the account's count; the address keeps its own, so one known account cannot reset it. */
-  succeeded(account: string): void {
-    this.byAccount.clear(accountKey(account))
+  /**
+   * A right password clears the count it was checked against; the address keeps its own, so one known
+   * account cannot reset it, and strangers' count stays after the owner's sign-in from a known device.
+   */
+  succeeded(a: SignInAttempt): void {
+    if (a.own !== undefined) this.byOwn.clear(ownKey(a))
+    else this.byAccount.clear(accountKey(a.account))
   }
 }
 
 // Account names match without regard to letter case.
 const accountKey = (name: string) => name.trim().toLowerCase()
+const ownKey = (a: SignInAttempt) => `${accountKey(a.account)}\n${a.own ?? ''}`
 
 /** The refusal while locked: the same for every account name, known or not. */
 export function lockedText(waitMs: number): string {

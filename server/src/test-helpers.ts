@@ -166,12 +166,17 @@ export interface LoginResult {
   data: ReplyOf<'login'>
 }
 
-/** Signs a demo account in; throws with the envelope when the server refuses. */
-export async function login(app: App, account: string, password = DEMO_PASSWORD): Promise<LoginResult> {
+let devices = 0
+
+/**
+ * Signs a demo account in; throws with the envelope when the server refuses. Each call signs in from a
+ * device of its own unless `device` names one (a device's new sign-in ends its earlier session).
+ */
+export async function login(app: App, account: string, password = DEMO_PASSWORD, device = `test-device-${++devices}`): Promise<LoginResult> {
   const env = await callAuth(app, '/api/DealerAccount/login', {
     AccountName: account,
     AccountPwd: password,
-    DeviceID: 'test-device',
+    DeviceID: device,
     DeviceName: 'android|test|vitest',
   })
   if (env.ResCode !== 0) throw new Error(`login ${account} refused: ${env.ResCode} ${env.ResDesc}`)

@@ -22,6 +22,11 @@ describe('identity sheet', () => {
   ] as const)('%s: %s', (_label, list, disabled, outcome) => {
     expect(identityOutcome([...list], { DisableHomePageWarnIdentities: disabled })).toBe(outcome)
   })
+
+  it('stores the identities without offering them again right after one was chosen', () => {
+    expect(identityOutcome(identities, { DisableHomePageWarnIdentities: false }, true)).toBe('store')
+    expect(identityOutcome(identities.slice(0, 1), { DisableHomePageWarnIdentities: false }, true)).toBe('none')
+  })
 })
 
 describe('title bar', () => {

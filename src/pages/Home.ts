@@ -3,7 +3,10 @@
  * the device report.
  */
 import type { DeviceFacts } from '@/platform'
-import type { AccountInfo, Identity, StoreInfo, SysConfig } from '@/store/AppState'
+import type { AccountInfo, AppStateStore, Identity, StoreInfo, SysConfig } from '@/store/AppState'
+import { SwitchIdentities } from '@contract/routes'
+import { call } from '@/utils/api'
+import { replaceAll } from '@/utils/navigation'
 import { sysFlag } from '@/store/settings'
 import type { RequiredParam, ScreenPath } from './screens'
 
@@ -122,10 +125,29 @@ export function identityEntries(list: Identity[], currentId: number | undefined)
   }))
 }
 
-/** Several identities are stored; the sheet is offered unless the store's settings turn it off. */
-export function identityOutcome(list: Identity[], sys: SysConfig): 'none' | 'store' | 'offer' {
+/**
+ * Several identities are stored; the sheet is offered unless the store's settings turn it off, or the
+ * user has just chosen one of them.
+ */
+export function identityOutcome(list: Identity[], sys: SysConfig, justChosen = false): 'none' | 'store' | 'offer' {
   if (list.length <= 1) return 'none'
-  return sysFlag(sys, 'DisableHomePageWarnIdentities') ? 'store' : 'offer'
+  return justChosen || sysFlag(sys, 'DisableHomePageWarnIdentities') ? 'store' : 'offer'
+}
+
+/**
+ * The identity sheet's choice (home and account screens): another identity switches the session and
+ * signs in again through the sign-in screen's session check, which opens a fresh home screen of that
+ * identity; the current one changes nothing.
+ */
+export async function chooseIdentity(state: AppStateStore, entry: IdentityEntry): Promise<void> {
+  if (entry.current) return
+  try {
+    await call(SwitchIdentities, { switchToId: entry.id })
+  } catch {
+    return
+  }
+  state.IdentityJustChosen = true
+  replaceAll('pages/Login')
 }
 
 export interface DeviceReport {

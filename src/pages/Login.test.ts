@@ -56,7 +56,7 @@ const facts = {
   appVersion: '1.0.4',
 }
 
-const loginReply = { Token: 'a'.repeat(32), TSHost: '/tenant/norvale', AccountName: 'dealer01' }
+const loginReply = { Token: 'a'.repeat(32), TSHost: '/tenant/norvale', AccountName: 'dealer01', DeviceKey: 'd'.repeat(32) }
 const storeReply = {
   StoreInfo: { StoreID: 11, StoreName: '北岸一号店' },
   AccountInfo: { ID: 3, AccountName: 'dealer01', SalerName: '张三' },
@@ -131,6 +131,17 @@ describe('password sign-in', () => {
     expect(unmixStrings(credentials.map.get('MixStr'))).toEqual({ account: 'dealer01', password: 'Demo@2026' })
     for (const v of storage.map.values()) expect(v).not.toContain('Demo@2026')
     expect(replaceAll).toHaveBeenCalledWith('pages/Home', { animation: 'zoom-fade-out' })
+  })
+
+  it("keeps the device's key from the sign-in and sends it with the next one, after a sign-out too", async () => {
+    postMock.mockResolvedValueOnce(loginReply).mockResolvedValueOnce(storeReply)
+    const state = useAppState()
+    await signIn(state, 'dealer01', 'Demo@2026')
+    expect(storage.get('SignInDeviceKey')).toBe('d'.repeat(32))
+    for (const key of ['AuthToken', 'ServerHost', 'StoreInfo', 'AccountInfo']) storage.remove(key)
+    postMock.mockResolvedValueOnce(loginReply).mockResolvedValueOnce(storeReply)
+    await signIn(state, 'dealer01', 'Demo@2026')
+    expect(postMock.mock.calls[2]?.[1]).toMatchObject({ AccountName: 'dealer01', DeviceKey: 'd'.repeat(32) })
   })
 
   it("puts the signed-in store's saved settings in effect, and the defaults for a store without any", async () => {

@@ -24,6 +24,13 @@ export const FINGERPRINT_PROMPT = '请用指纹解锁'
 /** Refusal of the sign-in call that deserves a dialog rather than a toast. */
 export const RES_LOGIN_REFUSED = -202
 
+/**
+ * Local storage key of the key the server gave this device at its first sign-in. Sent with every
+ * sign-in, it tells the owner's device from strangers', whose failed sign-ins then cannot lock it out;
+ * it outlives sign-out.
+ */
+export const DEVICE_KEY = 'SignInDeviceKey'
+
 export type EnvName = 'production' | 'test' | 'development'
 
 export const ENV_ITEMS: { name: string; env: EnvName }[] = [
@@ -134,6 +141,7 @@ export async function signIn(state: AppStateStore, account: string, password: st
         AccountPwd: password,
         DeviceID: platform.push.clientId(),
         DeviceName: deviceName(f),
+        DeviceKey: platform.storage.get(DEVICE_KEY) ?? undefined,
       },
       { hideToast: true },
     )
@@ -148,12 +156,15 @@ export async function signIn(state: AppStateStore, account: string, password: st
     return false
   }
   await storeCredentialRecord(account, password)
+  // A sign-in offers the identity choice again, whatever was chosen before it.
+  state.IdentityJustChosen = false
   state.AuthToken = reply.Token
   state.ServerHost = reply.TSHost
   persist(() => {
     platform.storage.set('AuthToken', reply.Token)
     platform.storage.set('ServerHost', reply.TSHost)
     platform.storage.set('AccountName', reply.AccountName)
+    platform.storage.set(DEVICE_KEY, reply.DeviceKey)
   })
   const ok = await loadStoreAndAccount(state)
   hideLoading()

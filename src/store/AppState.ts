@@ -45,6 +45,11 @@ export const useAppState = defineStore('AppState', () => {
   const StoreOrgs = ref<OrgRecord[]>([])
   const FingerPrintAuth = ref(false)
   const Identities = ref<Identity[]>([])
+  /**
+   * The user has just chosen another identity, which signs in again: the home screen that follows does
+   * not offer the choice once more. Not stored; the next sign-in or launch offers it again.
+   */
+  const IdentityJustChosen = ref(false)
   /** The browser's answer to keeping stored data under storage pressure; null until it answers, or when it cannot be asked. */
   const StorageKept = ref<boolean | null>(null)
 
@@ -90,6 +95,7 @@ export const useAppState = defineStore('AppState', () => {
     StoreOrgs,
     FingerPrintAuth,
     Identities,
+    IdentityJustChosen,
     StorageKept,
     ClearSession,
     SetConfig,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { alert, dialogWaiting, dismissOverlay, hideLoading, isLoading, previewImages, showLoading, toast } from './ui'
+import { alert, confirm, dialogWaiting, dismissOverlay, hideLoading, isLoading, previewImages, showLoading, toast } from './ui'
 import { popupCount } from './popups'
 
 const toastTexts = () =>
@@ -77,14 +77,31 @@ describe('a result after a loading text or an earlier message', () => {
 })
 
 describe('back key and dialogs', () => {
-  it('stays with an open dialog until it is answered', async () => {
+  it('closes an open dialog as its cancel button would, and nothing more', async () => {
     expect(dismissOverlay()).toBe(false)
+    const answer = confirm({ title: '账号注销', message: 'x', confirmText: '确认注销', cancelText: '暂不注销' })
+    await nextTick()
+    expect(dialogWaiting()).toBe(true)
+    expect(dismissOverlay()).toBe(true)
+    expect(await answer).toBe(false)
+    expect(dialogWaiting()).toBe(false)
+    expect(dismissOverlay()).toBe(false)
+
     const closed = alert({ title: '重要提醒', message: 'Warning: x' })
     await nextTick()
     expect(dismissOverlay()).toBe(true)
-    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
     await closed
     expect(dismissOverlay()).toBe(false)
+  })
+
+  it('takes a dialog shown over another as the one on screen; the one it replaced counts as cancelled', async () => {
+    const first = confirm({ message: 'first' })
+    const second = confirm({ message: 'second' })
+    expect(await first).toBe(false)
+    await nextTick()
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    expect(await second).toBe(true)
+    expect(dialogWaiting()).toBe(false)
   })
 
   it('tells a scan that a dialog waits for an answer, and closes an image preview as a pop-up', async () => {

@@ -88,16 +88,40 @@ export interface AlertOptions {
   confirmText?: string
 }
 
-/* One- and two-button dialogs on screen; while one is up the back key stays with it. */
-let openDialogs = 0
+/*
+ * The one- or two-button dialog on screen (Vant shows one at a time). The back key (the device's, the
+ * browser's, Escape) closes it as its cancel button would, and does nothing else; Vant's own keys are
+ * off, so that Escape is not taken twice (the dialog cancelled, then the screen beneath left) and Enter
+ * confirms nothing.
+ */
+let openDialog: { settle: (confirmed: boolean) => void } | null = null
 
-async function modal<T>(show: () => Promise<T>): Promise<T> {
-  openDialogs++
-  try {
-    return await show()
-  } finally {
-    openDialogs--
-  }
+/** Shows a Vant dialog; true on its confirm button, false on cancel or the back key. */
+function modal(show: () => Promise<unknown>): Promise<boolean> {
+  // A dialog shown over another takes its place: the one it replaces counts as cancelled.
+  openDialog?.settle(false)
+  return new Promise((resolve) => {
+    const dialog = {
+      settle: (confirmed: boolean) => {
+        if (openDialog !== dialog) return
+        openDialog = null
+        resolve(confirmed)
+      },
+    }
+    openDialog = dialog
+    show().then(
+      () => dialog.settle(true),
+      () => dialog.settle(false),
+    )
+  })
+}
+
+/** Closes the dialog on screen as cancelled; false when none is. */
+function cancelDialog(): boolean {
+  if (!openDialog) return false
+  openDialog.settle(false)
+  closeDialog()
+  return true
 }
 
 /** One-button dialog; resolves when it is closed. */
@@ -110,8 +134,9 @@ export async function alert(opts: AlertOptions): Promise<void> {
       messageAlign: 'center',
       allowHtml: false,
       closeOnPopstate: false,
+      keyboardEnabled: false,
     }),
-  ).catch(() => undefined)
+  )
 }
 
 export interface ConfirmOptions {
@@ -122,26 +147,21 @@ export interface ConfirmOptions {
 }
 
 /** Two-button dialog; true on the confirm button. */
-export async function confirm(opts: ConfirmOptions): Promise<boolean> {
-  try {
-    await modal(() =>
-      showConfirmDialog({
-        title: opts.title,
-        message: opts.message,
-        confirmButtonText: opts.confirmText ?? '确认',
-        cancelButtonText: opts.cancelText ?? '取消',
-        closeOnPopstate: false,
-      }),
-    )
-    return true
-  } catch {
-    return false
-  }
+export function confirm(opts: ConfirmOptions): Promise<boolean> {
+  return modal(() =>
+    showConfirmDialog({
+      title: opts.title,
+      message: opts.message,
+      confirmButtonText: opts.confirmText ?? '确认',
+      cancelButtonText: opts.cancelText ?? '取消',
+      closeOnPopstate: false,
+      keyboardEnabled: false,
+    }),
+  )
 }
 
 export function closeDialogs(): void {
-  openDialogs = 0
-  closeDialog()
+  cancelDialog()
 }
 
 /* Three-button confirm, text prompt and action sheet are drawn by <UiHost>
@@ -168,11 +188,11 @@ export const uiState = reactive({
   prompt: null as null | {
     title: string
     message: string
-    placeholder: string
-    value: string
+    /** The inputs, in order; the first takes the focus. */
+    fields: (PromptField & { value: string })[]
     /** A third button between confirm and cancel ('' for none). */
     middleText: string
-    resolve: (text: string | null) => void
+    resolve: (values: string[] | null) => void
     middle: () => void
   },
   sheet: null as null | {
@@ -205,35 +225,55 @@ export interface PromptOptions {
   placeholder?: string
 }
 
+export interface PromptField {
+  placeholder: string
+  /** Typed unseen, as a password is. */
+  secret?: boolean
+}
+
 /** Text-input dialog; resolves to the text on confirm, null on cancel. */
 export async function prompt(opts: PromptOptions): Promise<string | null> {
-  const r = await promptWithMiddle({ ...opts, middleText: '' })
-  return r.button === 'confirm' ? r.text : null
+  const values = await promptFields({ title: opts.title, message: opts.message, fields: [{ placeholder: opts.placeholder ?? '' }] })
+  return values === null ? null : (values[0] ?? '')
+}
+
+/** The text-input dialog with several inputs; resolves to their texts in order on confirm, null on cancel. */
+export function promptFields(opts: { title: string; message?: string; fields: PromptField[] }): Promise<string[] | null> {
+  return openPrompt(opts.title, opts.message ?? '', opts.fields, '').then((r) => (r.button === 'confirm' ? r.values : null))
 }
 
 /**
  * Text-input dialog with three buttons: confirm, the middle one (for example
  * "删除"), cancel. A dismissal counts as cancel.
  */
-export function promptWithMiddle(
+export async function promptWithMiddle(
   opts: PromptOptions & { middleText: string },
 ): Promise<{ button: 'confirm' | 'middle' | 'cancel'; text: string }> {
+  const r = await openPrompt(opts.title, opts.message ?? '', [{ placeholder: opts.placeholder ?? '' }], opts.middleText)
+  return { button: r.button, text: r.values[0] ?? '' }
+}
+
+function openPrompt(
+  title: string,
+  message: string,
+  fields: PromptField[],
+  middleText: string,
+): Promise<{ button: 'confirm' | 'middle' | 'cancel'; values: string[] }> {
   uiState.prompt?.resolve(null)
   return new Promise((resolve) => {
     const state = {
-      title: opts.title,
-      message: opts.message ?? '',
-      placeholder: opts.placeholder ?? '',
-      value: '',
-      middleText: opts.middleText,
-      resolve: (t: string | null) => {
+      title,
+      message,
+      fields: fields.map((f) => ({ ...f, value: '' })),
+      middleText,
+      resolve: (values: string[] | null) => {
         uiState.prompt = null
-        resolve(t === null ? { button: 'cancel', text: '' } : { button: 'confirm', text: t })
+        resolve(values === null ? { button: 'cancel', values: [] } : { button: 'confirm', values })
       },
       middle: () => {
-        const text = uiState.prompt?.value ?? ''
+        const values = (uiState.prompt?.fields ?? []).map((f) => f.value)
         uiState.prompt = null
-        resolve({ button: 'middle', text })
+        resolve({ button: 'middle', values })
       },
     }
     uiState.prompt = state
@@ -259,8 +299,7 @@ export function actionSheet(opts: { title?: string; actions: SheetAction[]; canc
 /** Closes whichever scan view, sheet, prompt, choice or pop-up is open; true when one was. Used by the back key. */
 export function dismissOverlay(): boolean {
   if (dismissScanView()) return true
-  // A dialog has to be answered; the back key neither closes it nor the screen beneath.
-  if (openDialogs > 0) return true
+  if (cancelDialog()) return true
   if (uiState.sheet) {
     uiState.sheet.resolve(-1)
     return true
@@ -278,7 +317,7 @@ export function dismissOverlay(): boolean {
 
 /** Whether a dialog, prompt, choice or action sheet waits for the user's answer. */
 export function dialogWaiting(): boolean {
-  return openDialogs > 0 || !!uiState.choice || !!uiState.prompt || !!uiState.sheet
+  return !!openDialog || !!uiState.choice || !!uiState.prompt || !!uiState.sheet
 }
 
 export function previewImages(images: string[], start = 0): void {

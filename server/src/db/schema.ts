@@ -94,6 +94,16 @@ CREATE TABLE IF NOT EXISTS sessions (
   DeviceName TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(ExpiresAt);
+CREATE INDEX IF NOT EXISTS sessions_account ON sessions(AccountID, DeviceID);
+
+-- A device an account has signed in from, known by a key the server gave it (only the key's SHA-256 is kept).
+-- Failed sign-ins from it count apart from strangers', whose failures then cannot lock it out.
+CREATE TABLE IF NOT EXISTS signin_devices (
+  AccountID INTEGER NOT NULL REFERENCES accounts(ID),
+  KeyHash TEXT NOT NULL,
+  LastSignIn INTEGER NOT NULL,
+  PRIMARY KEY (AccountID, KeyHash)
+);
 
 -- Server-side switches of a store ("0"/"1" texts and the like).
 CREATE TABLE IF NOT EXISTS store_settings (

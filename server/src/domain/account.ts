@@ -3,6 +3,7 @@ import { ApiError, RES } from '../envelope'
 import { stmt } from './sql'
 import type { AccountInfo as AccountInfoReply, Identity as IdentityReply, StoreInfo as StoreInfoReply } from '../../../contract/types'
 import { setSessionDealer } from './sessions'
+import { forgetDevices } from './signin-devices'
 
 /* The signed-in account: its store, its store's settings, and the identities it can act as. */
 
@@ -221,6 +222,7 @@ export function setPassword(db: DB, accountId: number, hashed: { hash: string; s
 export function deleteAccount(db: DB, accountId: number): void {
   db.transaction(() => {
     stmt(db, 'DELETE FROM sessions WHERE AccountID = ?').run(accountId)
+    forgetDevices(db, accountId)
     stmt(db, 'DELETE FROM account_identities WHERE AccountID = ?').run(accountId)
     stmt(db, 'DELETE FROM accounts WHERE ID = ?').run(accountId)
   })()

@@ -5,8 +5,9 @@ import { customerAccount } from '../../../contract/rules/customers'
 import type { FollowUp } from '../../../contract/types'
 import { storeSettings } from './account'
 import { timeText } from './clock'
-import { identitiesOf, isCustomerOf } from './dealers'
+import { accountsOf, identitiesOf, isCustomerOf } from './dealers'
 import { page, pageOf, type Page, type PageRequest } from './paging'
+import { forgetDevices } from './signin-devices'
 import { stmt } from './sql'
 
 /* A dealer's customers: the sub-dealers it registers, its notes on them, and their sign-in accounts. */
@@ -94,7 +95,11 @@ export function modifyCustomer(db: DB, who: CustomerActor, id: number, form: Cus
                           Contacter = @Contacter, Tel = @Tel, Address = @Address, Remark = @Remark
         WHERE ID = @id`,
     ).run({ ...f, id })
-    stmt(db, 'UPDATE stores SET Contact = ?, Tel = ? WHERE StoreID = ?').run(f.Contacter, f.Tel, c.StoreID)
+    // A store that is also another identity's (the same shop under another upstream) is not this upstream's to change.
+    stmt(
+      db,
+      'UPDATE stores SET Contact = ?, Tel = ? WHERE StoreID = ? AND NOT EXISTS (SELECT 1 FROM dealers WHERE StoreID = ? AND ID <> ?)',
+    ).run(f.Contacter, f.Tel, c.StoreID, c.StoreID, id)
   })()
 }
 
@@ -115,7 +120,37 @@ function referenced(db: DB, target: 'dealers' | 'stores', id: number, skip: read
 }
 
 // Rows a deletion removes along with the customer.
-const OWN_ROWS = ['dealers', 'accounts', 'account_identities', 'sessions', 'dealer_follow_ups', 'store_settings']
+const OWN_ROWS = ['dealers', 'accounts', 'account_identities', 'sessions', 'signin_devices', 'dealer_follow_ups', 'store_settings']
+
+/**
+ * Takes the customer's identity away from the given accounts; their sessions acting as it end. An
+ * account that also acts as identities of its own under other upstreams keeps those, and signs in as
+ * one of them from then on: this upstream has no part in them. An account left with no identity is
+ * disabled, or deleted with everything of it. Returns the accounts whose push streams of ended sessions
+ * must close.
+ */
+function takeIdentity(db: DB, id: number, accounts: number[], emptied: 'disable' | 'delete'): number[] {
+  for (const account of accounts) {
+    const others = stmt(db, 'SELECT DealerID FROM account_identities WHERE AccountID = ? AND DealerID <> ? ORDER BY DealerID')
+      .pluck()
+      .all(account, id) as number[]
+    const [next] = others
+    if (next !== undefined) {
+      stmt(db, 'DELETE FROM account_identities WHERE AccountID = ? AND DealerID = ?').run(account, id)
+      stmt(db, 'DELETE FROM sessions WHERE AccountID = ? AND DealerID = ?').run(account, id)
+      stmt(db, 'UPDATE accounts SET DefaultDealerID = ? WHERE ID = ? AND DefaultDealerID = ?').run(next, account, id)
+    } else if (emptied === 'disable') {
+      stmt(db, 'UPDATE accounts SET Disabled = 1 WHERE ID = ?').run(account)
+      stmt(db, 'DELETE FROM sessions WHERE AccountID = ?').run(account)
+    } else {
+      stmt(db, 'DELETE FROM sessions WHERE AccountID = ?').run(account)
+      stmt(db, 'DELETE FROM account_identities WHERE AccountID = ?').run(account)
+      forgetDevices(db, account)
+      stmt(db, 'DELETE FROM accounts WHERE ID = ?').run(account)
+    }
+  }
+  return accounts
+}
 
 /**
  * Deletes a customer that has never traded: one with stock, bills, codes or
@@ -126,13 +161,7 @@ export function deleteCustomer(db: DB, who: CustomerActor, id: number): number[]
     const c = ownCustomer(db, who, id)
     const traded = !!stmt(db, 'SELECT 1 FROM dealers WHERE PID = ? LIMIT 1').get(id) || referenced(db, 'dealers', id, OWN_ROWS)
     if (traded) throw new ApiError(RES.REFUSED, '该客户已有库存或单据往来，不能删除')
-    const accounts = stmt(db, 'SELECT ID FROM accounts WHERE DefaultDealerID = ?').pluck().all(id) as number[]
-    stmt(db, 'DELETE FROM sessions WHERE DealerID = ? OR AccountID IN (SELECT value FROM json_each(?))').run(id, JSON.stringify(accounts))
-    stmt(db, 'DELETE FROM account_identities WHERE DealerID = ? OR AccountID IN (SELECT value FROM json_each(?))').run(
-      id,
-      JSON.stringify(accounts),
-    )
-    stmt(db, 'DELETE FROM accounts WHERE DefaultDealerID = ?').run(id)
+    const accounts = takeIdentity(db, id, accountsOf(db, id), 'delete')
     stmt(db, 'DELETE FROM dealer_follow_ups WHERE CustomerID = ?').run(id)
     stmt(db, 'DELETE FROM dealers WHERE ID = ?').run(id)
     if (!stmt(db, 'SELECT 1 FROM dealers WHERE StoreID = ? LIMIT 1').get(c.StoreID) && !referenced(db, 'stores', c.StoreID, OWN_ROWS)) {
@@ -157,6 +186,22 @@ export function checkAccountRequest(db: DB, who: CustomerActor, id: number, acco
   return rule.Account
 }
 
+/** The enabled accounts that can act as the customer. */
+function openAccountsOf(db: DB, id: number): number[] {
+  return stmt(
+    db,
+    `SELECT ID FROM accounts
+      WHERE Disabled = 0 AND (DefaultDealerID = ? OR ID IN (SELECT AccountID FROM account_identities WHERE DealerID = ?))`,
+  )
+    .pluck()
+    .all(id, id) as number[]
+}
+
+/**
+ * The account an upstream opens, or opens again, with a name and password of its choosing acts as this
+ * customer alone: a closed account comes back without any other identity, session or known device of
+ * whoever used it before.
+ */
 export function openAccount(db: DB, who: CustomerActor, id: number, account: string, hash: { hash: string; salt: string }): void {
   db.transaction(() => {
     ownCustomer(db, who, id)
@@ -164,18 +209,21 @@ export function openAccount(db: DB, who: CustomerActor, id: number, account: str
       | { DefaultDealerID: number }
       | undefined
     if (taken && taken.DefaultDealerID !== id) throw new ApiError(RES.REFUSED, '该账号已被使用，请换一个账号名称')
-    const existing = stmt(db, 'SELECT ID, Disabled FROM accounts WHERE DefaultDealerID = ? ORDER BY ID LIMIT 1').get(id) as
-      | { ID: number; Disabled: number }
+    if (openAccountsOf(db, id).length > 0) throw new ApiError(RES.REFUSED, '该客户已有开启的账号')
+    const closed = stmt(db, 'SELECT ID FROM accounts WHERE DefaultDealerID = ? ORDER BY ID LIMIT 1').pluck().get(id) as
+      | number
       | undefined
-    if (existing && existing.Disabled === 0) throw new ApiError(RES.REFUSED, '该客户已有开启的账号')
-    if (existing) {
+    if (closed !== undefined) {
       stmt(db, 'UPDATE accounts SET AccountName = ?, PasswordHash = ?, PasswordSalt = ?, Disabled = 0 WHERE ID = ?').run(
         account,
         hash.hash,
         hash.salt,
-        existing.ID,
+        closed,
       )
-      stmt(db, 'INSERT OR IGNORE INTO account_identities (AccountID, DealerID) VALUES (?, ?)').run(existing.ID, id)
+      stmt(db, 'DELETE FROM account_identities WHERE AccountID = ? AND DealerID <> ?').run(closed, id)
+      stmt(db, 'INSERT OR IGNORE INTO account_identities (AccountID, DealerID) VALUES (?, ?)').run(closed, id)
+      stmt(db, 'DELETE FROM sessions WHERE AccountID = ?').run(closed)
+      forgetDevices(db, closed)
       return
     }
     const accountId = stmt(
@@ -187,29 +235,16 @@ export function openAccount(db: DB, who: CustomerActor, id: number, account: str
 }
 
 /**
- * Closes the customer's sign-in: its own account is disabled, another account
- * that also acts as this customer loses that identity, and their sessions as
- * the customer end. Returns the accounts whose streams must close.
+ * Closes the customer's sign-in: no account can act as the customer any more. An account with
+ * identities under other upstreams keeps them; one left with none is disabled. Returns the accounts
+ * whose push streams of ended sessions must close.
  */
 export function closeAccount(db: DB, who: CustomerActor, id: number): number[] {
   return db.transaction(() => {
     ownCustomer(db, who, id)
-    const open = stmt(
-      db,
-      `SELECT a.ID, a.DefaultDealerID FROM accounts a
-        WHERE a.Disabled = 0 AND a.ID IN (SELECT AccountID FROM account_identities WHERE DealerID = ?)`,
-    ).all(id) as { ID: number; DefaultDealerID: number }[]
+    const open = openAccountsOf(db, id)
     if (open.length === 0) throw new ApiError(RES.REFUSED, '该客户没有开启的账号')
-    for (const a of open) {
-      if (a.DefaultDealerID === id) {
-        stmt(db, 'UPDATE accounts SET Disabled = 1 WHERE ID = ?').run(a.ID)
-        stmt(db, 'UPDATE sessions SET Revoked = 1 WHERE AccountID = ?').run(a.ID)
-      } else {
-        stmt(db, 'DELETE FROM account_identities WHERE AccountID = ? AND DealerID = ?').run(a.ID, id)
-        stmt(db, 'UPDATE sessions SET Revoked = 1 WHERE AccountID = ? AND DealerID = ?').run(a.ID, id)
-      }
-    }
-    return open.map((a) => a.ID)
+    return takeIdentity(db, id, open, 'disable')
   })()
 }
 

@@ -34,12 +34,28 @@ export function newToken(): string {
   return randomBytes(16).toString('hex')
 }
 
+/** Live sessions an account keeps at most; a sign-in beyond them ends the oldest. */
+export const MAX_SESSIONS_PER_ACCOUNT = 20
+
+/**
+ * A new session of the account. A device signs in to an account once at a time: its earlier session of
+ * that account ends (a device without an ID is not told apart). Sessions beyond MAX_SESSIONS_PER_ACCOUNT,
+ * oldest first, end too, so sign-ins never pile up rows.
+ */
 export function createSession(db: DB, accountId: number, dealerId: number, device = { id: '', name: '' }, now = Date.now()): string {
   const token = newToken()
-  stmt(
-    db,
-    'INSERT INTO sessions (TokenHash, AccountID, DealerID, CreatedAt, ExpiresAt, DeviceID, DeviceName) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(tokenHash(token), accountId, dealerId, now, now + SESSION_TTL_MS, device.id, device.name)
+  db.transaction(() => {
+    if (device.id !== '') stmt(db, 'DELETE FROM sessions WHERE AccountID = ? AND DeviceID = ?').run(accountId, device.id)
+    stmt(
+      db,
+      'INSERT INTO sessions (TokenHash, AccountID, DealerID, CreatedAt, ExpiresAt, DeviceID, DeviceName) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(tokenHash(token), accountId, dealerId, now, now + SESSION_TTL_MS, device.id, device.name)
+    stmt(
+      db,
+      `DELETE FROM sessions WHERE AccountID = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE AccountID = ? ORDER BY CreatedAt DESC, rowid DESC LIMIT ?)`,
+    ).run(accountId, accountId, MAX_SESSIONS_PER_ACCOUNT)
+  })()
   return token
 }
 

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ApiError, RES } from '../envelope'
 import { createSession, hashPassword, hashPasswordSync, resolveSession, verifyPassword } from '../auth'
 import { accountForSignIn, accountHasIdentity, passwordOf, setPassword, storeAndAccountInfo } from '../domain/account'
-import { purgeSessions } from '../domain/sessions'
+import { purgeSessions, tokenHash } from '../domain/sessions'
+import { isKnownDevice, rememberDevice } from '../domain/signin-devices'
 import { lockedText, SignInLimiter } from '../signin-limit'
 import { served } from './serve'
 
@@ -18,24 +19,30 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const serve = served(app, 'auth')
 
   serve('login', async (body, req) => {
-    const { AccountName, AccountPwd, DeviceID = '', DeviceName = '' } = body
-    const wait = limiter.waitFor(AccountName, req.ip)
-    if (wait > 0) throw new ApiError(RES.LOGIN_REFUSED, lockedText(wait))
+    const { AccountName, AccountPwd, DeviceID = '', DeviceName = '', DeviceKey } = body
     const account = accountForSignIn(db, AccountName.trim())
+    // A device the account signed in from before is not held up by strangers' failures.
+    const known = account && DeviceKey !== undefined && isKnownDevice(db, account.ID, DeviceKey)
+    const attempt = { account: AccountName, address: req.ip, own: known ? `device:${tokenHash(DeviceKey)}` : undefined }
+    const wait = limiter.waitFor(attempt)
+    if (wait > 0) throw new ApiError(RES.LOGIN_REFUSED, lockedText(wait))
     let passwordOk = false
     if (account) passwordOk = await verifyPassword(AccountPwd, account.PasswordHash, account.PasswordSalt)
     else await verifyPassword(AccountPwd, DUMMY.hash, DUMMY.salt)
     if (!account || !passwordOk) {
-      limiter.failed(AccountName, req.ip)
+      limiter.failed(attempt)
       throw new ApiError(RES.LOGIN_REFUSED, LOGIN_REFUSED_TEXT)
     }
-    limiter.succeeded(AccountName)
+    limiter.succeeded(attempt)
     if (account.Disabled) throw new ApiError(RES.LOGIN_REFUSED, '该账号已停用，请联系上级经销商')
 
     purgeSessions(db)
     const token = createSession(db, account.ID, account.DefaultDealerID, { id: DeviceID, name: DeviceName })
+    // The device's earlier session of this account, or the oldest one past the limit, has just ended.
+    app.push.dropEnded(account.ID)
+    const key = rememberDevice(db, account.ID, DeviceKey)
     const info = storeAndAccountInfo(db, account.DefaultDealerID, account.AccountName)
-    return { Token: token, TSHost: `/tenant/${account.Tenant}`, AccountName: account.AccountName, ...info }
+    return { Token: token, TSHost: `/tenant/${account.Tenant}`, AccountName: account.AccountName, DeviceKey: key, ...info }
   })
 
   // The client sends this to the authentication host; the token is required all the
@@ -54,16 +61,19 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const row = passwordOf(db, session.accountId)
     if (!row) throw new ApiError(RES.SESSION_INVALID, '登录凭证已失效，请重新登录')
-    if (OldPwd !== undefined) {
-      // A stolen token must not become a way around the sign-in limit.
-      const wait = limiter.waitFor(session.accountName, req.ip)
-      if (wait > 0) throw new ApiError(RES.REFUSED, lockedText(wait))
-      if (!(await verifyPassword(OldPwd, row.PasswordHash, row.PasswordSalt))) {
-        limiter.failed(session.accountName, req.ip)
-        throw new ApiError(RES.REFUSED, '原密码错误')
-      }
-    }
     if (!AccountPwd.trim()) throw new ApiError(RES.BAD_REQUEST, '新密码不能为空白')
+    // A token alone does not change the password: whoever holds one must also know the current password.
+    if (OldPwd === undefined || OldPwd === '') throw new ApiError(RES.REFUSED, '请输入原密码')
+    // A stolen token must not become a way around the sign-in limit; the count is the session's, so a
+    // stranger's failures at sign-in do not keep the owner from changing the password.
+    const attempt = { account: session.accountName, address: req.ip, own: `session:${tokenHash(session.token)}` }
+    const wait = limiter.waitFor(attempt)
+    if (wait > 0) throw new ApiError(RES.REFUSED, lockedText(wait))
+    if (!(await verifyPassword(OldPwd, row.PasswordHash, row.PasswordSalt))) {
+      limiter.failed(attempt)
+      throw new ApiError(RES.REFUSED, '原密码错误')
+    }
+    limiter.succeeded(attempt)
 
     setPassword(db, session.accountId, await hashPassword(AccountPwd))
     app.push.dropAccount(session.accountId)

@@ -175,6 +175,48 @@ describe('customers of the signed-in dealer', () => {
     expect((await call(app, t01, '/api/Dealer/QueryDealerRelationships', { CustomerID: d03 })).ResCode).toBe(-1)
   })
 
+  it("reaches the customer's identity under this upstream alone: closing, reopening and editing leave its other identity as it was", async () => {
+    const d02 = dealerId(app, 'dealer02')
+    const d02b = dealerId(app, 'dealer02b')
+    const info = async (token: string) => call(app, token, '/api/dealer/StoreAndAccountInfo')
+    const identities = async (token: string) =>
+      (await call(app, token, '/api/Dealer/QueryDifferentIdentities')).ResData.map((i: { CustomerId: number }) => i.CustomerId)
+    // dealer02 also works as dealer02b, directly under the company, on a second device.
+    const as02b = (await login(app, 'dealer02')).token
+    expect((await call(app, as02b, '/api/Dealer/SwitchIdentities', { switchToId: d02b })).ResCode).toBe(0)
+    const storeTel = (await info(as02b)).ResData.StoreInfo.Tel
+
+    // dealer01 closes its customer's account: dealer02 can no longer act as dealer01's customer, and still as dealer02b.
+    expect((await call(app, t01, '/api/Dealer/CloseDealerAccount', { ID: d02 })).ResCode).toBe(0)
+    expect((await info(t02)).ResCode).toBe(-1001)
+    expect((await info(as02b)).ResData.AccountInfo.ID).toBe(d02b)
+    const own = await login(app, 'dealer02')
+    expect(own.data.AccountInfo.ID).toBe(d02b)
+    expect(await identities(own.token)).toEqual([d02b])
+    expect((await customers(t01, '林晓雯')).find((c) => c.ID === d02)).toMatchObject({ Status: 0, AccountStatus: 0 })
+
+    // It opens the account again with a name and password of its own: that account acts as dealer02 and nothing else.
+    expect((await call(app, t01, '/api/Dealer/CreatDealerAccount', { ID: d02, Account: 'bctakeover', Pwd: 'mine#2026' })).ResCode).toBe(0)
+    const reopened = await login(app, 'bctakeover', 'mine#2026')
+    expect(reopened.data.AccountInfo.ID).toBe(d02)
+    expect(await identities(reopened.token)).toEqual([d02])
+    expect(await call(app, reopened.token, '/api/Dealer/SwitchIdentities', { switchToId: d02b })).toMatchObject({ ResCode: -1 })
+    expect((await info(reopened.token)).ResData.AccountInfo.ID).toBe(d02)
+    // The customer's own account is untouched: its password, its sessions, its identity under the company.
+    expect((await info(as02b)).ResData.AccountInfo.ID).toBe(d02b)
+    expect((await login(app, 'dealer02')).data.AccountInfo.ID).toBe(d02b)
+
+    // Editing the customer does not change the shop it shares with dealer02b.
+    const row = (await customers(t01, '林晓雯')).find((c) => c.ID === d02)!
+    expect((await call(app, t01, '/api/Dealer/ModifyDealer', { ...row, Contacter: '别人', Tel: '13900000000' })).ResCode).toBe(0)
+    expect((await info(as02b)).ResData.StoreInfo.Tel).toBe(storeTel)
+
+    // Closed once more, only the reopened account goes.
+    expect((await call(app, t01, '/api/Dealer/CloseDealerAccount', { ID: d02 })).ResCode).toBe(0)
+    await expect(login(app, 'bctakeover', 'mine#2026')).rejects.toThrow(/-202/)
+    expect((await info(as02b)).ResCode).toBe(0)
+  })
+
   it('deletes a customer that never traded, with its account and notes, and refuses one that did', async () => {
     const row = await addCustomer(t01)
     await call(app, t01, '/api/Dealer/CreatDealerAccount', { ID: row.ID, Account: 'bcqingsh', Pwd: 'abc1234' })
@@ -188,6 +230,20 @@ describe('customers of the signed-in dealer', () => {
     // The name is free again.
     const again = await addCustomer(t01)
     expect((await call(app, t01, '/api/Dealer/CreatDealerAccount', { ID: again.ID, Account: 'bcqingsh', Pwd: 'abc1234' })).ResCode).toBe(0)
+
+    // A customer whose account also acts as a customer of dealer04 (the same shop under two upstreams):
+    // deleting it leaves the account to that other identity.
+    const both = await addCustomer(t01, { SalerName: '双店副食' })
+    const under04 = await addCustomer(t04, { SalerName: '双店副食二号' })
+    expect((await call(app, t01, '/api/Dealer/CreatDealerAccount', { ID: both.ID, Account: 'bcshuangdian', Pwd: 'abc1234' })).ResCode).toBe(0)
+    app.db
+      .prepare("INSERT INTO account_identities (AccountID, DealerID) SELECT ID, ? FROM accounts WHERE AccountName = 'bcshuangdian'")
+      .run(under04.ID)
+    const phone = (await login(app, 'bcshuangdian', 'abc1234')).token
+    expect((await call(app, phone, '/api/Dealer/SwitchIdentities', { switchToId: under04.ID })).ResCode).toBe(0)
+    expect((await call(app, t01, '/api/Dealer/DelDealer', { ID: both.ID })).ResCode).toBe(0)
+    expect((await call(app, phone, '/api/dealer/StoreAndAccountInfo')).ResData.AccountInfo.ID).toBe(under04.ID)
+    expect((await login(app, 'bcshuangdian', 'abc1234')).data.AccountInfo.ID).toBe(under04.ID)
 
     // dealer02 holds stock and bills of dealer01.
     const r = await call(app, t01, '/api/Dealer/DelDealer', { ID: dealerId(app, 'dealer02') })

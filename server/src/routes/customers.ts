@@ -33,7 +33,7 @@ const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   serve('DelDealer', (b, req) => {
-    for (const id of deleteCustomer(db, actor(req), idOf(b.ID))) app.push.dropAccount(id)
+    for (const id of deleteCustomer(db, actor(req), idOf(b.ID))) app.push.dropEnded(id)
     return null
   })
 
@@ -45,7 +45,7 @@ const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   serve('CloseDealerAccount', (b, req) => {
-    for (const id of closeAccount(db, actor(req), idOf(b.ID))) app.push.dropAccount(id)
+    for (const id of closeAccount(db, actor(req), idOf(b.ID))) app.push.dropEnded(id)
     return null
   })
 

@@ -15,6 +15,7 @@ function bind(env: TestEnv): void {
 
 interface Stream {
   status: number
+  headers: Record<string, string | string[] | undefined>
   /** Everything received so far. */
   text(): string
   /** The parsed `data:` lines so far. */
@@ -41,6 +42,7 @@ function openStream(token?: string): Promise<Stream> {
       res.on('error', () => {})
       resolveOpen({
         status: res.statusCode ?? 0,
+        headers: res.headers,
         text: () => text,
         messages: () =>
           text
@@ -91,6 +93,16 @@ describe('push stream', () => {
     // The token is never taken from the address.
     const inUrl = await fetch(`${base}/push/stream?token=${(await login(app, 'dealer01')).token}`)
     expect(inUrl.status).toBe(401)
+  })
+
+  it("carries the headers of every other reply: nosniff, no referrer, the API's policy", async () => {
+    const s = await openStream((await login(app, 'dealer01')).token)
+    expect(s.status).toBe(200)
+    expect(s.headers['content-type']).toBe('text/event-stream; charset=utf-8')
+    expect(s.headers['x-content-type-options']).toBe('nosniff')
+    expect(s.headers['referrer-policy']).toBe('no-referrer')
+    expect(s.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    s.close()
   })
 
   it('delivers a message sent to oneself in both payload forms', async () => {
@@ -149,11 +161,22 @@ describe('push stream', () => {
     b.close()
   })
 
+  it("ends a device's stream when the device signs in again, and not the other devices'", async () => {
+    const a = await openStream((await login(app, 'dealer01', undefined, 'phone-1')).token)
+    const b = await openStream((await login(app, 'dealer01', undefined, 'tablet-1')).token)
+    await a.until((t) => t.includes('connected'))
+    await b.until((t) => t.includes('connected'))
+    await login(app, 'dealer01', undefined, 'phone-1')
+    await a.ended
+    expect(app.push.size).toBe(1)
+    b.close()
+  })
+
   it('ends the streams of an account whose password changed', async () => {
     const { token } = await login(app, 'dealer04')
     const s = await openStream(token)
     await s.until((t) => t.includes('connected'))
-    expect((await callAuth(app, '/api/DealerAccount/ModifyAccountPwd', { AccountPwd: 'NewPass#1' }, token)).ResCode).toBe(0)
+    expect((await callAuth(app, '/api/DealerAccount/ModifyAccountPwd', { AccountPwd: 'NewPass#1', OldPwd: 'Demo@2026' }, token)).ResCode).toBe(0)
     await s.ended
     expect(app.push.size).toBe(0)
   })

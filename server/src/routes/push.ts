@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { resolveSession } from '../auth'
 import { RES } from '../envelope'
+import { API_SECURITY_HEADERS } from '../security-headers'
 
 /**
  * The push service: one server-sent-event stream per signed-in device. The token
@@ -25,6 +26,8 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       'Cache-Control': 'no-store',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
+      // A hijacked reply passes no hook: it is given what the hook gives every other reply.
+      ...API_SECURITY_HEADERS,
     })
     res.write('retry: 5000\n: connected\n\n')
 

@@ -7,14 +7,14 @@ vi.mock('@/utils/ui', () => ({
   toast: vi.fn(),
   alert: vi.fn(async () => undefined),
   confirm: vi.fn(async () => true),
-  prompt: vi.fn(async () => null),
+  promptFields: vi.fn(async () => null),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }))
 vi.mock('@/utils/navigation', () => ({ replaceAll: vi.fn(() => true) }))
 
 import { clearSession, post } from '@/utils/request'
-import { confirm, prompt, toast } from '@/utils/ui'
+import { confirm, promptFields, toast } from '@/utils/ui'
 import { replaceAll } from '@/utils/navigation'
 import { setPlatform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fakes'
@@ -82,17 +82,25 @@ describe('fingerprint switch', () => {
 })
 
 describe('password change', () => {
-  it('refuses five characters without asking the server, and sends six with the account', async () => {
-    vi.mocked(prompt).mockResolvedValueOnce('12345')
+  it('refuses five characters or no current password without asking the server, and sends six with both', async () => {
+    vi.mocked(promptFields).mockResolvedValueOnce(['12345', 'Demo@2026'])
     await changePassword(state)
     expect(toast).toHaveBeenCalledWith('输入新密码无效')
+    vi.mocked(promptFields).mockResolvedValueOnce(['123456', ''])
+    await changePassword(state)
+    expect(toast).toHaveBeenCalledWith('请输入当前密码')
     expect(postMock).not.toHaveBeenCalled()
+    expect(promptFields).toHaveBeenCalledWith({
+      title: '密码重置',
+      message: '请输入新密码',
+      fields: [{ placeholder: '请在此输入至少六位的新密码' }, { placeholder: '请输入当前登录密码', secret: true }],
+    })
 
-    vi.mocked(prompt).mockResolvedValueOnce('123456')
+    vi.mocked(promptFields).mockResolvedValueOnce(['123456', 'Demo@2026'])
     await changePassword(state)
     expect(postMock).toHaveBeenCalledWith(
       '/api/DealerAccount/ModifyAccountPwd',
-      { StoreID: 11, DealerID: 3, AccountName: 'dealer01', AccountPwd: '123456' },
+      { StoreID: 11, DealerID: 3, AccountName: 'dealer01', AccountPwd: '123456', OldPwd: 'Demo@2026' },
       { auth: true, token: true },
     )
     expect(clearSession).toHaveBeenCalledWith(state)
@@ -101,8 +109,8 @@ describe('password change', () => {
   })
 
   it('a refusal leaves the session and the credential record as they were', async () => {
-    vi.mocked(prompt).mockResolvedValueOnce('123456')
-    postMock.mockRejectedValueOnce({ ResCode: -1, ResDesc: 'no' })
+    vi.mocked(promptFields).mockResolvedValueOnce(['123456', 'wrong-pass'])
+    postMock.mockRejectedValueOnce({ ResCode: -1, ResDesc: '原密码错误' })
     await changePassword(state)
     expect(clearSession).not.toHaveBeenCalled()
     expect(fake.credentials.data.has(MIX_STR_KEY)).toBe(true)

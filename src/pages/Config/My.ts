@@ -11,10 +11,11 @@ import { call } from '@/utils/api'
 import { replaceAll } from '@/utils/navigation'
 import { RemoveMixStr, ShuffleString, TimeFormat } from '@/utils/QLib'
 import { clearSession } from '@/utils/request'
-import { alert, confirm, hideLoading, prompt, showLoading, toast } from '@/utils/ui'
+import { alert, confirm, hideLoading, promptFields, showLoading, toast } from '@/utils/ui'
 
 export const FINGERPRINT_PROMPT = '请用指纹解锁'
 export const MIN_PASSWORD_LENGTH = 6
+export const CURRENT_PASSWORD_HINT = '请输入当前登录密码'
 export const BINDING_VALID_MS = 86400000
 export const QR_VERSION = 7
 export const QR_SIZE = 300
@@ -57,12 +58,24 @@ export async function toggleFingerprint(state: AppStateStore, accountName: strin
   state.SetFingerPrintAuth(code === 0)
 }
 
-/** Password change: a new password of at least six characters, then sign in again. */
+/**
+ * Password change: a new password of at least six characters and the current one (a session alone
+ * does not change the password), then sign in again.
+ */
 export async function changePassword(state: AppStateStore): Promise<void> {
-  const text = await prompt({ title: '密码重置', message: '请输入新密码', placeholder: '请在此输入至少六位的新密码' })
-  if (text === null) return
+  const typed = await promptFields({
+    title: '密码重置',
+    message: '请输入新密码',
+    fields: [{ placeholder: '请在此输入至少六位的新密码' }, { placeholder: CURRENT_PASSWORD_HINT, secret: true }],
+  })
+  if (typed === null) return
+  const [text = '', current = ''] = typed
   if (text.length < MIN_PASSWORD_LENGTH) {
     toast('输入新密码无效')
+    return
+  }
+  if (current === '') {
+    toast('请输入当前密码')
     return
   }
   try {
@@ -71,6 +84,7 @@ export async function changePassword(state: AppStateStore): Promise<void> {
       DealerID: state.AccountInfo?.ID,
       AccountName: platform.storage.get('AccountName') ?? '',
       AccountPwd: text,
+      OldPwd: current,
     })
   } catch {
     return
