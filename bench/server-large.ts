@@ -119,8 +119,10 @@ async function casesOf(app: App): Promise<Env> {
       return r
     }
   }
-  const orderCount = db.prepare('SELECT COUNT(*) FROM demand_bills WHERE UpDealerID = ?').pluck()
-  const orderRows = db.prepare('SELECT b.*, d.SalerName FROM demand_bills b JOIN dealers d ON d.ID = b.DealerID WHERE b.UpDealerID = ? ORDER BY b.CreateTime DESC, b.BillNo DESC LIMIT 10')
+  const orderCount = db.prepare('SELECT COUNT(*) FROM demand_bills WHERE UpDealerID = ? AND CompanyID = ?').pluck()
+  const orderRows = db.prepare(
+    'SELECT b.*, d.SalerName FROM demand_bills b JOIN dealers d ON d.ID = b.DealerID WHERE b.UpDealerID = ? AND b.CompanyID = ? ORDER BY b.CreateTime DESC, b.BillNo DESC LIMIT 10',
+  )
   const reportSum = db.prepare(
     `SELECT si.SpecID, SUM(l.CountChange) FROM stock_items si JOIN stock_logs l ON l.StorageID = si.StorageID
       WHERE si.DealerID = ? AND l.LogTime >= ? AND l.LogTime < ? GROUP BY si.SpecID`,
@@ -182,8 +184,8 @@ async function casesOf(app: App): Promise<Env> {
       body: { IsShelf: 1, PageNum: 1, PageSize: 10 },
       expect: (r) => r.ResCode === 0,
       raw: () => {
-        orderCount.get(d01)
-        return orderRows.all(d01)
+        orderCount.get(d01, company)
+        return orderRows.all(d01, company)
       },
       rows: pageRows,
     },
