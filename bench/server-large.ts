@@ -8,7 +8,8 @@
  * list under 50 connections on the loopback, beside a static file of the same
  * server.
  * Each case reads up to [reads per case] times, fewer (at least five) when they take over two seconds.
- *   node --import tsx bench/server-large.ts [reads per case] [seconds of load]
+ * With --plans it prints the query plan of every statement each request runs on the large data, and stops.
+ *   node --import tsx bench/server-large.ts [reads per case] [seconds of load] [--plans]
  */
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -20,8 +21,10 @@ import { mintPackages, type SpecSeed } from '../server/src/db/seedGoods'
 import { timeText } from '../server/src/domain/clock'
 import { ensureLargeData, LARGE_DIR } from './large-data'
 
-const READS = Number(process.argv[2] ?? 60)
-const LOAD_SECONDS = Number(process.argv[3] ?? 3)
+const args = process.argv.slice(2).filter((a) => !a.startsWith('--'))
+const PLANS = process.argv.includes('--plans')
+const READS = Number(args[0] ?? 60)
+const LOAD_SECONDS = Number(args[1] ?? 3)
 const CLIENT_DIR = resolve(import.meta.dirname, '../dist')
 const DAY = 24 * 3600 * 1000
 
@@ -193,6 +196,37 @@ async function casesOf(app: App): Promise<Env> {
   return { app, token, cases }
 }
 
+/** Runs each case once on a fresh app and prints EXPLAIN QUERY PLAN of every statement it ran, with the arguments it ran with. */
+async function printPlans(env: Env): Promise<void> {
+  const db = env.app.db
+  const seen: { sql: string; args: unknown[] }[] = []
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((source: string) => {
+    const s = prepare(source)
+    for (const m of ['all', 'get', 'run', 'iterate'] as const) {
+      const f = (s[m] as (...a: unknown[]) => unknown).bind(s)
+      Object.defineProperty(s, m, { value: (...a: unknown[]) => (seen.push({ sql: source, args: a }), f(...a)) })
+    }
+    return s
+  }) as typeof db.prepare
+  for (const c of env.cases) {
+    seen.length = 0
+    await post(env.app, env.token, c.path, c.body)
+    console.log(`\n### ${c.name}`)
+    const printed = new Set<string>()
+    for (const { sql, args } of seen) {
+      if (printed.has(sql) || /^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) continue
+      printed.add(sql)
+      console.log('```')
+      console.log(sql.replace(/\s+/g, ' ').trim())
+      for (const r of prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { id: number; parent: number; detail: string }[]) {
+        console.log(`${r.parent === 0 ? '' : '  '}${r.detail}`)
+      }
+      console.log('```')
+    }
+  }
+}
+
 interface Timing {
   request: number
   raw: number
@@ -244,6 +278,18 @@ console.log(`large data set: ${LARGE_DIR} (${Object.entries(facts.counts).map(([
 const demo = await casesOf(await buildApp({ dataDir: demoDir, demoPassword: 'Demo@2026' }))
 const large = await casesOf(await buildApp({ dataDir: LARGE_DIR, demoPassword: 'Demo@2026', clientDir: existsSync(CLIENT_DIR) ? CLIENT_DIR : undefined }))
 try {
+  if (PLANS) {
+    await printPlans(large)
+    process.exit(0)
+  }
+  // The fixed cost of a request: the envelope, the session and the JSON, with a one-row read behind it.
+  const floor: number[] = []
+  for (let i = 0; i < READS; i++) {
+    const t0 = performance.now()
+    await post(large.app, large.token, '/api/Dealer/SelfPrepaidDeposit', {})
+    floor.push(performance.now() - t0)
+  }
+  console.log(`the fixed cost of a request (SelfPrepaidDeposit, one row): median ${median(floor).toFixed(2)} ms`)
   console.log(`medians of up to ${READS} reads each (ms); request and raw SQL alternate`)
   console.log('  endpoint                                          demo    large   raw SQL  large/demo  large/raw')
   for (let i = 0; i < demo.cases.length; i++) {
@@ -266,9 +312,14 @@ try {
       body: JSON.stringify({ IsSelf: 1, PageNum: 1, PageSize: 10 }),
     }
     const file = { method: 'GET', headers: {}, body: '' }
-    const fileRate = await throughput(`${base}/index.html`, 50, file)
-    const listRate = await throughput(`${base}/tenant/norvale/api/dealer/QuerySaleBills`, 50, list)
-    console.log(`50 connections, ${LOAD_SECONDS} s each, large data: static file ${fileRate.toFixed(0)} replies/s, sale bills page 1 ${listRate.toFixed(0)} replies/s, ×${(listRate / fileRate).toFixed(2)}`)
+    // Two rounds, the static file and the list in turn, so both see the same load of the machine.
+    for (let round = 1; round <= 2; round++) {
+      const fileRate = await throughput(`${base}/index.html`, 50, file)
+      const listRate = await throughput(`${base}/tenant/norvale/api/dealer/QuerySaleBills`, 50, list)
+      console.log(
+        `50 connections, ${LOAD_SECONDS} s each, large data, round ${round}: static file ${fileRate.toFixed(0)} replies/s, sale bills page 1 ${listRate.toFixed(0)} replies/s, ×${(listRate / fileRate).toFixed(2)}`,
+      )
+    }
   } else {
     console.log('no built client in dist/: the load run needs `vite build` first')
   }

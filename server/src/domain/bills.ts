@@ -175,8 +175,10 @@ export function listBills(db: DB, dealerId: number, q: BillQuery): Page<BillRow>
     db,
     `SELECT i.ID, i.BillNo, i.SpecID, p.Name, s.ProductPackageName, i.SaleCount, s.PackageUnit
        FROM sale_bill_items i JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID
-      WHERE i.BillNo IN (SELECT value FROM json_each(?)) ORDER BY i.ID`,
+      WHERE i.BillNo IN (SELECT value FROM json_each(?))`,
   ).all(JSON.stringify(rows.map((r) => r.BillNo))) as (BillItemBrief & { BillNo: string })[]
+  // The page's few items in their order, sorted here rather than by a temporary b-tree.
+  items.sort((a, b) => a.ID - b.ID)
   const byBill = new Map<string, BillItemBrief[]>()
   for (const { BillNo, ...it } of items) {
     const list = byBill.get(BillNo) ?? []
