@@ -11,6 +11,7 @@ const benches = [
   'server-codes.ts',
   'server-chain.ts',
   'server-signin.ts',
+  'server-large.ts',
   'camera-decode.ts',
   'regions.ts',
 ]

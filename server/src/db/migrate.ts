@@ -25,7 +25,24 @@ export function migrate(db: Database.Database): void {
     if (version < 3) db.exec('DROP TABLE IF EXISTS return_bill_codes; DROP TABLE IF EXISTS return_bill_items; DROP TABLE IF EXISTS return_bills')
     // Orders were never written before version 4; their tables take the new shape.
     if (version < 4) db.exec('DROP TABLE IF EXISTS demand_bill_items; DROP TABLE IF EXISTS demand_bills')
+    const hadBillCounts = tableExists(db, 'sale_bill_counts')
+    const hadOrderCounts = tableExists(db, 'demand_bill_counts')
+    // Indexes that wider ones below took the place of.
+    for (const name of REPLACED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${name}`)
     db.exec(SCHEMA)
+    // The triggers keep the bill counts from now on; the bills already there are counted once.
+    if (!hadBillCounts) {
+      db.exec(`INSERT INTO sale_bill_counts (DealerID, Side, Kind, IsReceipt, N)
+               SELECT SellerDealerID, 'seller', Kind, IsReceipt, COUNT(*) FROM sale_bills GROUP BY 1, 3, 4
+               UNION ALL
+               SELECT BuyerDealerID, 'buyer', Kind, IsReceipt, COUNT(*) FROM sale_bills GROUP BY 1, 3, 4`)
+    }
+    if (!hadOrderCounts) {
+      db.exec(`INSERT INTO demand_bill_counts (DealerID, Side, CompanyID, BillStatus, N)
+               SELECT DealerID, 'dealer', CompanyID, BillStatus, COUNT(*) FROM demand_bills GROUP BY 1, 3, 4
+               UNION ALL
+               SELECT UpDealerID, 'up', CompanyID, BillStatus, COUNT(*) FROM demand_bills GROUP BY 1, 3, 4`)
+    }
     addColumn(db, 'sale_bills', 'OrgID', 'INTEGER NOT NULL DEFAULT 0')
     for (const [table, column, decl] of TRACE_COLUMNS) addColumn(db, table, column, decl)
     addColumn(db, 'check_bill_items', 'Reason', "TEXT NOT NULL DEFAULT ''")
@@ -37,6 +54,20 @@ export function migrate(db: Database.Database): void {
       String(SCHEMA_VERSION),
     )
   })()
+}
+
+const REPLACED_INDEXES = [
+  'trace_codes_owner',
+  'code_moves_to',
+  'code_moves_from',
+  'sale_bills_buyer',
+  'sale_bills_seller',
+  'demand_bills_dealer',
+  'demand_bills_up',
+]
+
+function tableExists(db: Database.Database, table: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
 }
 
 /** Product, material and look-up facts the code query shows, added after the tables' first version. */

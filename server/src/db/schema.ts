@@ -235,7 +235,8 @@ CREATE TABLE IF NOT EXISTS trace_codes (
   TraceCount INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS trace_codes_parent ON trace_codes(ParentCode);
-CREATE INDEX IF NOT EXISTS trace_codes_owner ON trace_codes(OwnerDealerID);
+-- A dealer's codes in code order (the digit matching walks them in that order).
+CREATE INDEX IF NOT EXISTS trace_codes_owner_code ON trace_codes(OwnerDealerID, CompanyID, Code);
 
 -- Every movement of a code from one holder to another.
 CREATE TABLE IF NOT EXISTS code_moves (
@@ -248,9 +249,10 @@ CREATE TABLE IF NOT EXISTS code_moves (
   MoveTime TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS code_moves_code ON code_moves(Code);
--- The codes a dealer has held, for the digit matching.
-CREATE INDEX IF NOT EXISTS code_moves_to ON code_moves(ToDealerID);
-CREATE INDEX IF NOT EXISTS code_moves_from ON code_moves(FromDealerID);
+-- The codes a dealer has held, in code order, for the digit matching; with the
+-- code as the second column they also answer "did this dealer pass this code on".
+CREATE INDEX IF NOT EXISTS code_moves_to_code ON code_moves(ToDealerID, Code);
+CREATE INDEX IF NOT EXISTS code_moves_from_code ON code_moves(FromDealerID, Code);
 
 -- A dealer's stock of one package spec; counts in top-level packages.
 CREATE TABLE IF NOT EXISTS stock_items (
@@ -273,6 +275,10 @@ CREATE TABLE IF NOT EXISTS stock_logs (
   CorrelationBillNo TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS stock_logs_item ON stock_logs(StorageID, ID);
+-- The in/out report reads a period of a stock item's log from this index alone.
+CREATE INDEX IF NOT EXISTS stock_logs_time ON stock_logs(StorageID, LogTime, CountChange, CorrelationBillNo);
+-- The entries of one bill (the report takes those of stock checks and returns apart).
+CREATE INDEX IF NOT EXISTS stock_logs_bill ON stock_logs(CorrelationBillNo, StorageID, LogTime, CountChange);
 
 -- Registered stock counts entered by hand.
 CREATE TABLE IF NOT EXISTS storage_log_counts (
@@ -306,8 +312,35 @@ CREATE TABLE IF NOT EXISTS sale_bills (
   -- The company's organisation that shipped a bill of the company; 0 when none is named.
   OrgID INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS sale_bills_buyer ON sale_bills(BuyerDealerID, IsReceipt, BillTime);
-CREATE INDEX IF NOT EXISTS sale_bills_seller ON sale_bills(SellerDealerID, BillTime);
+-- The bill lists' orders (newest first, by number within a time), with and without the receipt filter.
+CREATE INDEX IF NOT EXISTS sale_bills_buyer_list ON sale_bills(BuyerDealerID, IsReceipt, BillTime, BillNo);
+CREATE INDEX IF NOT EXISTS sale_bills_buyer_time ON sale_bills(BuyerDealerID, BillTime, BillNo);
+CREATE INDEX IF NOT EXISTS sale_bills_seller_list ON sale_bills(SellerDealerID, Kind, BillTime, BillNo);
+
+-- How many bills each dealer sold and bought, per kind and receipt, kept by the
+-- triggers below: the bill lists' totals without counting a dealer's every bill.
+CREATE TABLE IF NOT EXISTS sale_bill_counts (
+  DealerID INTEGER NOT NULL,
+  Side TEXT NOT NULL CHECK (Side IN ('seller', 'buyer')),
+  Kind TEXT NOT NULL,
+  IsReceipt INTEGER NOT NULL,
+  N INTEGER NOT NULL,
+  PRIMARY KEY (DealerID, Side, Kind, IsReceipt)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS sale_bills_count_insert AFTER INSERT ON sale_bills BEGIN
+  INSERT INTO sale_bill_counts VALUES (NEW.SellerDealerID, 'seller', NEW.Kind, NEW.IsReceipt, 1), (NEW.BuyerDealerID, 'buyer', NEW.Kind, NEW.IsReceipt, 1)
+    ON CONFLICT DO UPDATE SET N = N + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS sale_bills_count_delete AFTER DELETE ON sale_bills BEGIN
+  UPDATE sale_bill_counts SET N = N - 1
+   WHERE (DealerID, Side, Kind, IsReceipt) IN (VALUES (OLD.SellerDealerID, 'seller', OLD.Kind, OLD.IsReceipt), (OLD.BuyerDealerID, 'buyer', OLD.Kind, OLD.IsReceipt));
+END;
+CREATE TRIGGER IF NOT EXISTS sale_bills_count_update AFTER UPDATE OF SellerDealerID, BuyerDealerID, Kind, IsReceipt ON sale_bills BEGIN
+  UPDATE sale_bill_counts SET N = N - 1
+   WHERE (DealerID, Side, Kind, IsReceipt) IN (VALUES (OLD.SellerDealerID, 'seller', OLD.Kind, OLD.IsReceipt), (OLD.BuyerDealerID, 'buyer', OLD.Kind, OLD.IsReceipt));
+  INSERT INTO sale_bill_counts VALUES (NEW.SellerDealerID, 'seller', NEW.Kind, NEW.IsReceipt, 1), (NEW.BuyerDealerID, 'buyer', NEW.Kind, NEW.IsReceipt, 1)
+    ON CONFLICT DO UPDATE SET N = N + 1;
+END;
 
 CREATE TABLE IF NOT EXISTS sale_bill_items (
   ID INTEGER PRIMARY KEY,
@@ -381,8 +414,33 @@ CREATE TABLE IF NOT EXISTS demand_bills (
   UrgeTime TEXT NOT NULL DEFAULT '',
   ShipTime TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX IF NOT EXISTS demand_bills_dealer ON demand_bills(DealerID, CreateTime);
-CREATE INDEX IF NOT EXISTS demand_bills_up ON demand_bills(UpDealerID, CreateTime);
+-- The order lists' order (newest first, by number within a time); their totals count these alone.
+CREATE INDEX IF NOT EXISTS demand_bills_dealer_list ON demand_bills(DealerID, CompanyID, CreateTime, BillNo, BillStatus);
+CREATE INDEX IF NOT EXISTS demand_bills_up_list ON demand_bills(UpDealerID, CompanyID, CreateTime, BillNo, BillStatus);
+-- How many orders each dealer placed and received, per state, kept by the triggers
+-- below: the order lists' totals without counting a dealer's every order.
+CREATE TABLE IF NOT EXISTS demand_bill_counts (
+  DealerID INTEGER NOT NULL,
+  Side TEXT NOT NULL CHECK (Side IN ('dealer', 'up')),
+  CompanyID INTEGER NOT NULL,
+  BillStatus INTEGER NOT NULL,
+  N INTEGER NOT NULL,
+  PRIMARY KEY (DealerID, Side, CompanyID, BillStatus)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS demand_bills_count_insert AFTER INSERT ON demand_bills BEGIN
+  INSERT INTO demand_bill_counts VALUES (NEW.DealerID, 'dealer', NEW.CompanyID, NEW.BillStatus, 1), (NEW.UpDealerID, 'up', NEW.CompanyID, NEW.BillStatus, 1)
+    ON CONFLICT DO UPDATE SET N = N + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS demand_bills_count_delete AFTER DELETE ON demand_bills BEGIN
+  UPDATE demand_bill_counts SET N = N - 1
+   WHERE (DealerID, Side, CompanyID, BillStatus) IN (VALUES (OLD.DealerID, 'dealer', OLD.CompanyID, OLD.BillStatus), (OLD.UpDealerID, 'up', OLD.CompanyID, OLD.BillStatus));
+END;
+CREATE TRIGGER IF NOT EXISTS demand_bills_count_update AFTER UPDATE OF DealerID, UpDealerID, CompanyID, BillStatus ON demand_bills BEGIN
+  UPDATE demand_bill_counts SET N = N - 1
+   WHERE (DealerID, Side, CompanyID, BillStatus) IN (VALUES (OLD.DealerID, 'dealer', OLD.CompanyID, OLD.BillStatus), (OLD.UpDealerID, 'up', OLD.CompanyID, OLD.BillStatus));
+  INSERT INTO demand_bill_counts VALUES (NEW.DealerID, 'dealer', NEW.CompanyID, NEW.BillStatus, 1), (NEW.UpDealerID, 'up', NEW.CompanyID, NEW.BillStatus, 1)
+    ON CONFLICT DO UPDATE SET N = N + 1;
+END;
 CREATE TABLE IF NOT EXISTS demand_bill_items (
   ID INTEGER PRIMARY KEY,
   BillNo TEXT NOT NULL REFERENCES demand_bills(BillNo),
@@ -460,6 +518,7 @@ CREATE TABLE IF NOT EXISTS check_bills (
   Remark TEXT NOT NULL DEFAULT '',
   DocUrls TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS check_bills_dealer ON check_bills(DealerID);
 CREATE TABLE IF NOT EXISTS check_bill_items (
   ID INTEGER PRIMARY KEY,
   BillNo TEXT NOT NULL REFERENCES check_bills(BillNo),

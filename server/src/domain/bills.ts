@@ -186,7 +186,6 @@ export function listBills(db: DB, dealerId: number, q: BillQuery): Page<BillRow>
     from: q.BillSTime ?? '',
     to: q.BillETime ?? '',
   }
-  const { n } = stmt(db, `SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }
   const rows = stmt(
     db,
     `SELECT b.BillNo, b.BillStatus, b.HaveRevoke, b.IsReceipt, b.ReceiptTime, b.BillTime, b.Creater,
@@ -195,12 +194,15 @@ export function listBills(db: DB, dealerId: number, q: BillQuery): Page<BillRow>
             b.PaymentAmount, b.DebtAmount, b.DebtRefundAmount, b.StoreRemark, b.DocUrls, b.DemandBillNo
        ${from} ORDER BY b.BillTime DESC, b.BillNo DESC LIMIT @limit OFFSET @offset`,
   ).all({ ...args, limit: p.size, offset: p.offset }) as Omit<BillRow, 'Items'>[]
+  const n = billTotal(db, self, conds, args, { keyword: p.keyword !== '', period: !!q.BillSTime || !!q.BillETime })
   const items = stmt(
     db,
     `SELECT i.ID, i.BillNo, i.SpecID, p.Name, s.ProductPackageName, i.SaleCount, s.PackageUnit
        FROM sale_bill_items i JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID
-      WHERE i.BillNo IN (SELECT value FROM json_each(?)) ORDER BY i.ID`,
+      WHERE i.BillNo IN (SELECT value FROM json_each(?))`,
   ).all(JSON.stringify(rows.map((r) => r.BillNo))) as (BillItemBrief & { BillNo: string })[]
+  // The page's few items in their order, sorted here rather than by a temporary b-tree.
+  items.sort((a, b) => a.ID - b.ID)
   const byBill = new Map<string, BillItemBrief[]>()
   for (const { BillNo, ...it } of items) {
     const list = byBill.get(BillNo) ?? []
@@ -212,6 +214,32 @@ export function listBills(db: DB, dealerId: number, q: BillQuery): Page<BillRow>
     n,
     p,
   )
+}
+
+/**
+ * The number of bills a list finds. Without a keyword or a period it is read
+ * from the kept counts; otherwise the bills are counted, joined to the dealers
+ * only when the keyword looks at their names (every bill has its buyer and its
+ * company, so the joins cannot change the count otherwise).
+ */
+function billTotal(
+  db: DB,
+  self: boolean,
+  conds: string[],
+  args: { dealer: number; receipt: number | null },
+  filter: { keyword: boolean; period: boolean },
+): number {
+  if (!filter.keyword && !filter.period) {
+    return stmt(
+      db,
+      `SELECT TOTAL(N) FROM sale_bill_counts
+        WHERE DealerID = @dealer AND Side = @side AND (@kind IS NULL OR Kind = @kind) AND (@receipt IS NULL OR IsReceipt = @receipt)`,
+    )
+      .pluck()
+      .get({ dealer: args.dealer, side: self ? 'seller' : 'buyer', kind: self ? 'sale' : null, receipt: args.receipt }) as number
+  }
+  const from = `FROM sale_bills b ${filter.keyword ? 'JOIN dealers buyer ON buyer.ID = b.BuyerDealerID LEFT JOIN dealers seller ON seller.ID = b.SellerDealerID' : ''}`
+  return stmt(db, `SELECT COUNT(*) ${from} WHERE ${conds.join(' AND ')}`).pluck().get(args) as number
 }
 
 export function listBillItems(db: DB, dealerId: number, billNo: string, req: PageRequest): Page<BillItemRow> {

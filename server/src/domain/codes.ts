@@ -77,14 +77,14 @@ SELECT j.value, t.Code IS NOT NULL, t.SpecID, t.Share, t.OwnerDealerID, t.InStoc
        CASE WHEN t.Code IS NOT NULL AND t.OwnerDealerID <> @dealer
             THEN EXISTS (SELECT 1 FROM code_moves m WHERE m.Code = t.Code AND m.FromDealerID = @dealer) ELSE 0 END,
        CASE WHEN t.Code IS NOT NULL AND @bill IS NOT NULL
-            THEN EXISTS (SELECT 1 FROM sale_bill_codes b WHERE b.BillNo = @bill AND b.Code = t.Code) ELSE 0 END
+            THEN EXISTS (SELECT 1 FROM sale_bill_codes b WHERE b.BillNo = @bill AND b.Code = t.Code) ELSE 0 END,
+       j.key
   FROM json_each(@codes) j
   LEFT JOIN trace_codes t ON t.Code = j.value AND t.CompanyID = @company
   LEFT JOIN trace_codes p1 ON p1.Code = t.ParentCode
-  LEFT JOIN trace_codes p2 ON p2.Code = p1.ParentCode
- ORDER BY j.key`
+  LEFT JOIN trace_codes p2 ON p2.Code = p1.ParentCode`
 
-type RawRow = [string, number, number, number, number, number, number, string | null, string | null, string | null, string | null, number, number]
+type RawRow = [string, number, number, number, number, number, number, string | null, string | null, string | null, string | null, number, number, number]
 
 /** Looks up a whole list of codes in one statement, in list order. */
 export function lookupCodes(db: DB, companyId: number, dealerId: number, codes: string[], billNo: string | null = null): CodeRow[] {
@@ -94,6 +94,8 @@ export function lookupCodes(db: DB, companyId: number, dealerId: number, codes: 
     dealer: dealerId,
     bill: billNo,
   }) as RawRow[]
+  // In list order: the rows come in that order already, so this costs a pass, where ORDER BY would sort them in a temporary b-tree.
+  raw.sort((a, b) => a[13] - b[13])
   return raw.map((r) => ({
     Code: r[0],
     Found: r[1] === 1,

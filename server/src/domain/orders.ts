@@ -317,7 +317,16 @@ export function listOrders(db: DB, actor: ScanActor, q: OrderQuery): Page<Demand
                WHERE b.CompanyID = @company AND ${shelf ? 'b.UpDealerID' : 'b.DealerID'} = @me
                  AND (@status IS NULL OR b.BillStatus = @status)
                  AND (b.BillNo LIKE @kw ESCAPE '\\' OR d.SalerName LIKE @kw ESCAPE '\\' OR ${CONTENT} LIKE @kw ESCAPE '\\')`
-  const total = stmt(db, `SELECT COUNT(*) ${from}`).pluck().get(args) as number
+  // Without a keyword every order passes the text filter: the total is read from the kept counts.
+  const total = p.keyword
+    ? (stmt(db, `SELECT COUNT(*) ${from}`).pluck().get(args) as number)
+    : (stmt(
+        db,
+        `SELECT TOTAL(N) FROM demand_bill_counts
+          WHERE DealerID = @me AND Side = @side AND CompanyID = @company AND (@status IS NULL OR BillStatus = @status)`,
+      )
+        .pluck()
+        .get({ me: args.me, side: shelf ? 'up' : 'dealer', company: args.company, status: args.status }) as number)
   const rows = stmt(
     db,
     `SELECT b.BillNo, b.BillStatus AS Status, b.AuditTime, COALESCE(${CONTENT}, '') AS Content, b.CreateTime, b.DocUrls,

@@ -19,32 +19,47 @@ export function inOutReport(
 ): ReportReply {
   const range = q.BillSTime && q.BillETime ? { from: q.BillSTime, to: q.BillETime } : periodRange(q.TimeRang ?? 'Month', now)
   if (range.from >= range.to) throw new ApiError(RES.REFUSED, '结束日期须晚于开始日期')
+  // The period's entries are summed from the log index alone (in and out); the
+  // entries of the dealer's stock checks, breakages and returns, few beside its
+  // sales and purchases, are found from those bills and taken out of the sums.
+  // A return bill books stock of its two parties only, so the dealer's returns are
+  // the ones it applied for or received.
   const rows = stmt(
     db,
-    `WITH entries AS (
-       SELECT si.SpecID, l.CountChange AS c,
-              CASE
-                WHEN cb.Kind = 'check' THEN 'check'
-                WHEN cb.Kind = 'broken' THEN 'broken'
-                WHEN rb.BillNo IS NOT NULL THEN CASE WHEN l.CountChange < 0 THEN 'returnOut' ELSE 'returnIn' END
-                WHEN l.CountChange > 0 THEN 'buy'
-                ELSE 'sale'
-              END AS kind
-         FROM stock_logs l
-         JOIN stock_items si ON si.StorageID = l.StorageID
-         LEFT JOIN check_bills cb ON cb.BillNo = l.CorrelationBillNo AND cb.DealerID = si.DealerID
-         LEFT JOIN return_bills rb ON rb.BillNo = l.CorrelationBillNo
+    `WITH logs AS (
+       SELECT si.SpecID, TOTAL(l.CountChange) AS net, TOTAL(l.CountChange) FILTER (WHERE l.CountChange > 0) AS plus
+         FROM stock_items si JOIN stock_logs l ON l.StorageID = si.StorageID
         WHERE si.DealerID = @dealer AND l.LogTime >= @from AND l.LogTime < @to
+        GROUP BY si.SpecID
+     ),
+     bills (BillNo, kind) AS (
+       SELECT BillNo, Kind FROM check_bills WHERE DealerID = @dealer
+       UNION ALL
+       SELECT BillNo, 'return' FROM return_bills
+        WHERE (DealerID = @dealer OR UpDealerID = @dealer)
+          AND BillNo NOT IN (SELECT BillNo FROM check_bills WHERE DealerID = @dealer)
+     ),
+     special AS (
+       SELECT si.SpecID, TOTAL(l.CountChange) AS net, TOTAL(l.CountChange) FILTER (WHERE l.CountChange > 0) AS plus,
+              TOTAL(l.CountChange) FILTER (WHERE b.kind = 'return' AND l.CountChange < 0) AS returnOut,
+              TOTAL(l.CountChange) FILTER (WHERE b.kind = 'return' AND l.CountChange >= 0) AS returnIn,
+              TOTAL(l.CountChange) FILTER (WHERE b.kind = 'check') AS checked,
+              TOTAL(l.CountChange) FILTER (WHERE b.kind = 'broken') AS broken
+         FROM bills b
+         CROSS JOIN stock_logs l ON l.CorrelationBillNo = b.BillNo
+         CROSS JOIN stock_items si ON si.StorageID = l.StorageID
+        WHERE si.DealerID = @dealer AND l.LogTime >= @from AND l.LogTime < @to
+        GROUP BY si.SpecID
      )
      SELECT s.ID AS ProductPackageID, pr.Name, s.ProductPackageName, s.PackageUnit,
-            ROUND(TOTAL(CASE WHEN kind = 'buy' THEN c END), 6) AS BuyCount,
-            ROUND(TOTAL(CASE WHEN kind = 'returnOut' THEN c END), 6) AS ReturnOutCount,
-            ROUND(TOTAL(CASE WHEN kind = 'sale' THEN c END), 6) AS SaleCount,
-            ROUND(TOTAL(CASE WHEN kind = 'returnIn' THEN c END), 6) AS ReturnInCount,
-            ROUND(TOTAL(CASE WHEN kind = 'check' THEN c END), 6) AS CheckCount,
-            ROUND(TOTAL(CASE WHEN kind = 'broken' THEN c END), 6) AS BrokenCount
-       FROM entries e JOIN package_specs s ON s.ID = e.SpecID JOIN products pr ON pr.ID = s.ProductID
-      GROUP BY s.ID
+            ROUND(g.plus - COALESCE(x.plus, 0), 6) AS BuyCount,
+            ROUND(COALESCE(x.returnOut, 0), 6) AS ReturnOutCount,
+            ROUND((g.net - g.plus) - COALESCE(x.net - x.plus, 0), 6) AS SaleCount,
+            ROUND(COALESCE(x.returnIn, 0), 6) AS ReturnInCount,
+            ROUND(COALESCE(x.checked, 0), 6) AS CheckCount,
+            ROUND(COALESCE(x.broken, 0), 6) AS BrokenCount
+       FROM logs g LEFT JOIN special x ON x.SpecID = g.SpecID
+       JOIN package_specs s ON s.ID = g.SpecID JOIN products pr ON pr.ID = s.ProductID
       ORDER BY pr.ProductNum, s.ID`,
   ).all({ dealer: dealerId, from: range.from, to: range.to }) as ReportRow[]
   // ROUND of a negative total that rounds to nothing gives -0, which would show as "-0".

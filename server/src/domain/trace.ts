@@ -154,17 +154,18 @@ export function planMaterials(db: DB, scope: Scope, planId: number): ReplyOf<'Pr
 export function matchCodes(db: DB, scope: Scope, boxes: string[]): string[] {
   if (boxes.filter((b) => b !== '').length < MIN_MATCH_DIGITS) throw new ApiError(RES.BAD_REQUEST, '请至少输入三位有效数字')
   const pattern = boxes.map((b) => (b === '' ? '_' : b)).join('')
+  // Each part filters by the pattern on its index, in code order; the union merges
+  // the three ordered parts and stops at the limit.
   return stmt(
     db,
-    `SELECT Code FROM (
-       SELECT Code FROM trace_codes WHERE OwnerDealerID = @dealer AND CompanyID = @company
-       UNION
-       SELECT m.Code FROM code_moves m JOIN trace_codes t ON t.Code = m.Code WHERE t.CompanyID = @company AND m.ToDealerID = @dealer
-       UNION
-       SELECT m.Code FROM code_moves m JOIN trace_codes t ON t.Code = m.Code WHERE t.CompanyID = @company AND m.FromDealerID = @dealer
-     )
-     WHERE Code LIKE @pattern
-     ORDER BY Code LIMIT @limit`,
+    `SELECT Code FROM trace_codes WHERE OwnerDealerID = @dealer AND CompanyID = @company AND Code LIKE @pattern
+     UNION
+     SELECT m.Code FROM code_moves m JOIN trace_codes t ON t.Code = m.Code
+      WHERE m.ToDealerID = @dealer AND m.Code LIKE @pattern AND t.CompanyID = @company
+     UNION
+     SELECT m.Code FROM code_moves m JOIN trace_codes t ON t.Code = m.Code
+      WHERE m.FromDealerID = @dealer AND m.Code LIKE @pattern AND t.CompanyID = @company
+     ORDER BY 1 LIMIT @limit`,
   )
     .pluck()
     .all({ dealer: scope.dealerId, company: scope.companyId, pattern, limit: MATCH_LIMIT }) as string[]

@@ -1,0 +1,331 @@
+/**
+ * The main checks, list pages and look-ups of the reference server at demo size
+ * and at a real tenant's size (bench/large-data.ts, made once into
+ * /tmp/norvale-large and kept), each beside a raw SQL query that returns the
+ * same rows on the same data, in the same run. Requests go through app.inject
+ * (JSON, validation, the session and the envelope included); a request and its
+ * raw query alternate, so the machine's load falls on both. Then the sale-bill
+ * list under 50 connections on the loopback, beside a static file of the same
+ * server.
+ * Each case reads up to [reads per case] times, fewer (at least five) when they take over two seconds.
+ * With --plans it prints the query plan of every statement each request runs on the large data, and stops.
+ *   node --import tsx bench/server-large.ts [reads per case] [seconds of load] [--plans]
+ */
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { buildApp, type App } from '../server/src/app'
+import { mintPackages, type SpecSeed } from '../server/src/db/seedGoods'
+import { timeText } from '../server/src/domain/clock'
+import { ensureLargeData, LARGE_DIR } from './large-data'
+
+const args = process.argv.slice(2).filter((a) => !a.startsWith('--'))
+const PLANS = process.argv.includes('--plans')
+const READS = Number(args[0] ?? 60)
+const LOAD_SECONDS = Number(args[1] ?? 3)
+const CLIENT_DIR = resolve(import.meta.dirname, '../dist')
+const DAY = 24 * 3600 * 1000
+
+interface Reply {
+  ResCode: number
+  ResDesc: string
+  ResData: unknown
+}
+
+async function post(app: App, token: string, path: string, body: unknown): Promise<Reply> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/tenant/norvale${path}`,
+    headers: { 'content-type': 'application/json', 'x-token': token, 'x-source': 'Dealer' },
+    payload: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+async function login(app: App, account: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/auth/api/DealerAccount/login',
+    headers: { 'content-type': 'application/json', 'x-source': 'Dealer' },
+    payload: JSON.stringify({ AccountName: account, AccountPwd: 'Demo@2026', DeviceID: 'bench', DeviceName: 'bench' }),
+  })
+  return res.json().ResData.Token
+}
+
+const median = (t: number[]) => [...t].sort((a, b) => a - b)[Math.floor(t.length / 2)] ?? 0
+
+interface Case {
+  name: string
+  path: string
+  body: unknown
+  /** The reply a case expects: refusals are part of some checks. */
+  expect: (r: Reply) => boolean
+  /** The raw SQL read of the same rows; its result's size is compared with the reply's. */
+  raw: () => unknown[]
+  rows: (r: Reply) => number
+}
+
+interface Env {
+  app: App
+  token: string
+  cases: Case[]
+}
+
+/** The cases of one database: the same requests, on codes, bills and dealers found in it. */
+async function casesOf(app: App): Promise<Env> {
+  const db = app.db
+  const token = await login(app, 'dealer01')
+  const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
+  const d01 = one<{ d: number }>("SELECT DefaultDealerID AS d FROM accounts WHERE AccountName = 'dealer01'").d
+  const company = one<{ c: number }>('SELECT CompanyID AS c FROM dealers WHERE ID = ?', d01).c
+
+  // 100 whole packages the company holds (the demo has fewer: they are printed for the run).
+  const atCompany = () =>
+    db.prepare('SELECT Code FROM trace_codes WHERE OwnerDealerID = 0 AND InStock = 1 AND ParentCode IS NULL AND CompanyID = ? ORDER BY Code LIMIT 100').pluck().all(company) as string[]
+  if (atCompany().length < 100) {
+    const oil = one<Omit<SpecSeed, 'levels'>>('SELECT s.ID AS specId, p.ID AS productId, p.ProductNum AS productNum FROM package_specs s JOIN products p ON p.ID = s.ProductID WHERE p.ProductNum = 103')
+    const batch = one<{ ID: number }>('SELECT ID FROM batches WHERE ProductID = ? LIMIT 1', oil.productId).ID
+    db.transaction(() => mintPackages(db, company, { ...oil, levels: [['瓶', 1]] }, batch, 100, { owner: 0, inStock: 1 }))()
+  }
+  const inCodes = atCompany()
+  // The code dealer01 sold last.
+  const sold = one<{ Code: string; Owner: number }>(
+    `SELECT t.Code, t.OwnerDealerID AS Owner FROM code_moves m JOIN trace_codes t ON t.Code = m.Code
+      WHERE m.FromDealerID = ? AND t.OwnerDealerID NOT IN (0, ?) AND t.ParentCode IS NULL ORDER BY m.ID DESC LIMIT 1`,
+    d01,
+    d01,
+  )
+  // The digit match: the first two characters and the last three of a code dealer01 holds.
+  const held = one<{ Code: string }>('SELECT Code FROM trace_codes WHERE OwnerDealerID = ? AND ParentCode IS NULL ORDER BY Code LIMIT 1', d01).Code
+  const boxes = [...held].map((ch, i) => (i < 2 || i >= held.length - 3 ? ch : ''))
+  const pattern = boxes.map((b) => (b === '' ? '_' : b)).join('')
+  const range = { BillSTime: timeText(new Date(Date.now() - 365 * DAY)).slice(0, 10), BillETime: timeText(new Date(Date.now() + DAY)).slice(0, 10) }
+
+  const lookup = db.prepare(
+    `SELECT t.Code, t.SpecID, t.Share, t.OwnerDealerID, t.InStock, t.Status, t.ParentCode,
+            EXISTS (SELECT 1 FROM code_moves m INDEXED BY code_moves_code WHERE m.Code = t.Code AND m.FromDealerID = @dealer)
+       FROM json_each(@codes) j JOIN trace_codes t ON t.Code = j.value`,
+  )
+  const billPage = (where: string) => {
+    const count = db.prepare(`SELECT COUNT(*) FROM sale_bills b WHERE ${where}`).pluck()
+    const rows = db.prepare(
+      `SELECT b.*, d.SalerName FROM sale_bills b JOIN dealers d ON d.ID = b.BuyerDealerID WHERE ${where}
+        ORDER BY b.BillTime DESC, b.BillNo DESC LIMIT 10`,
+    )
+    const items = db.prepare('SELECT * FROM sale_bill_items WHERE BillNo IN (SELECT value FROM json_each(?))')
+    return () => {
+      count.get(d01)
+      const r = rows.all(d01) as { BillNo: string }[]
+      items.all(JSON.stringify(r.map((x) => x.BillNo)))
+      return r
+    }
+  }
+  const orderCount = db.prepare('SELECT COUNT(*) FROM demand_bills WHERE UpDealerID = ? AND CompanyID = ?').pluck()
+  const orderRows = db.prepare(
+    'SELECT b.*, d.SalerName FROM demand_bills b JOIN dealers d ON d.ID = b.DealerID WHERE b.UpDealerID = ? AND b.CompanyID = ? ORDER BY b.CreateTime DESC, b.BillNo DESC LIMIT 10',
+  )
+  const reportSum = db.prepare(
+    `SELECT si.SpecID, SUM(l.CountChange) FROM stock_items si JOIN stock_logs l ON l.StorageID = si.StorageID
+      WHERE si.DealerID = ? AND l.LogTime >= ? AND l.LogTime < ? GROUP BY si.SpecID`,
+  )
+  const matchRaw = db.prepare('SELECT DISTINCT Code FROM code_moves WHERE ToDealerID = ? AND Code LIKE ? ORDER BY Code LIMIT 10').pluck()
+  const pageRows = (r: Reply) => (r.ResData as { ArrayData: unknown[] }).ArrayData.length
+  const cases: Case[] = [
+    {
+      name: 'mixed scan-in check, 100 codes the company holds',
+      path: '/api/dealer/CheckInScanCodes',
+      body: { BillNo: 'BENCHMIX', IsCGBill: false, Codes: inCodes.map((Code) => ({ Code, Stack: '0' })) },
+      expect: (r) => r.ResCode === 0,
+      raw: () => lookup.all({ dealer: d01, codes: JSON.stringify(inCodes) }),
+      rows: () => inCodes.length,
+    },
+    {
+      name: 'scan-out check, 1 code already sold',
+      path: '/api/dealer/CheckOutScanCodes',
+      body: { BillNo: 'BENCHOUT', SalerID: sold.Owner, Codes: [{ Code: sold.Code, Stack: '0' }] },
+      expect: (r) => r.ResCode !== 0 && r.ResDesc.includes('已出库'),
+      raw: () => lookup.all({ dealer: d01, codes: JSON.stringify([sold.Code]) }),
+      rows: () => 1,
+    },
+    {
+      name: 'code digit match',
+      path: '/api/Dealer/MatchingQueryCodeInfo',
+      body: { Codes: boxes },
+      expect: (r) => r.ResCode === 0,
+      raw: () => matchRaw.all(d01, pattern),
+      rows: (r) => (r.ResData as unknown[]).length,
+    },
+    {
+      name: 'sale bills, page 1',
+      path: '/api/dealer/QuerySaleBills',
+      body: { IsSelf: 1, PageNum: 1, PageSize: 10 },
+      expect: (r) => r.ResCode === 0,
+      raw: billPage("b.SellerDealerID = ? AND b.Kind = 'sale'"),
+      rows: pageRows,
+    },
+    {
+      name: 'purchase bills (received), page 1',
+      path: '/api/dealer/QuerySaleBills',
+      body: { IsSelf: 0, IsReceipt: 1, PageNum: 1, PageSize: 10 },
+      expect: (r) => r.ResCode === 0,
+      raw: billPage('b.BuyerDealerID = ? AND b.IsReceipt = 1'),
+      rows: pageRows,
+    },
+    {
+      name: 'report for a year',
+      path: '/api/Dealer/QueryReports',
+      body: range,
+      expect: (r) => r.ResCode === 0,
+      raw: () => reportSum.all(d01, range.BillSTime, range.BillETime),
+      rows: (r) => (r.ResData as { StorageCountChanges: unknown[] }).StorageCountChanges.length,
+    },
+    {
+      name: "customers' orders, page 1",
+      path: '/api/dealer/QueryDemandBills',
+      body: { IsShelf: 1, PageNum: 1, PageSize: 10 },
+      expect: (r) => r.ResCode === 0,
+      raw: () => {
+        orderCount.get(d01, company)
+        return orderRows.all(d01, company)
+      },
+      rows: pageRows,
+    },
+  ]
+  return { app, token, cases }
+}
+
+/** Runs each case once on a fresh app and prints EXPLAIN QUERY PLAN of every statement it ran, with the arguments it ran with. */
+async function printPlans(env: Env): Promise<void> {
+  const db = env.app.db
+  const seen: { sql: string; args: unknown[] }[] = []
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((source: string) => {
+    const s = prepare(source)
+    for (const m of ['all', 'get', 'run', 'iterate'] as const) {
+      const f = (s[m] as (...a: unknown[]) => unknown).bind(s)
+      Object.defineProperty(s, m, { value: (...a: unknown[]) => (seen.push({ sql: source, args: a }), f(...a)) })
+    }
+    return s
+  }) as typeof db.prepare
+  for (const c of env.cases) {
+    seen.length = 0
+    await post(env.app, env.token, c.path, c.body)
+    console.log(`\n### ${c.name}`)
+    const printed = new Set<string>()
+    for (const { sql, args } of seen) {
+      if (printed.has(sql) || /^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) continue
+      printed.add(sql)
+      console.log('```')
+      console.log(sql.replace(/\s+/g, ' ').trim())
+      for (const r of prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { id: number; parent: number; detail: string }[]) {
+        console.log(`${r.parent === 0 ? '' : '  '}${r.detail}`)
+      }
+      console.log('```')
+    }
+  }
+}
+
+interface Timing {
+  request: number
+  raw: number
+}
+
+async function time(env: Env, c: Case): Promise<Timing> {
+  const first = await post(env.app, env.token, c.path, c.body)
+  if (!c.expect(first)) throw new Error(`${c.name}: unexpected reply ${first.ResCode} ${first.ResDesc}`)
+  const rawRows = c.raw().length
+  if (rawRows !== c.rows(first)) throw new Error(`${c.name}: the request answers ${c.rows(first)} rows, the raw query ${rawRows}`)
+  const request: number[] = []
+  const raw: number[] = []
+  // At most READS reads, and no more than the first one that takes over two seconds.
+  const start = performance.now()
+  for (let i = 0; i < READS && (i < 5 || performance.now() - start < 2000); i++) {
+    let t0 = performance.now()
+    await post(env.app, env.token, c.path, c.body)
+    request.push(performance.now() - t0)
+    t0 = performance.now()
+    c.raw()
+    raw.push(performance.now() - t0)
+  }
+  return { request: median(request), raw: median(raw) }
+}
+
+/** Replies per second of one address under `connections` connections, from two load processes. */
+async function throughput(url: string, connections: number, init: { method: string; headers: Record<string, string>; body: string }): Promise<number> {
+  const worker = resolve(import.meta.dirname, 'load-worker.ts')
+  const runs = [0, 1].map(
+    () =>
+      new Promise<{ ok: number; errors: number }>((done, fail) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', worker, url, String(connections / 2), String(LOAD_SECONDS), init.method, JSON.stringify(init.headers), init.body], {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        })
+        let out = ''
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+        child.on('exit', (code) => (code === 0 ? done(JSON.parse(out)) : fail(new Error(`load worker exited with ${code}`))))
+      }),
+  )
+  const results = await Promise.all(runs)
+  const errors = results.reduce((n, r) => n + r.errors, 0)
+  if (errors > 0) throw new Error(`${errors} failed requests under load`)
+  return results.reduce((n, r) => n + r.ok, 0) / LOAD_SECONDS
+}
+
+const demoDir = mkdtempSync(join(tmpdir(), 'norvale-bench-demo-'))
+const facts = await ensureLargeData(LARGE_DIR)
+console.log(`large data set: ${LARGE_DIR} (${Object.entries(facts.counts).map(([t, n]) => `${t} ${n.toLocaleString('en')}`).join(', ')})`)
+const demo = await casesOf(await buildApp({ dataDir: demoDir, demoPassword: 'Demo@2026' }))
+const large = await casesOf(await buildApp({ dataDir: LARGE_DIR, demoPassword: 'Demo@2026', clientDir: existsSync(CLIENT_DIR) ? CLIENT_DIR : undefined }))
+try {
+  if (PLANS) {
+    await printPlans(large)
+    process.exit(0)
+  }
+  // The fixed cost of a request: the envelope, the session and the JSON, with a one-row read behind it.
+  const floor: number[] = []
+  for (let i = 0; i < READS; i++) {
+    const t0 = performance.now()
+    await post(large.app, large.token, '/api/Dealer/SelfPrepaidDeposit', {})
+    floor.push(performance.now() - t0)
+  }
+  console.log(`the fixed cost of a request (SelfPrepaidDeposit, one row): median ${median(floor).toFixed(2)} ms`)
+  console.log(`medians of up to ${READS} reads each (ms); request and raw SQL alternate`)
+  console.log('  endpoint                                          demo    large   raw SQL  large/demo  large/raw')
+  for (let i = 0; i < demo.cases.length; i++) {
+    const d = await time(demo, demo.cases[i]!)
+    const l = await time(large, large.cases[i]!)
+    const name = demo.cases[i]!.name.padEnd(48)
+    console.log(
+      `  ${name}${d.request.toFixed(2).padStart(7)} ${l.request.toFixed(2).padStart(8)} ${l.raw.toFixed(3).padStart(9)}   ×${(l.request / d.request).toFixed(2).padEnd(9)} ×${(l.request / l.raw).toFixed(2)}`,
+    )
+  }
+
+  if (existsSync(join(CLIENT_DIR, 'index.html'))) {
+    await large.app.listen({ host: '127.0.0.1', port: 0 })
+    const addr = large.app.server.address()
+    if (!addr || typeof addr === 'string') throw new Error('no port')
+    const base = `http://127.0.0.1:${addr.port}`
+    const list = {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-token': large.token, 'x-source': 'Dealer' },
+      body: JSON.stringify({ IsSelf: 1, PageNum: 1, PageSize: 10 }),
+    }
+    const file = { method: 'GET', headers: {}, body: '' }
+    // Two rounds, the static file and the list in turn, so both see the same load of the machine.
+    for (let round = 1; round <= 2; round++) {
+      const fileRate = await throughput(`${base}/index.html`, 50, file)
+      const listRate = await throughput(`${base}/tenant/norvale/api/dealer/QuerySaleBills`, 50, list)
+      console.log(
+        `50 connections, ${LOAD_SECONDS} s each, large data, round ${round}: static file ${fileRate.toFixed(0)} replies/s, sale bills page 1 ${listRate.toFixed(0)} replies/s, ×${(listRate / fileRate).toFixed(2)}`,
+      )
+    }
+  } else {
+    console.log('no built client in dist/: the load run needs `vite build` first')
+  }
+  console.log(`peak memory of this process: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`)
+} finally {
+  await demo.app.close()
+  await large.app.close()
+  rmSync(demoDir, { recursive: true, force: true })
+}
