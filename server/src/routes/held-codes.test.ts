@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app'
 import { call, DEMO_PASSWORD, login, useTestApp } from '../test-helpers'
-import { asEntries, pendingBills, sellableCodes } from '../test-fixtures'
+import { asEntries, newBillNo, pendingBills, sellableCodes } from '../test-fixtures'
 import { sell, sendRound, type Parties, type Post } from '../trace-rounds'
 
 /*
@@ -100,7 +100,7 @@ describe('list totals', () => {
     }
     await check()
     const [code] = sellableCodes(app, p.dealer01.id, OIL)
-    const no = 'SMXS.TOTALS1'
+    const no = newBillNo('SMXS', p.dealer01.id)
     await call(app, p.dealer01.token, '/api/dealer/SubmitScanOut', { BillNo: no, SalerID: p.dealer02.id, TraceCodes: [code], ProductStorageSaleItems: [] })
     await check()
     expect((await call(app, p.dealer02.token, '/api/Dealer/OneKeyAccept', { BillNo: no })).ResCode).toBe(0)
@@ -121,7 +121,7 @@ describe('list totals', () => {
     // A keyword or a period counts the bills themselves, and agrees.
     const all = (await bills(p.dealer01.token, { IsSelf: 1 })).ResData.TotalCount
     expect((await bills(p.dealer01.token, { IsSelf: 1, BillSTime: '2000-01-01', BillETime: '2100-01-01' })).ResData.TotalCount).toBe(all)
-    expect((await bills(p.dealer01.token, { IsSelf: 1, Keyword: 'TOTALS1' })).ResData.TotalCount).toBe(1)
+    expect((await bills(p.dealer01.token, { IsSelf: 1, Keyword: no })).ResData.TotalCount).toBe(1)
     expect((await orders(p.dealer01.token, { IsShelf: 1, Keyword: made.ResData.BillNo })).ResData.TotalCount).toBe(1)
     expect(pendingBills(app, p.dealer02.id).some((b) => b.BillNo === no)).toBe(false)
   })
