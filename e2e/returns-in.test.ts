@@ -4,6 +4,7 @@ import { dialog, newPhonePage, scanPda, screen, shot, signIn, spoken, waitForScr
 import { useSuite } from './support/suite'
 import { backKey, keepIdentity, listedCodes, openFromHome, scan, typeCode } from './collect-helpers'
 import { call, login } from '../server/src/test-helpers'
+import { newBillNo } from '../server/src/test-fixtures'
 
 const env = useSuite()
 
@@ -79,8 +80,9 @@ async function openList(page: Page): Promise<void> {
 }
 
 /** Sells a whole package from one dealer to its customer, who receives it, through the server. */
-async function sellAndReceive(seller: string, buyer: string, code: string, billNo: string): Promise<void> {
+async function sellAndReceive(seller: string, buyer: string, code: string): Promise<void> {
   const app = env.server.app
+  const billNo = newBillNo('SMXS', dealerOf(seller))
   const ts = (await login(app, seller)).token
   const checked = await call(app, ts, '/api/dealer/CheckOutScanCodes', { BillNo: billNo, SalerID: dealerOf(buyer), Codes: [{ Code: code, Stack: '0' }] })
   expect(checked.ResCode, checked.ResDesc).toBe(0)
@@ -123,7 +125,7 @@ describe('return bills from customers', () => {
     const before = stockOfCode(d01, code)!
     // A second bottle of the same oil that dealer02 bought from dealer01: it comes back with the bill, unasked.
     const extra = heldCodes(d01, '油').find((c) => stockOfCode(d01, c)!.StorageID === before.StorageID)!
-    await sellAndReceive('dealer01', 'dealer02', extra, 'SMXS.E2E0002')
+    await sellAndReceive('dealer01', 'dealer02', extra)
 
     const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
     await signIn(page, env.server.url, 'dealer01')
