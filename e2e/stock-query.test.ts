@@ -173,4 +173,40 @@ describe('stock query and stock log', () => {
     expect(await rec.innerText()).toMatch(/2026-01-05 10:00:00\s+1\s+记录人：王芳\s+记录渠道：门店盘点/)
     await page.context().close()
   })
+
+  it('hands the stock log the row as it is, whatever its texts hold', async () => {
+    const db = env.server.app.db
+    const d01 = dealerId('dealer01')
+    const item = db
+      .prepare(
+        `SELECT s.StorageID, p.ID AS ProductID, ps.ID AS SpecID FROM stock_items s
+           JOIN package_specs ps ON ps.ID = s.SpecID JOIN products p ON p.ID = ps.ProductID
+          WHERE s.DealerID = ? AND EXISTS (SELECT 1 FROM stock_logs l WHERE l.StorageID = s.StorageID)
+          ORDER BY s.StorageID LIMIT 1`,
+      )
+      .get(d01) as { StorageID: number; ProductID: number; SpecID: number }
+    // Texts a raw address would split, cut or mangle.
+    const name = '核桃乳 A&B=C?D#E%F 1'
+    const brand = '诺瓦&乐 100%'
+    const spec = '1箱=12瓶 #2?'
+    db.prepare('UPDATE products SET Name = ?, Brand = ? WHERE ID = ?').run(name, brand, item.ProductID)
+    db.prepare('UPDATE package_specs SET ProductPackageName = ? WHERE ID = ?').run(spec, item.SpecID)
+
+    const page = await newPhonePage(env.browser, env.server.url)
+    await signIn(page, env.server.url, 'dealer01')
+    await openFromHome(page, '库存查询', QUERY)
+    const { card } = await stockCard(page, item.StorageID)
+    await card.click()
+    const sheet = page.locator('.van-action-sheet:visible')
+    await sheet.getByText(`${name} 操作项`).waitFor()
+    await sheet.getByText('库存日志', { exact: true }).click()
+    await waitForScreen(page, LOG)
+    const entry = screen(page, LOG).locator('.stock-log').first()
+    await entry.waitFor()
+    expect(await entry.locator('.card-name').innerText()).toBe(name)
+    const text = await entry.innerText()
+    expect(text).toContain(brand)
+    expect(text).toContain(spec)
+    await page.context().close()
+  })
 })

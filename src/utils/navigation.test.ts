@@ -37,17 +37,27 @@ afterEach(() => errors.mockRestore())
 const top = () => stack[stack.length - 1]!
 
 describe('ToUrl', () => {
-  it('writes the address with the title first, then the parameters unencoded, in their order', () => {
+  it('writes the address with the title first, then the parameters in their order, each encoded', () => {
     ToUrl('pages/Storage/StorageLogCounts', { StorageID: 31, PageName: 'a&b=c' }, '标题')
-    expect(top().address).toBe('/pages/Storage/StorageLogCounts?title=标题&StorageID=31&PageName=a&b=c')
+    expect(top().address).toBe(`/pages/Storage/StorageLogCounts?title=${encodeURIComponent('标题')}&StorageID=31&PageName=a%26b%3Dc`)
     expect(top().path).toBe('pages/Storage/StorageLogCounts')
-    // "&" and "=" in a value are not escaped, so the screen receives further parameters.
-    expect(top().params).toEqual({ title: '标题', StorageID: '31', PageName: 'a', b: 'c' })
+    expect(top().params).toEqual({ title: '标题', StorageID: '31', PageName: 'a&b=c' })
   })
 
-  it('opens a web address in the web-page screen and ignores an empty path', () => {
-    ToUrl('https://example.cn/p?x=1')
-    expect(top().address).toBe('/pages/WebView?Url=https://example.cn/p?x=1')
+  it.each(['a&b', 'x=y', 'who?', '#1', '100%', '50% off', 'two words', '&=?#% ', '%E4%B8%AD', ''])(
+    'hands the screen the value %j exactly as it was given',
+    (value) => {
+      ToUrl('pages/Storage/StorageLogCounts', { StorageID: 1, PageName: value }, value)
+      expect(top().params).toEqual({ title: value, StorageID: '1', PageName: value })
+      open('pages/Storage/StorageLogCounts', { StorageID: value, PageName: value })
+      expect(top().params).toEqual({ StorageID: value, PageName: value })
+    },
+  )
+
+  it('opens a web address in the web-page screen, its own query kept whole, and ignores an empty path', () => {
+    ToUrl('https://example.cn/p?x=1&y=2#top')
+    expect(top().path).toBe('pages/WebView')
+    expect(top().params).toEqual({ Url: 'https://example.cn/p?x=1&y=2#top' })
     ToUrl('' as 'pages/Home')
     expect(stack).toHaveLength(1)
   })

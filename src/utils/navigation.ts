@@ -171,10 +171,24 @@ function isScreenPath(path: string): path is ScreenPath {
   return !!screens && Object.prototype.hasOwnProperty.call(screens, path)
 }
 
+/** One parameter of an address, name and value percent-encoded so that any text reaches the screen as it was. */
+function pair(name: string, value: string | number): string {
+  return `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`
+}
+
 function query(params: Record<string, string | number> | undefined): string {
   return Object.entries(params ?? {})
-    .map(([k, v]) => `${k}=${v}`)
+    .map(([k, v]) => pair(k, v))
     .join('&')
+}
+
+/** A percent-encoded piece of an address as text; one that is not validly encoded is taken as written. */
+function decode(piece: string): string {
+  try {
+    return decodeURIComponent(piece)
+  } catch {
+    return piece
+  }
 }
 
 /** Splits a screen address into its path (without the leading "/") and its parameters. */
@@ -185,10 +199,10 @@ export function parseAddress(address: string): { path: string; params: Record<st
   const params: Record<string, string> = {}
   if (q >= 0) {
     for (const piece of address.slice(q + 1).split('&')) {
-      const parts = piece.split('=')
-      const name = parts[0] ?? ''
-      if (name === '' && parts.length === 1) continue
-      params[name] = parts[1] ?? ''
+      if (piece === '') continue
+      const eq = piece.indexOf('=')
+      const name = decode(eq < 0 ? piece : piece.slice(0, eq))
+      params[name] = eq < 0 ? '' : decode(piece.slice(eq + 1))
     }
   }
   return { path, params }
@@ -291,7 +305,9 @@ export type ToUrlArgs<P extends ScreenPath> = NeedsParams<P> extends false
 /**
  * Opens a screen by path with its parameters, or a web address in the
  * web-page screen. The address is "/" + path + "?title=" + title, then
- * "&name=value" per parameter, nothing percent-encoded.
+ * "&name=value" per parameter in the record's order, each name and value
+ * percent-encoded, so that a value with "&", "=", "?", "#" or "%" reaches the
+ * screen whole.
  */
 export function ToUrl<P extends ScreenPath | WebAddress>(
   path: P,
@@ -300,11 +316,11 @@ export function ToUrl<P extends ScreenPath | WebAddress>(
 export function ToUrl(path: string, params?: Record<string, string | number>, title = ''): void {
   if (!path) return
   if (path.startsWith('http')) {
-    if (!pushAddress(`/pages/WebView?Url=${path}`)) console.error(`ToUrl: cannot open ${path}`)
+    if (!pushAddress(`/pages/WebView?${pair('Url', path)}`)) console.error(`ToUrl: cannot open ${path}`)
     return
   }
-  let address = `/${path}?title=${title}`
-  for (const [k, v] of Object.entries(params ?? {})) address += `&${k}=${v}`
+  let address = `/${path}?${pair('title', title)}`
+  for (const [k, v] of Object.entries(params ?? {})) address += `&${pair(k, v)}`
   if (!pushAddress(address)) console.error(`ToUrl: cannot open ${address}`)
 }
 
