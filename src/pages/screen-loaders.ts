@@ -1,54 +1,26 @@
 /**
- * The built screens' components, loaded on first opening. Only the start-up
- * code imports this file: it hands it to navigation, so no module that a
- * screen imports reaches the screens again. A path of the table without an
- * entry here cannot be opened yet.
+ * The built screens' components, loaded on first opening: a screen is its row
+ * of the screen table plus its file, `pages/<Topic>/<Name>.vue` named as the
+ * row (`Config/My.vue` is `pages/Config/My`), each its own chunk. A part of a
+ * screen is named in lower case (`order-card.vue`) and so is never one. Only the start-up code imports this
+ * file: it hands it to navigation, so no module that a screen imports reaches
+ * the screens again. A row of the table without its file cannot be opened.
  */
-import type { ScreenLoaders } from './screens'
+import { SCREENS, type ScreenLoaders, type ScreenModule, type ScreenPath } from './screens'
 
-export const SCREEN_LOADERS: ScreenLoaders = {
-  'pages/Login': () => import('./Login.vue'),
-  'pages/Home': () => import('./Home.vue'),
-  'pages/Notic': () => import('./Notic.vue'),
-  'pages/WebView': () => import('./WebView.vue'),
-  'pages/Config/My': () => import('./Config/My.vue'),
-  'pages/Config/SysConfig': () => import('./Config/SysConfig.vue'),
-  'pages/Config/Dealers': () => import('./Config/Dealers.vue'),
-  'pages/Config/DealerAddOrEdit': () => import('./Config/DealerAddOrEdit.vue'),
-  'pages/Scan/ScanIn': () => import('./Scan/ScanIn.vue'),
-  'pages/Scan/ScanOut': () => import('./Scan/ScanOut.vue'),
-  'pages/Scan/DoScanIn': () => import('./Scan/DoScanIn.vue'),
-  'pages/Scan/DoScanOut': () => import('./Scan/DoScanOut.vue'),
-  'pages/Scan/ScanReturn': () => import('./Scan/ScanReturn.vue'),
-  'pages/Scan/DoScanReturnBillIn': () => import('./Scan/DoScanReturnBillIn.vue'),
-  'pages/Scan/DoScanReturnIn': () => import('./Scan/DoScanReturnIn.vue'),
-  'pages/Scan/DoMixScanReturnIn': () => import('./Scan/DoMixScanReturnIn.vue'),
-  'pages/Scan/DoSacnRevokeApply': () => import('./Scan/DoSacnRevokeApply.vue'),
-  'pages/Storage/Query': () => import('./Storage/Query.vue'),
-  'pages/Storage/StorageLog': () => import('./Storage/StorageLog.vue'),
-  'pages/Storage/StorageLogCounts': () => import('./Storage/StorageLogCounts.vue'),
-  'pages/Storage/RevokeApply': () => import('./Storage/RevokeApply.vue'),
-  'pages/Storage/RevokeApplyFromScan': () => import('./Storage/RevokeApplyFromScan.vue'),
-  'pages/Storage/RevokeApplyFromConfig': () => import('./Storage/RevokeApplyFromConfig.vue'),
-  'pages/Storage/RevokeApplyFromSaleBill': () => import('./Storage/RevokeApplyFromSaleBill.vue'),
-  'pages/Storage/Check': () => import('./Storage/Check.vue'),
-  'pages/Storage/CreateCheckBill': () => import('./Storage/CreateCheckBill.vue'),
-  'pages/Storage/Broken': () => import('./Storage/Broken.vue'),
-  'pages/Storage/CreateBrokenBill': () => import('./Storage/CreateBrokenBill.vue'),
-  'pages/Scan/ScanMixCodes2Transfer': () => import('./Scan/ScanMixCodes2Transfer.vue'),
-  'pages/Scan/ScanQuery': () => import('./Scan/ScanQuery.vue'),
-  'pages/Scan/ScanCodeSaleInfo': () => import('./Scan/ScanCodeSaleInfo.vue'),
-  'pages/Scan/ProductMaterialTrace': () => import('./Scan/ProductMaterialTrace.vue'),
-  'pages/Datas/InBills': () => import('./Datas/InBills.vue'),
-  'pages/Datas/OutBills': () => import('./Datas/OutBills.vue'),
-  'pages/Datas/SaleBillItems': () => import('./Datas/SaleBillItems.vue'),
-  'pages/Datas/SaleBillTransports': () => import('./Datas/SaleBillTransports.vue'),
-  'pages/Datas/Reports': () => import('./Datas/Reports.vue'),
-  'pages/Order/CreateOrder': () => import('./Order/CreateOrder.vue'),
-  'pages/Order/HisOrders': () => import('./Order/HisOrders.vue'),
-  'pages/Order/CustomerOrders': () => import('./Order/CustomerOrders.vue'),
-  'pages/Order/DealerDemandBill': () => import('./Order/DealerDemandBill.vue'),
-  'pages/Order/OrderItems': () => import('./Order/OrderItems.vue'),
-  'pages/Scan/DoScanDemandBillOut': () => import('./Scan/DoScanDemandBillOut.vue'),
-  'pages/Config/Products': () => import('./Config/Products.vue'),
+const files = import.meta.glob<ScreenModule>(['./[A-Z]*.vue', './*/[A-Z]*.vue'])
+
+/** The screen path of a file of this folder: "./Config/My.vue" is "pages/Config/My". */
+export function screenPathOf(file: string): string {
+  return `pages/${file.replace(/^\.\//, '').replace(/\.vue$/, '')}`
+}
+
+function isScreenPath(path: string): path is ScreenPath {
+  return Object.prototype.hasOwnProperty.call(SCREENS, path)
+}
+
+export const SCREEN_LOADERS: ScreenLoaders = {}
+for (const [file, load] of Object.entries(files)) {
+  const path = screenPathOf(file)
+  if (isScreenPath(path)) SCREEN_LOADERS[path] = load
 }

@@ -45,7 +45,6 @@ export const SCREENS = {
   'pages/Config/SysConfig': { title: '系统配置' },
   'pages/Datas/InBills': { title: '采购入库' },
   'pages/Datas/OutBills': { title: '销售出库' },
-  'pages/Datas/Transportations': { title: '运输物流' },
   'pages/Datas/Reports': { title: '报表统计', button: { text: '筛选', fontSize: '14px', width: 'auto' } },
   'pages/Datas/SaleBillItems': { title: '单据项目列表', params: { required: ['BillNo'] } },
   'pages/Datas/SaleBillTransports': { title: '物流运输清单', params: { required: ['BillNo'] } },
