@@ -1,4 +1,17 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { Prepared } from './navigation'
+
+export interface LoadedOptions<T> {
+  /** A failed read; by default nothing more is said (the request layer has shown why). */
+  onError?: (e: unknown) => void
+  /**
+   * The first read, started by the screen's `prepare` as it opened
+   * (`useScreenPrepared`): when it has come the value is there from the first
+   * drawing, loaded; otherwise it is taken when it comes, unless a newer read
+   * has started meanwhile.
+   */
+  opening?: Prepared<T>
+}
 
 /**
  * A value read from somewhere slow (the server, the document area). `loaded`
@@ -9,16 +22,15 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 export function useLoaded<T>(
   initial: T,
   read: () => Promise<T>,
-  /** A failed read; by default nothing more is said (the request layer has shown why). */
-  onError: (e: unknown) => void = () => undefined,
+  { onError = () => undefined, opening }: LoadedOptions<T> = {},
 ): { value: ShallowRef<T>; loaded: Ref<boolean>; reload: () => Promise<void> } {
-  const value = shallowRef(initial) as ShallowRef<T>
-  const loaded = ref(false)
+  const value = shallowRef(opening?.result ? opening.result.value : initial) as ShallowRef<T>
+  const loaded = ref(!!opening?.result)
   let seq = 0
-  async function reload(): Promise<void> {
+  async function take(reading: Promise<T>): Promise<void> {
     const mine = ++seq
     try {
-      const got = await read()
+      const got = await reading
       if (mine === seq) value.value = got
     } catch (e) {
       onError(e)
@@ -26,5 +38,6 @@ export function useLoaded<T>(
       if (mine === seq) loaded.value = true
     }
   }
-  return { value, loaded, reload }
+  if (opening && !opening.result) void take(opening.promise)
+  return { value, loaded, reload: () => take(read()) }
 }

@@ -381,6 +381,19 @@ export function useScreenPrepared<T>(prepare: (params: Record<string, string>) =
   return (entry.prepared as Prepared<T> | null) ?? startPrepare(prepare, entry.params)
 }
 
+/**
+ * Hands what the screen's `prepare` read to `take`: right away when it has
+ * come (in setup, so the first drawing has it), else once it comes. Resolves
+ * once taken; rejects when the read failed.
+ */
+export function takePrepared<T>(reading: Prepared<T>, take: (value: T) => void): Promise<void> {
+  if (reading.result) {
+    take(reading.result.value)
+    return Promise.resolve()
+  }
+  return reading.promise.then(take)
+}
+
 export function useTitleBar(): TitleBarState {
   return useScreen().bar
 }
