@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildImportGraph, findCycles, type GraphOptions } from './import-graph'
+import { buildImportGraph, findCycles, upwardImports, type GraphOptions } from './import-graph'
+import { SCREENS } from '../src/pages/screens'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const ALIASES = { '@/': 'src/', '@contract/': 'contract/' }
@@ -14,6 +15,14 @@ it('the repository has no import circle', () => {
   expect(graph.get('src/main.ts')).toContain('src/App.vue')
   const circles = findCycles(graph).map((c) => c.join(' -> '))
   expect(circles).toEqual([])
+  // Nor, in the client, through types: a type lives in the module it belongs to, not in one that needs it back.
+  const withTypes = buildImportGraph({ root: ROOT, dirs: ['src', 'contract'], aliases: ALIASES, withTypes: true })
+  expect(findCycles(withTypes).map((c) => c.join(' -> '))).toEqual([])
+})
+
+it('no import goes up the client\'s layers: only start-up imports a page, and a screen\'s own module is its alone', () => {
+  const graph = buildImportGraph({ root: ROOT, dirs: ['src'], aliases: ALIASES, withTypes: true })
+  expect(upwardImports(graph, Object.keys(SCREENS))).toEqual([])
 })
 
 describe('the import graph of a small tree', () => {
@@ -74,5 +83,28 @@ describe('the import graph of a small tree', () => {
     const graph = buildImportGraph(opts)
     expect(graph.get('src/a.ts')).toEqual([])
     expect(findCycles(graph)).toEqual([])
+  })
+
+  it('names the imports that go up the layers, type-only ones too, and lets the rest through', () => {
+    const opts = tree({
+      'src/main.ts': "import { L } from './pages/screen-loaders'\nexport const m = L",
+      'src/pages/screens.ts': 'export const SCREENS = {}',
+      'src/pages/screen-loaders.ts': 'export const L = {}',
+      'src/pages/Home.ts': 'export const tiles = 1',
+      'src/pages/Home.vue': "<script setup lang=\"ts\">\nimport { tiles } from './Home'\nimport { nav } from '../nav'\n</script>",
+      'src/pages/Home.test.ts': "import { tiles } from './Home'\nimport { rows } from './Datas/Bills'",
+      'src/pages/Datas/bills.ts': 'export const rows = 1',
+      'src/pages/Datas/Bills.ts': "import { rows } from './bills'\nexport { rows }",
+      'src/pages/Datas/Bills.vue': "<script setup lang=\"ts\">\nimport type { T } from '../Home'\nimport { rows } from './bills'\n</script>",
+      'src/nav.ts': "import type { S } from './pages/screens'\nexport const nav = 1",
+      'src/components/card.vue': "<script setup lang=\"ts\">\nimport type { R } from '@/pages/Datas/bills'\n</script>",
+      'src/store/s.ts': "import { L } from '../pages/screen-loaders'\nexport const s = L",
+    })
+    const graph = buildImportGraph({ ...opts, withTypes: true })
+    expect(upwardImports(graph, ['pages/Home', 'pages/Datas/Bills'])).toEqual([
+      'src/components/card.vue -> src/pages/Datas/bills.ts',
+      'src/pages/Datas/Bills.vue -> src/pages/Home.ts',
+      'src/store/s.ts -> src/pages/screen-loaders.ts',
+    ])
   })
 })

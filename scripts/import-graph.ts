@@ -15,6 +15,8 @@ export interface GraphOptions {
   dirs: string[]
   /** Import prefixes mapped to folders relative to root, e.g. { '@/': 'src/' }. */
   aliases: Record<string, string>
+  /** Keep type-only imports as edges too (for the layering check, where a type also ties one layer to another). */
+  withTypes?: boolean
 }
 
 export type ImportGraph = Map<string, string[]>
@@ -43,8 +45,8 @@ function scriptOf(file: string, text: string): string {
   return blocks.join('\n')
 }
 
-/** Module names a file needs at run time. */
-export function runtimeImports(file: string, text: string): string[] {
+/** Module names a file needs at run time (and, `withTypes`, those it takes only types from). */
+export function runtimeImports(file: string, text: string, withTypes = false): string[] {
   const source = ts.createSourceFile(file, scriptOf(file, text), ts.ScriptTarget.Latest, true, ts.ScriptKind.TS)
   const found: string[] = []
   const visit = (node: ts.Node): void => {
@@ -58,9 +60,9 @@ export function runtimeImports(file: string, text: string): string[] {
             ts.isNamedImports(clause.namedBindings) &&
             clause.namedBindings.elements.length > 0 &&
             clause.namedBindings.elements.every((e) => e.isTypeOnly)))
-      if (!typeOnly) found.push(node.moduleSpecifier.text)
+      if (withTypes || !typeOnly) found.push(node.moduleSpecifier.text)
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (!node.isTypeOnly) found.push(node.moduleSpecifier.text)
+      if (withTypes || !node.isTypeOnly) found.push(node.moduleSpecifier.text)
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
@@ -97,7 +99,7 @@ export function buildImportGraph(opts: GraphOptions): ImportGraph {
   const files = opts.dirs.flatMap((d) => listSources(resolve(opts.root, d)))
   for (const file of files) {
     const targets = new Set<string>()
-    for (const spec of runtimeImports(file, readFileSync(file, 'utf8'))) {
+    for (const spec of runtimeImports(file, readFileSync(file, 'utf8'), opts.withTypes)) {
       const target = resolveImport(spec, file, opts)
       if (target) targets.add(relative(opts.root, target))
     }
@@ -183,3 +185,33 @@ function circleThrough(graph: ImportGraph, group: Set<string>): string[] {
   }
   return [start, start]
 }
+
+/** The module of one screen or screen part: its file name without the extension (and without `.test`). */
+const stemOf = (file: string) => file.replace(/(\.vue)?(\.test)?\.(ts|vue)$/, '')
+
+/**
+ * Imports that go up the client's layers, as "from -> to". Screens (`src/pages/`)
+ * stand on everything else: outside them only the start-up code (`src/main.ts`)
+ * imports a page, and anything may read the screen table (`src/pages/screens.ts`).
+ * Among the pages, a screen's own module (`pages/<Topic>/<Name>.vue` or `.ts`,
+ * `<Name>` a screen of the table) is its alone: another page takes what it shares
+ * from the topic's helper modules or lower down. Tests are left out: a test may
+ * reach whatever it checks.
+ */
+export function upwardImports(graph: ImportGraph, screenPaths: readonly string[]): string[] {
+  const screens = new Set(screenPaths.map((p) => `src/${p}`))
+  const isPage = (f: string) => f.startsWith('src/pages/')
+  const out: string[] = []
+  for (const [from, targets] of graph) {
+    if (!from.startsWith('src/') || /\.test\.ts$/.test(from)) continue
+    for (const to of targets) {
+      if (!isPage(to) || to === 'src/pages/screens.ts') continue
+      const upward = isPage(from)
+        ? to === 'src/pages/screen-loaders.ts' || (screens.has(stemOf(to)) && stemOf(to) !== stemOf(from))
+        : from !== 'src/main.ts'
+      if (upward) out.push(`${from} -> ${to}`)
+    }
+  }
+  return out.sort()
+}
+

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { deviceReport, homeTitles, identityEntries, identityOutcome } from './Home'
+import { deviceReport, homeTitles } from './Home'
+import { identityEntries, identityOutcome } from '@/components/home/identities'
 
 const identities = [
   { CustomerId: 21, PCustomerName: '北岸一号店', SaleProductNames: ['清茶', '红茶'] },

@@ -3,12 +3,8 @@
  * the device report.
  */
 import type { DeviceFacts } from '@/platform'
-import type { AccountInfo, AppStateStore, Identity, StoreInfo, SysConfig } from '@/store/AppState'
-import { SwitchIdentities } from '@contract/routes'
-import { call } from '@/utils/api'
-import { replaceAll } from '@/utils/navigation'
-import { sysFlag } from '@/store/settings'
-import type { RequiredParam, ScreenPath } from './screens'
+import type { AccountInfo, StoreInfo } from '@/store/AppState'
+import type { GridGroup } from '@/components/home/grid'
 
 export const DEFERRED_START_MS = 800
 
@@ -26,21 +22,6 @@ export const DEFAULT_HOME_TITLE = 'Tessaly'
 export function updateCheckDue(wgtVersion: string): boolean {
   return wgtVersion !== '0000'
 }
-
-export interface GridItem {
-  text: string
-  /** A screen of the table; only screens without a required parameter can be a tile. */
-  path: TileScreen
-  icon: string
-  color: string
-}
-
-export interface GridGroup {
-  title: string
-  items: GridItem[]
-}
-
-type TileScreen = { [P in ScreenPath]: [RequiredParam<P>] extends [never] ? P : never }[ScreenPath]
 
 // Kept beside the home screen rather than in the screen table: the table is part of the start-up bundle.
 export const HOME_GROUPS: GridGroup[] = [
@@ -103,51 +84,6 @@ export function homeTitles(
   const name = account?.SalerName
   if (!name) return { title: DEFAULT_HOME_TITLE, subtitle: '' }
   return { title: String(store?.StoreName ?? DEFAULT_HOME_TITLE), subtitle: name }
-}
-
-export const IDENTITY_SHEET_TITLE = '您有多个可用身份，请选一个开始操作'
-export const CURRENT_IDENTITY_COLOR = '#0081ff'
-export const PRODUCTS_COLOR = '#f37b1d'
-
-export interface IdentityEntry {
-  id: number
-  name: string
-  subname: string
-  current: boolean
-}
-
-export function identityEntries(list: Identity[], currentId: number | undefined): IdentityEntry[] {
-  return list.map((i) => ({
-    id: i.CustomerId,
-    name: `上级为：[${i.PCustomerName}]`,
-    subname: (i.SaleProductNames ?? []).join(','),
-    current: i.CustomerId === currentId,
-  }))
-}
-
-/**
- * Several identities are stored; the sheet is offered unless the store's settings turn it off, or the
- * user has just chosen one of them.
- */
-export function identityOutcome(list: Identity[], sys: SysConfig, justChosen = false): 'none' | 'store' | 'offer' {
-  if (list.length <= 1) return 'none'
-  return justChosen || sysFlag(sys, 'DisableHomePageWarnIdentities') ? 'store' : 'offer'
-}
-
-/**
- * The identity sheet's choice (home and account screens): another identity switches the session and
- * signs in again through the sign-in screen's session check, which opens a fresh home screen of that
- * identity; the current one changes nothing.
- */
-export async function chooseIdentity(state: AppStateStore, entry: IdentityEntry): Promise<void> {
-  if (entry.current) return
-  try {
-    await call(SwitchIdentities, { switchToId: entry.id })
-  } catch {
-    return
-  }
-  state.IdentityJustChosen = true
-  replaceAll('pages/Login')
 }
 
 export interface DeviceReport {

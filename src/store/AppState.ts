@@ -2,18 +2,18 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { defaultPlatformConfig, defaultSysConfig } from './settings'
+import { defaultPlatformConfig, defaultSysConfig, type PlatformConfig } from './settings'
 import type {
   AccountInfo,
   Identity,
   OrgRecord,
   PdaBroadcastEntry,
-  PlatformConfig,
   StoreInfo,
   SysConfig,
 } from './types'
 
 export type * from './types'
+export type { PlatformConfig } from './settings'
 
 export function defaultPdaDevice(): Record<string, PdaBroadcastEntry> {
   return {

@@ -4,7 +4,7 @@
  * platform switches (`PlatformConfig`, loaded from the server at home start).
  * Screens read them through the accessors below, never by key text.
  */
-import type { PlatformConfig, SysConfig } from './types'
+import type { SysConfig } from './types'
 
 export function defaultSysConfig(): SysConfig {
   return {
@@ -61,6 +61,9 @@ export const PLATFORM_SWITCH_DEFAULTS = {
 } as const satisfies Record<string, '0' | undefined>
 
 export type PlatformSwitch = keyof typeof PLATFORM_SWITCH_DEFAULTS
+
+/** The platform switches as the server sent them, "0" or "1" each; a switch it left out is absent. */
+export type PlatformConfig = Partial<Record<PlatformSwitch, string>>
 
 export const PLATFORM_CONFIG_KEYS = Object.keys(PLATFORM_SWITCH_DEFAULTS) as PlatformSwitch[]
 

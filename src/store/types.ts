@@ -1,5 +1,3 @@
-import type { PlatformSwitch } from './settings'
-
 /** The signed-in store as the server sends it (fields beyond these pass through). */
 export interface StoreInfo {
   StoreID: string | number
@@ -49,9 +47,6 @@ export interface PdaBroadcastEntry {
   Action: string
   StringExtra: string
 }
-
-/** The platform switches as the server sent them, "0" or "1" each; a switch it left out is absent. */
-export type PlatformConfig = Partial<Record<PlatformSwitch, string>>
 
 export interface OrgRecord {
   StoreID: string | number

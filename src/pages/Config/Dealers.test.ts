@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { customerActions, recordTimeParts, recordTimeText, type AccountFields } from './Dealers'
+import { customerActions, type AccountFields } from './Dealers'
 
 describe('customer action sheet', () => {
   const tail = ['followUp', 'edit', 'delete']
@@ -13,14 +13,5 @@ describe('customer action sheet', () => {
     ['without AccountStatus, Status 1 is open', { Status: 1, AccountStatus: null }, '0', [...tail, 'closeAccount']],
   ])('%s', (_name, row, setting, expected) => {
     expect(customerActions(row, setting)).toEqual(expected)
-  })
-})
-
-describe('follow-up record time', () => {
-  it('is written to the minute, and a shown time gives the picker its columns back', () => {
-    const text = recordTimeText(new Date(2025, 2, 1, 14, 5, 59))
-    expect(text).toBe('2025-03-01 14:05')
-    expect(recordTimeParts(text)).toEqual({ date: ['2025', '03', '01'], time: ['14', '05'] })
-    expect(recordTimeParts('').date).toHaveLength(3)
   })
 })

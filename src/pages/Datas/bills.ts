@@ -1,10 +1,9 @@
 /** Sale bills as the tenant server sends them, and the texts their cards show. */
 import type { SaleBill, Transport, TransportInfo, TransportItem } from '@contract/types'
 import { BillStatus, FomatFloat, UnitTransform } from '@/utils/QLib'
+import type { SaleBillRow } from '@/components/sale-bill-card'
 
 export type { SaleBill, BillItem, Transport, TransportInfo, TransportItem } from '@contract/types'
-
-export type SaleBillRow = SaleBill & { DocUrlArray: string[] }
 
 /** A transport with the picture addresses of its head split out. */
 export interface TransportRow {
@@ -26,8 +25,6 @@ export function transportRow(row: Transport): TransportRow {
   return { ...row, Items: row.Items ?? [], BillInfo: { ...row.BillInfo, DocUrlArray: splitDocUrls(row.BillInfo.DocUrls) } }
 }
 
-export const thumbUrl = (url: string) => `${url}?w=37&h=37`
-
 export function billStateText(bill: Pick<SaleBill, 'BillStatus' | 'HaveRevoke'>): string {
   return BillStatus(bill.BillStatus) + (Number(bill.HaveRevoke) === 1 ? ' [退]' : '')
 }
@@ -35,10 +32,6 @@ export function billStateText(bill: Pick<SaleBill, 'BillStatus' | 'HaveRevoke'>)
 export function transportText(bill: Pick<SaleBill, 'TransportCount'>): string {
   const n = Number(bill.TransportCount ?? 0)
   return n > 0 ? `${n}条运输信息` : '未登记'
-}
-
-export function remarkText(text: string | null | undefined): string {
-  return text ? text : '暂无'
 }
 
 export const money = (n: number | null | undefined) => FomatFloat(Number(n ?? 0), 2).toFixed(2)
