@@ -27,4 +27,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // A toast is shown one way: ShowToast, with its speech mode. Vant's toast is drawn only behind it.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/utils/QLib/messages.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/utils/ui', '**/utils/ui', './ui'],
+              importNames: ['toast'],
+              message: 'Show a toast with ShowToast from @/utils/QLib.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -10,8 +10,8 @@ import type { ReplyOf } from '@contract/types'
 import type { ResponseEnvelope } from '@/utils/request'
 import { StoreAndAccountInfo, login } from '@contract/routes'
 import { call } from '@/utils/api'
-import { HasMixStr, ReadMixStr, SaveMixStr } from '@/utils/QLib'
-import { alert, hideLoading, showLoading, toast } from '@/utils/ui'
+import { HasMixStr, ReadMixStr, SaveMixStr, ShowToast } from '@/utils/QLib'
+import { alert, hideLoading, showLoading } from '@/utils/ui'
 import { replaceAll } from '@/utils/navigation'
 
 export type LoginReply = ReplyOf<'login'>
@@ -58,7 +58,7 @@ export function switchEnvironment(state: AppStateStore, index: number): string |
   const item = ENV_ITEMS[index]
   if (!item) return null
   state.AuthHost = config.authHosts[item.env]
-  toast(`登录到${item.name}`)
+  ShowToast(`登录到${item.name}`)
   return item.name
 }
 
@@ -128,7 +128,7 @@ async function storeCredentialRecord(account: string, password: string): Promise
 /** Signs in with account and password; true when the home screen was opened. */
 export async function signIn(state: AppStateStore, account: string, password: string): Promise<boolean> {
   if (account === '' || password === '') {
-    toast('请正确输入账号密码')
+    ShowToast('请正确输入账号密码')
     return false
   }
   showLoading('登录中...', { block: true })
@@ -151,7 +151,7 @@ export async function signIn(state: AppStateStore, account: string, password: st
     if (env.ResCode === RES_LOGIN_REFUSED) {
       await alert({ title: '登录错误', message: env.ResDesc, confirmText: '知道了' })
     } else {
-      toast(env.ResDesc)
+      ShowToast(env.ResDesc)
     }
     return false
   }
@@ -179,11 +179,11 @@ export async function fingerprintSignIn(state: AppStateStore): Promise<boolean> 
     code = (await platform.biometric.authenticate(config.fingerprintChallenge, FINGERPRINT_PROMPT)).code
   } catch (e) {
     console.error('fingerprint check not started', e)
-    toast('无法调用指纹校验')
+    ShowToast('无法调用指纹校验')
     return false
   }
   if (code !== 0) {
-    toast('指纹校验失败')
+    ShowToast('指纹校验失败')
     return false
   }
   const pair = await ReadMixStr()

@@ -338,10 +338,6 @@ export function buildScanOverlay(doc: Document): { overlay: HTMLElement; video: 
 
 let current: { cancel(): void } | null = null
 
-export function isScanViewOpen(): boolean {
-  return current !== null
-}
-
 /** Closes an open scan view as cancelled; true when one was open (for the back key). */
 export function dismissScanView(): boolean {
   if (!current) return false

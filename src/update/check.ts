@@ -8,7 +8,7 @@ import type { ReplyOf } from '@contract/types'
 import { platform } from '@/platform'
 import { useAppState } from '@/store/AppState'
 import { call } from '@/utils/api'
-import { toast } from '@/utils/ui'
+import { ShowToast } from '@/utils/QLib/messages'
 import { installResourcePackage } from './install'
 import { updatePopup } from './popup'
 import { FAILED_VERSION_KEY } from './worker'
@@ -52,7 +52,7 @@ export async function CheckUpdatePackage(showMessages = false): Promise<void> {
   const reply = await lastVersion('WGT', showMessages)
   if (!isUpdate(reply, useAppState().WgtVersion)) {
     // A failed query has already been told by the request layer.
-    if (showMessages && reply) toast(UP_TO_DATE)
+    if (showMessages && reply) ShowToast(UP_TO_DATE)
     return
   }
   // Installing it again would only roll back again.

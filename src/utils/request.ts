@@ -6,7 +6,8 @@
  */
 import { useAppState, type AppStateStore } from '@/store/AppState'
 import { platform } from '@/platform'
-import { alert, hideLoading, toast } from '@/utils/ui'
+import { ShowToast } from '@/utils/QLib/messages'
+import { alert, hideLoading } from '@/utils/ui'
 
 export interface ResponseEnvelope<T = unknown> {
   ResCode: number
@@ -60,7 +61,7 @@ export function clearSession(state: AppStateStore): void {
 }
 
 async function sessionExpired(state: AppStateStore): Promise<void> {
-  toast('历史登录信息失效')
+  ShowToast('历史登录信息失效')
   await alert({ title: '鉴权错误', message: '登录凭证已失效，请重新登录', confirmText: '好的' })
   clearSession(state)
   if (hooks) hooks.openSignIn()
@@ -96,7 +97,7 @@ export function post<T = unknown>(path: string, body?: object, options: PostOpti
 
     const failNetwork = (cause: unknown) => {
       console.warn(`request ${path} failed`, cause)
-      if (!hideToast) toast('网络错误')
+      if (!hideToast) ShowToast('网络错误')
       reject(netErr())
     }
 
@@ -128,7 +129,7 @@ export function post<T = unknown>(path: string, body?: object, options: PostOpti
         // Left pending on purpose (see above).
         return
       }
-      if (!hideToast && desc) toast(desc)
+      if (!hideToast && desc) ShowToast(desc)
       reject(envelope)
     }
 

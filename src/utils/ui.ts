@@ -160,10 +160,6 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
   )
 }
 
-export function closeDialogs(): void {
-  cancelDialog()
-}
-
 /* Three-button confirm, text prompt and action sheet are drawn by <UiHost>
  * (components/UiHost.vue) from this shared state. */
 

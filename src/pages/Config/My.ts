@@ -9,9 +9,9 @@ import type { AccountInfo, AppStateStore, StoreInfo } from '@/store/AppState'
 import { DelAccount, Logout, ModifyAccountPwd } from '@contract/routes'
 import { call } from '@/utils/api'
 import { replaceAll } from '@/utils/navigation'
-import { RemoveMixStr, ShuffleString, TimeFormat } from '@/utils/QLib'
+import { RemoveMixStr, ShuffleString, TimeFormat, ShowToast } from '@/utils/QLib'
 import { clearSession } from '@/utils/request'
-import { alert, confirm, hideLoading, promptFields, showLoading, toast } from '@/utils/ui'
+import { alert, confirm, hideLoading, promptFields, showLoading } from '@/utils/ui'
 
 export const FINGERPRINT_PROMPT = '请用指纹解锁'
 export const MIN_PASSWORD_LENGTH = 6
@@ -71,11 +71,11 @@ export async function changePassword(state: AppStateStore): Promise<void> {
   if (typed === null) return
   const [text = '', current = ''] = typed
   if (text.length < MIN_PASSWORD_LENGTH) {
-    toast('输入新密码无效')
+    ShowToast('输入新密码无效')
     return
   }
   if (current === '') {
-    toast('请输入当前密码')
+    ShowToast('请输入当前密码')
     return
   }
   try {
@@ -125,7 +125,7 @@ export async function deleteAccount(state: AppStateStore): Promise<void> {
     return
   }
   hideLoading()
-  toast('账号注销成功')
+  ShowToast('账号注销成功')
   await leaveSession(state, false)
 }
 
@@ -237,7 +237,7 @@ export async function saveAndShare(code: BindingCode, salerName: string): Promis
     picture = await bindingPicture(code, salerName)
   } catch (e) {
     console.error('binding picture not drawn', e)
-    toast('保存失败，请稍后重试')
+    ShowToast('保存失败，请稍后重试')
     return
   }
   const name = `binding-${code.expiry}.jpg`
@@ -245,10 +245,10 @@ export async function saveAndShare(code: BindingCode, salerName: string): Promis
   const share = platform.share.shareFile(picture, name, '身份码').catch((e: unknown) => console.warn('share failed', e))
   try {
     await platform.share.saveFile(picture, name)
-    toast('保存成功')
+    ShowToast('保存成功')
   } catch (e) {
     console.error('binding picture not saved', e)
-    toast('保存失败，请稍后重试')
+    ShowToast('保存失败，请稍后重试')
   }
   await share
 }

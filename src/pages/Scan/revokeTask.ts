@@ -43,12 +43,6 @@ export function stampRevokeHeader(header: RevokeTaskHeader | null, now: Date, ma
   return { ...header, UpdateTime: time }
 }
 
-/** A saved task's header as read back under its id (a time missing from the file reads as empty). */
-export function readRevokeHeader(rec: Record<string, unknown>, id: string): RevokeTaskHeader {
-  const text = (v: unknown) => (typeof v === 'string' ? v : '')
-  return { ...rec, TaskID: id, CreateTime: text(rec.CreateTime), UpdateTime: text(rec.UpdateTime) }
-}
-
 /**
  * The saver of an open scan-return task. The header is made at the first
  * write that holds a code and stamped with the time of every later one; an
