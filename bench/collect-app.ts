@@ -14,7 +14,7 @@ import { SCREEN_LOADERS } from '@/pages/screen-loaders'
 import { useAppState } from '@/store/AppState'
 import { setupGateway } from '@/utils/request'
 import { platform } from '@/platform'
-import { writeSavedTask, loadSavedTask } from '@/components/collect/savedTasks'
+import { writeSavedTask, loadSavedTask } from '@/components/collect/saved-tasks'
 import { SCAN_OUT_TASKS } from '@/pages/Scan/scanOutTask'
 
 registerScreens(SCREENS, SCREEN_LOADERS)

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SCREENS } from '@/pages/screens'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import ScreenHost from '@/components/ScreenHost.vue'
+import ScreenHost from '@/components/screen-host.vue'
 import {
   PREPARE_WAIT_MS,
   SCREEN_KEY,

@@ -161,7 +161,7 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
 }
 
 /* Three-button confirm, text prompt and action sheet are drawn by <UiHost>
- * (components/UiHost.vue) from this shared state. */
+ * (components/ui-host.vue) from this shared state. */
 
 export interface ChoiceButton {
   text: string

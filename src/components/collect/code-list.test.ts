@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import CodeListView from './code-list.vue'
-import { CodeList } from './CodeList'
+import { CodeList } from './code-list'
 
 const code = (i: number) => `C${String(i).padStart(15, '0')}`
 

@@ -1,6 +1,6 @@
 import { ShowToast } from '@/utils/QLib'
 import { confirm } from '@/utils/ui'
-import { deleteSavedTask, type SavedTaskKind } from './savedTasks'
+import { deleteSavedTask, type SavedTaskKind } from './saved-tasks'
 
 /**
  * "放弃" on a saved task's card: asks first, then deletes the task with its

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PerItemList from './per-item-list.vue'
-import { PerItemCollection } from './PerItemCollection'
+import { PerItemCollection } from './per-item-collection'
 
 const items = [
   { Name: '绿茶', ProductNum: 12, ProductPackageName: '2级 1箱:10袋', ReturnCount: 3, PackageUnit: '箱' },

@@ -1,6 +1,6 @@
 /** The order scan-out's texts and the pure parts of its check and submit. */
 import type { DemandBillItem, DemandShipRow, DemandTaskProduct } from '@contract/types'
-import type { ItemEntries } from '@/components/collect/PerItemCollection'
+import type { ItemEntries } from '@/components/collect/per-item-collection'
 import type { ItemHead } from '@/components/collect/per-item-list.vue'
 
 export const DEMAND_OUT_TEXTS = {

@@ -1,5 +1,5 @@
 import { TimeFormat } from '@/utils/QLib'
-import { TEXT_SUBMITTED } from '@/components/collect/useCollectTask'
+import { TEXT_SUBMITTED } from '@/components/collect/use-collect-task'
 import type { ScanOutPlan } from './scanOutTask'
 
 /** Number of a sale scan-out (and name of its saved task): "SMXS.", the local time to the second, the account's ID. */

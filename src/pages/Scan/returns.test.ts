@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PerItemCollection } from '@/components/collect/PerItemCollection'
+import { PerItemCollection } from '@/components/collect/per-item-collection'
 import { isPending, mixMoves, newReturnInBillNo, returnInRows, returnStateText, taskProducts, type ReturnSignItem } from './returns'
 
 describe('return bills', () => {

@@ -4,7 +4,7 @@
  * number of a return scan sign-in, and the rows of the two confirmations.
  */
 import { TimeFormat, TrimCount } from '@/utils/QLib'
-import type { ItemEntries } from '@/components/collect/PerItemCollection'
+import type { ItemEntries } from '@/components/collect/per-item-collection'
 import type { ItemHead } from '@/components/collect/per-item-list.vue'
 import type { ProductSummaryRow } from '@/components/collect/types'
 

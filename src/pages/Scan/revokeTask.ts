@@ -1,8 +1,8 @@
 /** The saved scan-return task, shared by the task list (RevokeApplyFromScan) and the collect screen (DoSacnRevokeApply). */
 import { TimeFormat } from '@/utils/QLib'
-import type { SavedTaskKind } from '@/components/collect/savedTasks'
-import type { FlatCollection } from '@/components/collect/FlatCollection'
-import { TaskSaver } from '@/components/collect/TaskSaver'
+import type { SavedTaskKind } from '@/components/collect/saved-tasks'
+import type { FlatCollection } from '@/components/collect/flat-collection'
+import { TaskSaver } from '@/components/collect/task-saver'
 
 /** Scan-return applications, named by their `TaskID`. */
 export const REVOKE_TASKS: SavedTaskKind = { dir: 'scan_revoke_task', reload: 'ReloadRevokeBills' }

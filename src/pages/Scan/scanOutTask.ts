@@ -1,6 +1,6 @@
 /** The saved sale scan-out task, shared by the task list (ScanOut) and the collect screen (DoScanOut). */
 import { platform } from '@/platform'
-import { parseRecord, toCodeEntries, type SavedTaskKind } from '@/components/collect/savedTasks'
+import { parseRecord, toCodeEntries, type SavedTaskKind } from '@/components/collect/saved-tasks'
 import type { CodeEntry } from '@/components/collect/types'
 
 /** Sale scan-outs, named by their `BillNo`. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { PerItemCollection } from './PerItemCollection'
-import { itemsRefusal, shortfallRefusal } from './perItemChecks'
+import { PerItemCollection } from './per-item-collection'
+import { itemsRefusal, shortfallRefusal } from './per-item-checks'
 
 const items = [
   { Name: '绿茶', ProductNum: 12, ProductPackageName: '2级 1箱:10袋' },

@@ -1,7 +1,7 @@
 import { useEvent } from '@/utils/events'
 import { useLoaded } from '@/utils/loaded'
 import { onScreenShow, type Prepared } from '@/utils/navigation'
-import { listSavedTasks, type SavedTaskKind } from './savedTasks'
+import { listSavedTasks, type SavedTaskKind } from './saved-tasks'
 
 /** The saved tasks of a kind that `keep` lets through (headers the screen cannot open are left out). */
 export async function readSavedTaskList<T extends object>(kind: SavedTaskKind, keep: (task: T) => boolean = () => true): Promise<T[]> {

@@ -1,7 +1,7 @@
 import { bus } from '@/utils/events'
 import { platform } from '@/platform'
 import type { DocumentJournal } from '@/platform/types'
-import type { CodeChange } from './Collection'
+import type { CodeChange } from './collection'
 import {
   JOURNAL_EXT,
   deleteSavedTask,
@@ -10,10 +10,10 @@ import {
   writeSavedTask,
   type CodesSource,
   type SavedTaskKind,
-} from './savedTasks'
+} from './saved-tasks'
 import type { CodeEntry } from './types'
 
-export type { CodeChange } from './Collection'
+export type { CodeChange } from './collection'
 
 export interface TaskSnapshot {
   id: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FlatCollection } from './FlatCollection'
+import { FlatCollection } from './flat-collection'
 
 describe('FlatCollection', () => {
   it('takes every scan, refuses repeats, and removes from its one list either way', () => {

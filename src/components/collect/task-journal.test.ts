@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { FakeDocuments } from '@/platform/fakes'
-import { CodeList } from './CodeList'
-import { TaskSaver } from './TaskSaver'
-import { foldJournal, journalLine, listSavedTasks, loadSavedTask, type SavedTaskKind } from './savedTasks'
+import { CodeList } from './code-list'
+import { TaskSaver } from './task-saver'
+import { foldJournal, journalLine, listSavedTasks, loadSavedTask, type SavedTaskKind } from './saved-tasks'
 
 const TASKS: SavedTaskKind = { dir: 'journal_task', reload: 'ReloadOutBills' }
 const DIR = TASKS.dir

@@ -1,6 +1,6 @@
 import { markRaw, type ShallowRef } from 'vue'
-import { CodeList } from './CodeList'
-import type { AddOutcome, Collection } from './Collection'
+import { CodeList } from './code-list'
+import type { AddOutcome, Collection } from './collection'
 import type { CodeEntry } from './types'
 
 /** One code list for the whole task. Every operation is the list's own, so a scan costs the same at any length. */

@@ -5,7 +5,7 @@
  * the spoken toast of a flat list.
  */
 import { alert } from '@/utils/ui'
-import type { PerItemCollection } from './PerItemCollection'
+import type { PerItemCollection } from './per-item-collection'
 import type { ProductSummaryRow } from './types'
 
 export interface Refusal {

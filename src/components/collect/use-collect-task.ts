@@ -12,8 +12,8 @@ import { onBackKey, onScreenShow, topScreen, useScreen, ToUrl } from '@/utils/na
 import { alert, choose, confirm, dialogWaiting, hideLoading, prompt, showLoading } from '@/utils/ui'
 import { ShowNotice, ShowToast, UrlParamsToObj, UrlToCode } from '@/utils/QLib'
 import type { ResponseEnvelope } from '@/utils/request'
-import type { CodeChange, Collection, EntriesOf } from './Collection'
-import { holdViews } from './viewHold'
+import type { CodeChange, Collection, EntriesOf } from './collection'
+import { holdViews } from './view-hold'
 import type { CheckReply, CodeRefusal as ConflictData } from '@contract/types'
 
 export interface LeaveDialog {

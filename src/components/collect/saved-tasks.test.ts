@@ -4,8 +4,8 @@ import { setPlatform } from '@/platform'
 import { useAppState } from '@/store/AppState'
 import { FakeDocuments } from '@/platform/fakes'
 import { bus } from '@/utils/events'
-import { CodeList } from './CodeList'
-import { TaskSaver } from './TaskSaver'
+import { CodeList } from './code-list'
+import { TaskSaver } from './task-saver'
 import {
   deleteSavedTask,
   listSavedTasks,
@@ -13,7 +13,7 @@ import {
   parseCodesText,
   writtenCodes,
   type SavedTaskKind,
-} from './savedTasks'
+} from './saved-tasks'
 
 const TASKS: SavedTaskKind = { dir: 'test_task', reload: 'ReloadOutBills' }
 const DIR = TASKS.dir

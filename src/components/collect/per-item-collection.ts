@@ -1,9 +1,9 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue'
 import { CodePL } from '@/utils/QLib'
-import { CodeList } from './CodeList'
-import type { AddOutcome, Collection } from './Collection'
+import { CodeList } from './code-list'
+import type { AddOutcome, Collection } from './collection'
 import type { CodeEntry } from './types'
-import { bump } from './viewHold'
+import { bump } from './view-hold'
 
 /** A bill item of a per-item collection with its own code list. */
 export interface CollectItem<I> {

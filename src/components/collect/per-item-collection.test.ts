@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PerItemCollection, type ItemMatchRule } from './PerItemCollection'
+import { PerItemCollection, type ItemMatchRule } from './per-item-collection'
 
 // Product 12, level 2: "93ABC400122XXXXX"; product 0 / level 0 codes carry no information.
 const items = [

@@ -1,6 +1,6 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue'
 import type { CodeEntry } from './types'
-import { bump } from './viewHold'
+import { bump } from './view-hold'
 
 /**
  * One list of collected codes. Entries are kept in collection order in a
