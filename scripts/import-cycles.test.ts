@@ -2,27 +2,37 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterEach, describe, expect, it } from 'vitest'
-import { buildImportGraph, findCycles, upwardImports, type GraphOptions } from './import-graph'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { buildImportGraph, findCycles, upwardImports, type GraphOptions, type ImportGraph } from './import-graph'
 import { SCREENS } from '../src/pages/screens'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const ALIASES = { '@/': 'src/', '@contract/': 'contract/' }
 
-it('the repository has no import circle', () => {
+// Walking the repository parses every source file: slow on a machine busy with the other test projects.
+const WALK_MS = 30_000
+
+it('the repository has no import circle', { timeout: WALK_MS }, () => {
   const graph = buildImportGraph({ root: ROOT, dirs: ['src', 'contract', 'server/src'], aliases: ALIASES })
   // A sanity check that the walk saw the client at all: main.ts reaches the app and its screens.
   expect(graph.get('src/main.ts')).toContain('src/App.vue')
   const circles = findCycles(graph).map((c) => c.join(' -> '))
   expect(circles).toEqual([])
-  // Nor, in the client, through types: a type lives in the module it belongs to, not in one that needs it back.
-  const withTypes = buildImportGraph({ root: ROOT, dirs: ['src', 'contract'], aliases: ALIASES, withTypes: true })
-  expect(findCycles(withTypes).map((c) => c.join(' -> '))).toEqual([])
 })
 
-it('no import goes up the client\'s layers: only start-up imports a page, and a screen\'s own module is its alone', () => {
-  const graph = buildImportGraph({ root: ROOT, dirs: ['src'], aliases: ALIASES, withTypes: true })
-  expect(upwardImports(graph, Object.keys(SCREENS))).toEqual([])
+describe('the client with its type-only imports', () => {
+  let graph: ImportGraph
+  beforeAll(() => {
+    graph = buildImportGraph({ root: ROOT, dirs: ['src', 'contract'], aliases: ALIASES, withTypes: true })
+  }, WALK_MS)
+
+  it('has no circle either: a type lives in the module it belongs to, not in one that needs it back', () => {
+    expect(findCycles(graph).map((c) => c.join(' -> '))).toEqual([])
+  })
+
+  it("has no import up its layers: only start-up imports a page, and a screen's own module is its alone", () => {
+    expect(upwardImports(graph, Object.keys(SCREENS))).toEqual([])
+  })
 })
 
 describe('the import graph of a small tree', () => {
