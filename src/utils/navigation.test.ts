@@ -14,6 +14,7 @@ import {
   registerScreens,
   replaceAll,
   stack,
+  takePrepared,
   tapTitleButton,
   useScreenPrepared,
 } from './navigation'
@@ -187,5 +188,18 @@ describe('a screen that reads its data as it opens', () => {
     open('pages/Home')
     expect(top().ready.value).toBe(true)
     expect(top().prepared).toBeNull()
+  })
+
+  it('hands its data over at once when it has come, else once it comes; a failed read rejects', async () => {
+    const taken: string[] = []
+    void takePrepared({ promise: Promise.resolve('now'), result: { value: 'now' } }, (v) => taken.push(v))
+    expect(taken).toEqual(['now'])
+    let give!: (v: string) => void
+    const later = takePrepared({ promise: new Promise<string>((r) => (give = r)) }, (v) => taken.push(v))
+    expect(taken).toEqual(['now'])
+    give('later')
+    await later
+    expect(taken).toEqual(['now', 'later'])
+    await expect(takePrepared({ promise: Promise.reject(new Error('gone')) }, (v: string) => taken.push(v))).rejects.toThrow('gone')
   })
 })
