@@ -10,13 +10,12 @@
  *
  *   node --import tsx scripts/contract-fuzz.ts [bodies per operation] [seed]
  */
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { createServer } from 'node:net'
+import { join } from 'node:path'
 import { JSONSchemaFaker } from 'json-schema-faker'
 import { buildApp } from '../server/src/app'
+import { replyViolations, startPrismProxy } from './prism-proxy'
 
 const PER_OPERATION = Number(process.argv[2] ?? 12)
 const SEED = Number(process.argv[3] ?? process.env.FUZZ_SEED ?? 20270102)
@@ -72,31 +71,6 @@ function broken(body: Json): Json {
   return out
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => done(port))
-    })
-  })
-}
-
-async function waitForPrism(url: string, prism: ChildProcess, log: () => string): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (prism.exitCode !== null) throw new Error(`prism stopped (${prism.exitCode}):\n${log()}`)
-    try {
-      await fetch(url)
-      return
-    } catch {
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-  throw new Error(`prism did not start:\n${log()}`)
-}
-
-type Violation = { location?: string[]; code?: string; message?: string }
 type Reply = { status: number; text: string; violations: string | null }
 
 /** What is wrong with one reply, each problem named with `where` (the operation and its body). */
@@ -112,8 +86,7 @@ function judge(r: Reply, where: string): string[] {
   if (typeof env.ResCode !== 'number' || typeof env.ResDesc !== 'string') problems.push(`${where}: no envelope: ${r.text.slice(0, 200)}`)
   else if (env.ResCode === -500) problems.push(`${where}: server error: ${env.ResDesc}`)
   // Prism names what departs from the document; only the reply's departures are the server's.
-  const found = r.violations ? (JSON.parse(r.violations) as Violation[]).filter((v) => v.location?.[0] === 'response') : []
-  for (const v of found) problems.push(`${where}: reply outside the document at ${(v.location ?? []).join('.')}: ${v.message ?? v.code}`)
+  for (const v of replyViolations(r.violations)) problems.push(`${where}: reply outside the document at ${(v.location ?? []).join('.')}: ${v.message ?? v.code}`)
   return problems
 }
 
@@ -125,22 +98,12 @@ async function main(): Promise<void> {
   const doc = (await (await fetch(`${upstream}/openapi.json`)).json()) as {
     paths: Record<string, { post: { operationId: string; security: unknown[]; requestBody: { content: { 'application/json': { schema: Record<string, unknown> } } } } }>
   }
-  const docFile = join(dataDir, 'openapi.json')
-  writeFileSync(docFile, JSON.stringify(doc))
-
-  const port = await freePort()
-  const bin = resolve(import.meta.dirname, '../node_modules/.bin/prism')
-  let output = ''
-  const prism = spawn(bin, ['proxy', docFile, upstream, '--host', '127.0.0.1', '--port', String(port)], { stdio: ['ignore', 'pipe', 'pipe'] })
-  prism.stdout?.on('data', (d: Buffer) => (output += d.toString()))
-  prism.stderr?.on('data', (d: Buffer) => (output += d.toString()))
-  const proxy = `http://127.0.0.1:${port}`
+  const prism = await startPrismProxy(upstream)
+  const proxy = prism.url
   const failures: string[] = []
   let sent = 0
   let failed = 0
   try {
-    await waitForPrism(proxy, prism, () => output)
-
     const post = async (path: string, body: Json, token?: string): Promise<Reply> => {
       const res = await fetch(`${proxy}${path}`, {
         method: 'POST',
@@ -179,7 +142,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    prism.kill()
+    await prism.close()
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
