@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildApp, type App } from '../../server/src/app'
 import { clockFrom, now as serverNow } from '../../server/src/domain/clock'
 import { TEST_DAY } from '../../server/src/test-helpers'
+import { replyViolations, undocumented } from '../../scripts/prism-proxy'
 
 export const DEMO_PASSWORD = 'Demo@2026'
 const CLIENT_DIR = resolve(import.meta.dirname, '../../dist')
@@ -117,6 +118,30 @@ function recordSpeech(): void {
 
 const ownBrowsers = new WeakMap<Page, Browser>()
 
+/**
+ * The validating proxy of this test file's server, when one stands in front of
+ * it (`useSuite` starts one): pages then send their API calls to the server
+ * through it, and every reply that departs from the published API description
+ * is noted in `violations`.
+ */
+export const contractCheck: { server: string | null; proxy: string | null; violations: string[] } = { server: null, proxy: null, violations: [] }
+
+async function throughContractProxy(context: BrowserContext): Promise<void> {
+  const { server, proxy } = contractCheck
+  if (!server || !proxy) return
+  await context.route(/\/(auth|tenant)\/.*api\//i, async (route) => {
+    const url = new URL(route.request().url())
+    if (url.origin !== server || route.request().method() !== 'POST') return route.fallback()
+    const reply = await route.fetch({ url: `${proxy}${url.pathname}${url.search}` })
+    const named = reply.headers()['sl-violations']
+    if (undocumented(named)) contractCheck.violations.push(`${url.pathname}: not an operation of the API description`)
+    for (const v of replyViolations(named)) {
+      contractCheck.violations.push(`${url.pathname}: ${(v.location ?? []).join('.')}: ${v.message ?? v.code}`)
+    }
+    await route.fulfill({ response: reply })
+  })
+}
+
 /** A page at phone size (390×844, touch) on the client. */
 export async function newPhonePage(browser: Browser, url: string, opts: PhoneOptions = {}): Promise<Page> {
   let b = browser
@@ -140,6 +165,7 @@ export async function newPhonePage(browser: Browser, url: string, opts: PhoneOpt
   // The page lives on the server's day: its clock starts at the server's time and runs on.
   await context.clock.install({ time: serverNow() })
   await context.addInitScript(recordSpeech)
+  await throughContractProxy(context)
   if (opts.storagePersist !== undefined) {
     await context.addInitScript((granted: boolean) => {
       const storage = navigator.storage

@@ -5,11 +5,11 @@ import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp, type App, type AppOptions } from './app'
 import type { Envelope } from './envelope'
-import { Type, type TSchema } from '@sinclair/typebox'
+import type { TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { routes, type RouteName } from '../../contract/route-table'
 import { schemas } from '../../contract/schemas'
-import { CodeRefusal } from '../../contract/schemas/goods'
+import { CodeRefused, Refusal, Success } from '../../contract/schemas/envelope'
 import type { ReplyOf } from '../../contract/types'
 import { tokenHash } from './domain/sessions'
 import { hashPasswordSync } from './auth'
@@ -115,16 +115,6 @@ type RouteAt<P extends string> = { [K in RouteName]: (typeof routes)[K]['path'] 
 /** The contract's reply type of the endpoint at `P`; unknown for a path outside the contract. */
 export type ReplyAt<P extends string> = [RouteAt<P>] extends [never] ? unknown : ReplyOf<RouteAt<P>>
 
-/** A refusal as the contract declares it: a text to show, and data only for a refused code (-2). */
-const Refusal = Type.Object(
-  { ResCode: Type.Integer(), ResDesc: Type.String({ minLength: 1 }), ResData: Type.Null() },
-  { additionalProperties: false },
-)
-const CodeRefused = Type.Object(
-  { ResCode: Type.Literal(-2), ResDesc: Type.String({ minLength: 1 }), ResData: CodeRefusal },
-  { additionalProperties: false },
-)
-
 /** The contract's schema of a reply with this code, at a path of the given host. */
 function replySchema(host: string, path: string, code: number): TSchema | null {
   if (code === -2) return CodeRefused
@@ -132,7 +122,7 @@ function replySchema(host: string, path: string, code: number): TSchema | null {
   const key = `${host}:${path.toLowerCase()}`
   const name = Object.values(routes).find((r) => `${r.host}:${r.path.toLowerCase()}` === key)?.name
   if (!name) return null
-  return Type.Object({ ResCode: Type.Literal(0), ResDesc: Type.String(), ResData: schemas[name].res })
+  return Success(schemas[name].res)
 }
 
 /** Where an envelope from `path` of `host` departs from the contract's schema of its reply; empty when it matches. */

@@ -17,6 +17,8 @@ import { requireSession } from './scope'
 import sessionRoutes from './session'
 import updateRoutes from './update'
 import { DEFAULT_UPLOAD_MAX_BYTES, uploadRoutes } from './upload'
+import { openApiDocument } from '../openapi'
+import { version } from '../../../package.json'
 
 /**
  * Hosts as path prefixes on one port: the authentication host under /auth, each
@@ -25,6 +27,9 @@ import { DEFAULT_UPLOAD_MAX_BYTES, uploadRoutes } from './upload'
  * body is looked at.
  */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  // The API's description for outside tools, made once from the contract.
+  const described = JSON.stringify(openApiDocument(version))
+  app.get('/openapi.json', async (_req, reply) => reply.type('application/json; charset=utf-8').send(described))
   await app.register(authRoutes, { prefix: '/auth' })
   await app.register(updateRoutes, { prefix: '/auth' })
   await app.register(
