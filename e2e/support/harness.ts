@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp, type App } from '../../server/src/app'
 import { clockFrom, now as serverNow } from '../../server/src/domain/clock'
-import { TEST_DAY } from '../../server/src/test-helpers'
+import { TEST_DAY } from '../../server/test/helpers'
 
 export const DEMO_PASSWORD = 'Demo@2026'
 const CLIENT_DIR = resolve(import.meta.dirname, '../../dist')

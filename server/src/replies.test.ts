@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { App } from './app'
-import { inject, login, makeApp } from './test-helpers'
+import { inject, login, makeApp } from '../test/helpers'
 
 let app: App
 let token: string

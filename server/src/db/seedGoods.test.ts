@@ -3,10 +3,10 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import type { App } from '../app'
-import { call, dealerId, inject, login, useTestApp } from '../test-helpers'
+import { call, dealerId, inject, login, useTestApp } from '../../test/helpers'
 import { codePL } from '../domain/codes'
 import { traceLink } from '../routes/demo'
-import { asEntries } from '../test-fixtures'
+import { asEntries } from '../../test/fixtures'
 import { DEMO_CODES_FILE, type DemoCodeEntry } from './seedGoods'
 
 let app: App

@@ -6,7 +6,7 @@ import type { App } from '../app'
 import { buildApp } from '../app'
 import { createSession } from '../auth'
 import { tokenHash } from '../domain/sessions'
-import { call, dealerId, inject, login, setStoreSetting, useTestApp } from '../test-helpers'
+import { call, dealerId, inject, login, setStoreSetting, useTestApp } from '../../test/helpers'
 
 let app: App
 useTestApp({}, (env) => {

@@ -3,7 +3,7 @@ import { request } from 'node:http'
 import type { App } from '../app'
 import { encodePush } from '../push-hub'
 import { tokenHash } from '../domain/sessions'
-import { call, callAuth, dealerId, login, useTestApp, type TestEnv } from '../test-helpers'
+import { call, callAuth, dealerId, login, useTestApp, type TestEnv } from '../../test/helpers'
 
 let app: App
 let base = ''

@@ -5,7 +5,7 @@ import { routes, type RouteName } from '../../../contract/route-table'
 import { schemas } from '../../../contract/schemas'
 import type { ReplyOf } from '../../../contract/types'
 import type { App } from '../app'
-import { makeApp } from '../test-helpers'
+import { makeApp } from '../../test/helpers'
 import { served } from './serve'
 
 const prefix = { auth: '/auth', tenant: '/tenant/:tenant' } as const

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { App } from '../app'
 import { buildApp } from '../app'
 import { SCHEMA_VERSION } from '../db/schema'
-import { addDealerAccount, call, dealerId, login, makeApp } from '../test-helpers'
+import { addDealerAccount, call, dealerId, login, makeApp } from '../../test/helpers'
 
 const sha256 = (t: string) => createHash('sha256').update(t).digest('hex')
 const sessionCount = (a: App) => (a.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n

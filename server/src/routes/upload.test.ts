@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { App } from '../app'
-import { inject, useTestApp } from '../test-helpers'
+import { inject, useTestApp } from '../../test/helpers'
 
 let app: App
 let token: string
