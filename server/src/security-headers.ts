@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { App } from './app'
+import type { App } from './app-type'
 
 /** Address prefixes of the hosts this server plays; everything else is the built client. */
 const SERVER_PREFIXES = ['/auth', '/tenant', '/push', '/upload', '/files', '/demo']

@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import type { App } from '../src/app'
+import type { App } from '../src/app-type'
 import { call } from './helpers'
 
 /* Orders between the demo dealers, for the order tests: dealer02 orders from dealer01. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { call, callAuth, inject, login, useTestApp } from '../../test/helpers'
 import { LOGIN_REFUSED_TEXT } from './auth'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { call, dealerId, useTestApp } from '../../test/helpers'
 import { asEntries, holderOf, newBillNo, pendingBills, sellableCodes } from '../../test/fixtures'
 import { OIL, orderFixtures } from '../../test/order-fixtures'

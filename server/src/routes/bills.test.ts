@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import type { Transport as TransportRow } from '../../../contract/types'
 import { call, dealerId, login, useTestApp } from '../../test/helpers'
 import { pendingBills } from '../../test/fixtures'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { dealerOfToken, call, dealerId, inject, login, useTestApp } from '../../test/helpers'
 import { makeCode } from '../domain/codes'
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { call, login, noticeOrderNo, useTestApp } from '../../test/helpers'
 
 let app: App

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { dealerId, useTestApp } from '../../test/helpers'
 import { sellableCodes } from '../../test/fixtures'
 import { ACTIONS, OIL, orderFixtures, type Action } from '../../test/order-fixtures'

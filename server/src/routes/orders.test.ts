@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { call, dealerId, noticeOrderNo, setStoreSetting, useTestApp } from '../../test/helpers'
 import { asEntries, sellableCodes, unbalanced } from '../../test/fixtures'
 import { ACTIONS, OIL, RICE, WALNUT, orderFixtures } from '../../test/order-fixtures'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { dealerId, useTestApp } from '../../test/helpers'
 import { asEntries, sellableCodes } from '../../test/fixtures'
 import { OIL, RICE, WALNUT, orderFixtures } from '../../test/order-fixtures'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { call, dealerId, setStoreSetting, useTestApp } from '../../test/helpers'
 import { asEntries, holderOf, sellableCodes, unbalanced } from '../../test/fixtures'
 import { RETURN_FORM_REFUSAL } from '../../../contract/schemas/returns'

@@ -1,6 +1,6 @@
 import { Type, type TSchema } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { routes, type Host, type RouteName } from '../../../contract/route-table'
 import { schemas } from '../../../contract/schemas'
 import type { BodyOf, ReplyOf } from '../../../contract/types'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { DEMO_PASSWORD, call, makeApp } from '../../test/helpers'
 import { LOGIN_REFUSED_TEXT } from './auth'
 

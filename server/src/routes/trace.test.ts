@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { call, dealerId, useTestApp } from '../../test/helpers'
 import { asEntries, childrenOf, companyCodes, newBillNo, sellableCodes } from '../../test/fixtures'
 import { sell, sendRound, type Parties, type Post } from '../../test/trace-rounds'
