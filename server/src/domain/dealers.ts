@@ -1,5 +1,5 @@
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../envelope'
+import { refuse } from '../refusals'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { containsPattern, stmt } from './sql'
 import type { Customer as CustomerRow } from '../../../contract/types'
@@ -37,7 +37,7 @@ export function saleCustomerFor(
 ): { ID: number; SalerName: string } {
   const sellers = identitiesOf(db, actor.accountId, actor.dealerId)
   if (customerId === actor.dealerId || !isCustomerOf(db, actor.companyId, customerId, sellers)) {
-    throw new ApiError(RES.REFUSED, '销售客户不存在，请重新选择')
+    refuse('销售客户不存在，请重新选择')
   }
   return stmt(db, 'SELECT ID, SalerName FROM dealers WHERE ID = ?').get(customerId) as { ID: number; SalerName: string }
 }

@@ -1,11 +1,12 @@
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../envelope'
+import { refuse, refuseCode } from '../refusals'
 import { timeText, now as clockNow } from './clock'
 import { specInfos, type CodeRow } from './codes'
 import { countsOf } from './movement'
 import { page, pageOf, type Page, type PageRequest } from './paging'
-import { bookScanSale, classifySaleCodes, refuseBeyondStock, refuseCode, type ScanActor } from './scan'
+import { bookScanSale, classifySaleCodes, refuseBeyondStock, type ScanActor } from './scan'
 import { containsPattern, roundCount, stmt } from './sql'
+import { newOrderNo } from './bill-numbers'
 import { bookStock, type SpecCounts } from './stock'
 import type { DemandBill, DemandBillItem, DemandCheckReply, DemandProduct, DemandShipRow } from '../../../contract/types'
 
@@ -124,10 +125,6 @@ interface OrderHead {
   AuditTime: string | null
 }
 
-function refuse(text: string): never {
-  throw new ApiError(RES.REFUSED, text)
-}
-
 /** The order, for a move by the signed-in dealer; another dealer's order is answered as unknown. */
 function orderForMove(db: DB, actor: ScanActor, billNo: string, action: OrderAction): OrderHead {
   const o = stmt(db, 'SELECT BillNo, DealerID, UpDealerID, BillStatus, AuditTime FROM demand_bills WHERE BillNo = ? AND CompanyID = ?').get(
@@ -210,14 +207,6 @@ function writeItems(db: DB, billNo: string, items: { spec: number; count: number
   stmt(db, 'DELETE FROM demand_bill_items WHERE BillNo = ?').run(billNo)
   const ins = stmt(db, 'INSERT INTO demand_bill_items (BillNo, SpecID, DemandCount, SendCount, Price) VALUES (?, ?, ?, 0, ?)')
   for (const i of items) ins.run(billNo, i.spec, i.count, i.price)
-}
-
-/** Order numbers: "DD", the day, and a serial of four digits within the day. */
-function newOrderNo(db: DB, now: Date): string {
-  const day = timeText(now).slice(0, 10).replace(/-/g, '')
-  const last = stmt(db, 'SELECT MAX(BillNo) FROM demand_bills WHERE BillNo LIKE ?').pluck().get(`DD${day}____`) as string | null
-  const n = last ? Number(last.slice(-4)) + 1 : 1
-  return `DD${day}${String(n).padStart(4, '0')}`
 }
 
 export function createOrder(db: DB, actor: ScanActor, lines: OrderLine[], now = clockNow(), billNo?: string): { BillNo: string } {

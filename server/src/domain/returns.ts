@@ -1,8 +1,9 @@
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../envelope'
+import { refuse, refuseCode } from '../refusals'
 import { billTimeFrom, timeText, now as clockNow } from './clock'
 import { CODE_STATUS, lookupCodes, specInfos, type CodeRow, type SpecInfo } from './codes'
-import { createBill, pricesOf, requireOwnBillNo } from './bills'
+import { createBill, pricesOf } from './bills'
+import { billNoTaken, newBillNo, requireOwnBillNo } from './bill-numbers'
 import { identitiesOf, isCustomerOf, saleCustomerFor } from './dealers'
 import { countsOf, moveCodes, openPackagesAround } from './movement'
 import { page, pageOf, type Page, type PageRequest } from './paging'
@@ -35,14 +36,6 @@ import type {
  */
 
 export const STATUS_TEXT: Record<number, string> = { 0: '待处理', 1: '已完成', [-1]: '已拒绝', [-2]: '已撤销' }
-
-function refuse(desc: string): never {
-  throw new ApiError(RES.REFUSED, desc)
-}
-
-function refuseCode(code: string, desc: string, type?: string): never {
-  throw new ApiError(RES.CODE_REFUSED, desc, { Code: code, Type: type ?? null })
-}
 
 // ---------------------------------------------------------------- dealers, stores, organisations
 
@@ -188,20 +181,6 @@ function moveInStock(
   bookStock(db, m.from, counts, { sign: -1, purchase: false, desc: m.outDesc, loger: m.loger, billNo: m.billNo, at: m.at })
   bookStock(db, m.to, counts, { sign: 1, purchase: false, desc: m.inDesc, loger: m.loger, billNo: m.billNo, at: m.at })
   return counts
-}
-
-let seq = 0
-/** A bill number of the server's own: prefix, local time as 14 digits, dealer and a sequence. */
-function newBillNo(db: DB, prefix: string, dealerId: number, now = clockNow()): string {
-  for (;;) {
-    seq = (seq + 1) % 1000
-    const no = `${prefix}.${timeText(now).replace(/[- :]/g, '')}${dealerId}${String(seq).padStart(3, '0')}`
-    if (!billNoTaken(db, no)) return no
-  }
-}
-
-function billNoTaken(db: DB, no: string): boolean {
-  return !!stmt(db, 'SELECT 1 FROM return_bills WHERE BillNo = ? UNION ALL SELECT 1 FROM sale_bills WHERE BillNo = ?').get(no, no)
 }
 
 // ---------------------------------------------------------------- return bill records

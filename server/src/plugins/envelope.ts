@@ -1,4 +1,5 @@
-import { ApiError, RES, type Envelope } from '../envelope'
+import type { Envelope } from '../envelope'
+import { ApiError, RES } from '../refusals'
 import { shared } from './shared'
 
 export function envelope(code: number, desc: string, data: unknown = null): Envelope {
