@@ -49,6 +49,12 @@ export function newOrderNo(db: DB, now: Date): string {
   return `DD${day}${String(n).padStart(4, '0')}`
 }
 
+/** The sale bill of an order's next shipment: "XS", the order's number and the shipment's serial. */
+export function orderSaleBillNo(db: DB, billNo: string): string {
+  const n = (stmt(db, 'SELECT COUNT(*) FROM sale_bills WHERE DemandBillNo = ?').pluck().get(billNo) as number) + 1
+  return `XS${billNo}-${n}`
+}
+
 /** The kinds of bill that adjust stock without naming codes: a stock check and breakage. */
 export type AdjustKind = 'check' | 'broken'
 
