@@ -5,8 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { resolveSession } from '../auth'
-import { timeText } from '../domain/clock'
-import { stmt } from '../domain/sql'
+import { recordFile, storedFileKind } from '../domain/files'
 import { ok } from '../envelope'
 import { ApiError, RES } from '../refusals'
 
@@ -95,12 +94,7 @@ export function uploadRoutes(maxBytes: number) {
           const { ext, type } = kind ?? OTHER
           const name = `${randomBytes(16).toString('hex')}.${ext}`
           writeFileSync(join(folder, name), content, { flag: 'wx' })
-          stmt(app.db, 'INSERT INTO files (Name, OriginalName, Kind, UploadTime) VALUES (?, ?, ?, ?)').run(
-            name,
-            original.slice(0, 200),
-            type,
-            timeText(),
-          )
+          recordFile(app.db, name, original, type)
           return ok(`/files/${name}`)
         })
       }
@@ -108,18 +102,16 @@ export function uploadRoutes(maxBytes: number) {
 
     app.get('/files/:name', async (req, reply) => {
       const { name } = req.params as { name: string }
-      const row = STORED_NAME.test(name)
-        ? (stmt(app.db, 'SELECT Kind FROM files WHERE Name = ?').get(name) as { Kind: string } | undefined)
-        : undefined
-      if (!row) throw new ApiError(RES.NOT_FOUND, '文件不存在')
+      const kind = STORED_NAME.test(name) ? storedFileKind(app.db, name) : undefined
+      if (kind === undefined) throw new ApiError(RES.NOT_FOUND, '文件不存在')
       let content: Buffer
       try {
         content = readFileSync(join(folder, name))
       } catch {
         throw new ApiError(RES.NOT_FOUND, '文件不存在')
       }
-      reply.header('Content-Type', row.Kind).header('X-Content-Type-Options', 'nosniff')
-      if (!row.Kind.startsWith('image/')) reply.header('Content-Disposition', 'attachment')
+      reply.header('Content-Type', kind).header('X-Content-Type-Options', 'nosniff')
+      if (!kind.startsWith('image/')) reply.header('Content-Disposition', 'attachment')
       return reply.send(content)
     })
   }
