@@ -136,3 +136,9 @@ export function singleDealer(db: DB, actor: { dealerId: number; companyId: numbe
   if (!d || !related) refuse('经销商不存在')
   return { ID: d.ID, SalerName: d.SalerName, DealerLevel: d.DealerLevel, PID: d.PID, Tel: d.Tel, Address: d.Address, StoreName: d.StoreName }
 }
+
+/** The upstream the dealer orders from: its parent dealer, or the company (0). */
+export function upstreamOf(db: DB, dealerId: number): number {
+  const r = stmt(db, 'SELECT PID FROM dealers WHERE ID = ?').get(dealerId) as { PID: number } | undefined
+  return r?.PID ?? 0
+}

@@ -2,7 +2,7 @@ import type { DB } from '../../db/open'
 import type { ScanActor } from '../scan'
 import type { SpecCounts } from '../stock'
 import { stmt } from '../sql'
-import { upstreamOf } from './placing'
+import { upstreamOf } from '../dealers'
 
 // The prepaid deposit a dealer keeps with its upstream: read by the dealer, charged by its orders' shipments.
 

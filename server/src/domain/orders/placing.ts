@@ -5,6 +5,7 @@ import { page, pageOf, type Page, type PageRequest } from '../paging'
 import type { ScanActor } from '../scan'
 import { containsPattern, roundCount, stmt } from '../sql'
 import { newOrderNo } from '../bill-numbers'
+import { upstreamOf } from '../dealers'
 import type { DemandProduct } from '../../../../contract/types'
 import { ORDER_STATUS, orderForMove, stateAfter } from './states'
 
@@ -14,12 +15,6 @@ interface Orderable {
   ProductID: number
   ProductPackageID: number
   Price: number
-}
-
-/** The upstream the dealer orders from: its parent dealer, or the company (0). */
-export function upstreamOf(db: DB, dealerId: number): number {
-  const r = stmt(db, 'SELECT PID FROM dealers WHERE ID = ?').get(dealerId) as { PID: number } | undefined
-  return r?.PID ?? 0
 }
 
 const ORDERABLE = /* sql */ `
