@@ -46,4 +46,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // SQL lives in the domain and the database folder; routes, plugins and the server's wiring call domain functions.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/domain/**', 'server/src/db/**', 'server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'better-sqlite3', message: 'Open the database in db/ and query it in domain/.' }],
+          patterns: [{ group: ['**/domain/sql'], message: 'Queries belong in a domain/ function.' }],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='prepare']", message: 'Queries belong in a domain/ function.' },
+      ],
+    },
+  },
 )

@@ -10,10 +10,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { buildApp, type App } from '../server/src/app'
+import { buildApp } from '../server/src/app'
+import type { App } from '../server/src/app-type'
 import { CHAIN_SQL } from '../server/src/domain/trace'
-import { sellableCodes } from '../server/src/test-fixtures'
-import { sendRound, type ChainParty, type Parties, type Post } from '../server/src/trace-rounds'
+import { sellableCodes } from '../server/test/fixtures'
+import { sendRound, type ChainParty, type Parties, type Post } from '../server/test/trace-rounds'
 
 const ROUNDS = Number(process.argv[2] ?? 5)
 const READS = Number(process.argv[3] ?? 500)

@@ -5,7 +5,7 @@ import { DEMO_PASSWORD, dialog, newPhonePage, screen, settled, shot, signIn, exp
 import { useSuite } from './support/suite'
 import { decodeQr } from './support/qr-decode'
 import { keepIdentity, openFromHome } from './collect-helpers'
-import { addDealerAccount, call, dealerId, login } from '../server/src/test-helpers'
+import { addDealerAccount, call, dealerId, login } from '../server/test/helpers'
 
 const env = useSuite()
 

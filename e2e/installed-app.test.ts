@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { unzipSync, zipSync } from 'fflate'
 import type { Browser, Page } from 'playwright-core'
-import type { App } from '../server/src/app'
+import type { App } from '../server/src/app-type'
 import { launchBrowser, newPhonePage, resourceUpdateChecked, settled, signIn, waitForScreen } from './support/harness'
 import {
   DIST,

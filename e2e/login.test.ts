@@ -11,7 +11,7 @@ import {
 } from './support/harness'
 import { useSuite } from './support/suite'
 import { tokenHash } from '../server/src/domain/sessions'
-import { addDealerAccount, callAuth, dealerId } from '../server/src/test-helpers'
+import { addDealerAccount, callAuth, dealerId } from '../server/test/helpers'
 
 const env = useSuite()
 

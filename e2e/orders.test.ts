@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core'
 import { dialog, newPhonePage, scanPda, screen, shot, signIn, expectToast, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { backKey, keepIdentity, listedCodes, openFromHome, scan } from './collect-helpers'
-import { call, login } from '../server/src/test-helpers'
+import { call, login } from '../server/test/helpers'
 
 const env = useSuite()
 

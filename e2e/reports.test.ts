@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core'
 import { newPhonePage, screen, signIn, shot, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { openFromHome } from './collect-helpers'
-import { call, dealerId, login } from '../server/src/test-helpers'
-import { sellableCodes } from '../server/src/test-fixtures'
+import { call, dealerId, login } from '../server/test/helpers'
+import { sellableCodes } from '../server/test/fixtures'
 import type { ReportRow } from '../contract/types'
 
 const env = useSuite()

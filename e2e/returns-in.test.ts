@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core'
 import { dialog, newPhonePage, scanPda, screen, shot, signIn, spoken, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { backKey, keepIdentity, listedCodes, openFromHome, scan, typeCode } from './collect-helpers'
-import { call, login } from '../server/src/test-helpers'
-import { newBillNo } from '../server/src/test-fixtures'
+import { call, login } from '../server/test/helpers'
+import { newBillNo } from '../server/test/fixtures'
 
 const env = useSuite()
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import type { App } from '../server/src/app'
+import type { App } from '../server/src/app-type'
 
 /** A stock line as the database holds it, for the stock-bill tests. */
 export interface StockLine {

@@ -13,7 +13,7 @@ const ALIASES = { '@/': 'src/', '@contract/': 'contract/' }
 const WALK_MS = 30_000
 
 it('the repository has no import circle', { timeout: WALK_MS }, () => {
-  const graph = buildImportGraph({ root: ROOT, dirs: ['src', 'contract', 'server/src'], aliases: ALIASES })
+  const graph = buildImportGraph({ root: ROOT, dirs: ['src', 'contract', 'server/src', 'server/test'], aliases: ALIASES })
   // A sanity check that the walk saw the client at all: main.ts reaches the app and its screens.
   expect(graph.get('src/main.ts')).toContain('src/App.vue')
   const circles = findCycles(graph).map((c) => c.join(' -> '))

@@ -2,7 +2,8 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { buildApp, type App } from '../../server/src/app'
+import { buildApp } from '../../server/src/app'
+import type { App } from '../../server/src/app-type'
 import { DEMO_PASSWORD, newPhonePage } from './harness'
 
 /** Helpers for tests of the installed application: its worker, its cache and the resource packages it is offered. */

@@ -1,71 +1,22 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyReply } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
-import { ApiError, RES, type Envelope } from './envelope'
-import { openDatabase, type DB } from './db/open'
-import type { Session } from './auth'
+import { RES } from './refusals'
+import { openDatabase } from './db/open'
+import type { App, AppOptions, RegisteredRoute } from './app-type'
 import { registerRoutes } from './routes'
 import { PushHub } from './push-hub'
 import { startSessionPurge } from './session-purge'
-import { registerSecurityHeaders, setApiSecurityHeaders } from './security-headers'
-import { loadSigningKey, type SigningKey } from './update/signing'
-import { PackageSource, servedConfig, servedResourceList } from './update/package'
+import { envelope, envelopePlugin } from './plugins/envelope'
+import { securityHeadersPlugin, setApiSecurityHeaders } from './plugins/security-headers'
+import { updatesPlugin } from './plugins/updates'
+import { staticFilesPlugin } from './plugins/static-files'
 import { setClock } from './domain/clock'
 
-export interface AppOptions {
-  /** Folder of the database and uploads; ':memory:' keeps everything in memory (tests). */
-  dataDir: string | ':memory:'
-  /** Password of every demo account seeded into a new database. */
-  demoPassword?: string
-  /** Built client to serve at "/" (dist/); absent in server tests. */
-  clientDir?: string
-  /** Seed the demo tenant into an empty database (default true). */
-  seed?: boolean
-  logger?: boolean
-  /** Largest file the upload host takes (default 10 MB). */
-  uploadMaxBytes?: number
-  /** Interval of the push streams' keep-alive comments (default 25 s). */
-  pushHeartbeatMs?: number
-  /** Built client offered as the resource package (default: clientDir). */
-  updateDir?: string
-  /** The installation package announced to the update check (default: this build, from the settings). */
-  appRelease?: { Version?: string; Desc?: string; Url?: string }
-  /** The clock that dates bookings and the demo data (default: the system's); see `clockFrom`. */
-  clock?: () => number
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: DB
-    appOptions: AppOptions
-    /** Every route as registered, with its schemas (the contract test reads it). */
-    routeTable: RegisteredRoute[]
-    updates: { key: SigningKey; source: PackageSource | null }
-  }
-  interface FastifyRequest {
-    session: Session | null
-  }
-}
-
-export interface RegisteredRoute {
-  method: string | string[]
-  url: string
-  schema: { body?: unknown; response?: Record<string, unknown> } | undefined
-}
-
-export type App = FastifyInstance<
-  import('http').Server,
-  import('http').IncomingMessage,
-  import('http').ServerResponse,
-  import('fastify').FastifyBaseLogger,
-  TypeBoxTypeProvider
->
-
-function envelope(code: number, desc: string, data: unknown = null): Envelope {
-  return { ResCode: code, ResDesc: desc, ResData: data }
-}
-
+/**
+ * The server: its database, push hub and session purge, then the plugins in the
+ * order their hooks run (envelope and errors, security headers, update files),
+ * the hosts' routes, and last the built client's files.
+ */
 export async function buildApp(opts: AppOptions): Promise<App> {
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -96,62 +47,9 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   }
   startSessionPurge(app)
 
-  // Every reply of the API is an envelope with HTTP 200, whatever went wrong. Refusals are
-  // written as they are: the route's response schema describes its successful reply only.
-  app.setErrorHandler((err, req, reply) => {
-    // With a serializer of its own the reply carries no type unless it is given one.
-    const send = (e: Envelope) => reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(e)
-    if (err instanceof ApiError) return send(envelope(err.code, err.message, err.data))
-    const e = err as { validation?: unknown; statusCode?: number; message?: string; code?: string }
-    if (e.validation) return send(envelope(RES.BAD_REQUEST, `请求参数无效: ${e.message ?? ''}`))
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      return send(envelope(RES.BAD_REQUEST, `请求无效: ${e.message ?? ''}`))
-    }
-    req.log.error(err)
-    return send(envelope(RES.SERVER_ERROR, '服务器内部错误'))
-  })
-  app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && opts.clientDir && !req.url.startsWith('/tenant') && !req.url.startsWith('/auth')) {
-      return reply.code(404).type('text/plain').send('Not found')
-    }
-    return reply.code(200).send(envelope(RES.NOT_FOUND, `接口不存在: ${req.url.split('?')[0]}`))
-  })
-
-  // A POST without a body (or with an empty one) counts as an empty object.
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body ?? '').trim()
-    if (text === '') return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(new ApiError(RES.BAD_REQUEST, '请求体不是有效的 JSON'), undefined)
-    }
-  })
-  app.addHook('preValidation', async (req) => {
-    if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
-  })
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Cache-Control', 'no-store')
-    return payload
-  })
-  registerSecurityHeaders(app, opts.clientDir)
-
-  const key = loadSigningKey(opts.dataDir)
-  const updateDir = opts.updateDir ?? opts.clientDir
-  app.decorate('updates', { key, source: updateDir ? new PackageSource(updateDir, key) : null })
-  // The client checks resource packages with the key of this server, which its settings carry.
-  const clientDir = opts.clientDir
-  if (clientDir) {
-    app.addHook('onRequest', async (req, reply) => {
-      if (req.method !== 'GET') return
-      const path = req.url.split('?')[0]
-      if (path === '/config.json') return reply.type('application/json').send(Buffer.from(servedConfig(clientDir, key.publicKey)))
-      if (path !== '/resource.json') return
-      const list = servedResourceList(clientDir, key.publicKey)
-      if (list) return reply.type('application/json').send(Buffer.from(list))
-    })
-  }
+  await app.register(envelopePlugin, { clientDir: opts.clientDir })
+  await app.register(securityHeadersPlugin, { clientDir: opts.clientDir })
+  await app.register(updatesPlugin, { dataDir: opts.dataDir, updateDir: opts.updateDir, clientDir: opts.clientDir })
 
   const routeTable: RegisteredRoute[] = []
   app.decorate('routeTable', routeTable)
@@ -160,10 +58,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   })
   await registerRoutes(app)
 
-  if (opts.clientDir && existsSync(opts.clientDir)) {
-    // The build writes a brotli and a gzip copy beside each file (scripts/vite-plugins.ts).
-    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', wildcard: false, preCompressed: true })
-  }
+  await app.register(staticFilesPlugin, { clientDir: opts.clientDir })
   return app
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeCode } from './domain/codes'
-import { asEntries, sellableCodes } from './test-fixtures'
-import { contractProblems, dealerId, inject, useTestApp } from './test-helpers'
+import { asEntries, sellableCodes } from '../test/fixtures'
+import { contractProblems, dealerId, inject, useTestApp } from '../test/helpers'
 
 const OIL = 103
 

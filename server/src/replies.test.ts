@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import type { App } from './app'
-import { inject, login, makeApp } from './test-helpers'
+import type { App } from './app-type'
+import { inject, login, makeApp } from '../test/helpers'
 
 let app: App
 let token: string

@@ -1,4 +1,4 @@
-import type { App } from './app'
+import type { App } from './app-type'
 import { purgeSessions } from './domain/sessions'
 
 const PURGE_EVERY_MS = 3600 * 1000

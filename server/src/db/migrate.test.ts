@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { login, makeApp } from '../test-helpers'
+import { login, makeApp } from '../../test/helpers'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'norvale-migrate-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))

@@ -1,5 +1,5 @@
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../envelope'
+import { ApiError, RES, refuse } from '../refusals'
 import { stmt } from './sql'
 import type { AccountInfo as AccountInfoReply, Identity as IdentityReply, StoreInfo as StoreInfoReply } from '../../../contract/types'
 import { setSessionDealer } from './sessions'
@@ -169,7 +169,7 @@ export function listIdentities(db: DB, s: SessionIdentity): IdentityReply[] {
 /** Lets the session act as another identity of its account; other devices of the account keep theirs. */
 export function switchIdentity(db: DB, s: SessionIdentity, target: number): void {
   if (!identityRows(db, s).some((r) => r.CustomerId === target)) {
-    throw new ApiError(RES.REFUSED, '该身份不属于当前账号，无法切换')
+    refuse('该身份不属于当前账号，无法切换')
   }
   if (target !== s.dealerId) setSessionDealer(db, s.token, target)
 }

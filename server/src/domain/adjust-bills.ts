@@ -4,23 +4,18 @@
  * list the same way; what each books per item is its own module's business.
  */
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../envelope'
 import { timeText } from './clock'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { containsPattern, stmt } from './sql'
 import type { Actor } from './stock'
+import { newAdjustBillNo, type AdjustKind } from './bill-numbers'
 
-export type AdjustKind = 'check' | 'broken'
-
-const PREFIX: Record<AdjustKind, string> = { check: 'PD', broken: 'BS' }
-const seq: Record<AdjustKind, number> = { check: 0, broken: 0 }
+export type { AdjustKind }
 
 /** Writes the bill's head inside the caller's transaction; its number and time. */
 export function openAdjustBill(db: DB, actor: Actor, kind: AdjustKind, now: Date): { billNo: string; at: string } {
   const at = timeText(now)
-  seq[kind] = (seq[kind] + 1) % 1000
-  const billNo = `${PREFIX[kind]}.${at.replace(/[- :]/g, '')}${actor.dealerId}${String(seq[kind]).padStart(3, '0')}`
-  if (stmt(db, 'SELECT 1 FROM check_bills WHERE BillNo = ?').get(billNo)) throw new ApiError(RES.REFUSED, '提交过于频繁，请稍后再试')
+  const billNo = newAdjustBillNo(db, kind, actor.dealerId, at)
   stmt(db, 'INSERT INTO check_bills (BillNo, DealerID, Kind, CreateTime, Creater) VALUES (?, ?, ?, ?, ?)').run(
     billNo,
     actor.dealerId,

@@ -1,5 +1,5 @@
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../envelope'
+import { refuse } from '../refusals'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { containsPattern, roundCount, stmt } from './sql'
 import type { SpecCounts } from './stock'
@@ -45,30 +45,12 @@ export interface NewBill {
   demandBillNo?: string
 }
 
-/** Prefixes of the numbers the client makes: a scan-out sale, a free scan-in, a return taken back by scanning. */
-export type ClientBillPrefix = 'SMXS' | 'SMRK' | 'SMTH'
-
-/**
- * Bill numbers are unique across the tenant, so a number a caller chooses must
- * be one of its own series: the client makes its numbers from a prefix, the
- * local time as 14 digits and the ID of its account info (the signed-in
- * dealer). Any other number (an order's shipment, a bill the server numbers,
- * another dealer's series) is refused in the same words whether or not it is
- * in use, so that no one blocks another's bill or learns which numbers exist.
- */
-export function requireOwnBillNo(dealerId: number, prefix: ClientBillPrefix, billNo: string): void {
-  const own = billNo.startsWith(`${prefix}.`) && /^\d{14}$/.test(billNo.slice(prefix.length + 1, prefix.length + 15))
-  if (!own || billNo.slice(prefix.length + 15) !== String(dealerId)) {
-    throw new ApiError(RES.REFUSED, `单据号 ${billNo} 不是本账号生成的单据号，请重新开单`)
-  }
-}
-
 export function billExists(db: DB, billNo: string): boolean {
   return !!stmt(db, 'SELECT 1 FROM sale_bills WHERE BillNo = ?').get(billNo)
 }
 
 export function createBill(db: DB, b: NewBill): void {
-  if (billExists(db, b.billNo)) throw new ApiError(RES.REFUSED, `单据号 ${b.billNo} 已存在，请勿重复提交`)
+  if (billExists(db, b.billNo)) refuse(`单据号 ${b.billNo} 已存在，请勿重复提交`)
   let amount: number | null = null
   for (const [spec, n] of b.counts) {
     const price = b.prices?.get(spec)
@@ -131,7 +113,7 @@ export function billFor(db: DB, dealerId: number, billNo: string): BillHead {
     billNo,
   ) as BillHead | undefined
   if (!b || (b.BuyerDealerID !== dealerId && b.SellerDealerID !== dealerId)) {
-    throw new ApiError(RES.REFUSED, `单据 ${billNo} 不存在`)
+    refuse(`单据 ${billNo} 不存在`)
   }
   return b
 }
@@ -141,8 +123,8 @@ export function pendingBillFor(db: DB, dealerId: number, billNo: string): BillHe
   const b = stmt(db, 'SELECT BillNo, SellerDealerID, BuyerDealerID, IsReceipt, Kind FROM sale_bills WHERE BillNo = ?').get(
     billNo,
   ) as BillHead | undefined
-  if (!b || b.BuyerDealerID !== dealerId) throw new ApiError(RES.REFUSED, `单据 ${billNo} 不存在`)
-  if (b.IsReceipt === 1) throw new ApiError(RES.REFUSED, `单据 ${billNo} 已收货`)
+  if (!b || b.BuyerDealerID !== dealerId) refuse(`单据 ${billNo} 不存在`)
+  if (b.IsReceipt === 1) refuse(`单据 ${billNo} 已收货`)
   return b
 }
 

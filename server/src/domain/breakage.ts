@@ -1,6 +1,6 @@
 import type { DB } from '../db/open'
 import { now as clockNow } from './clock'
-import { ApiError, RES } from '../envelope'
+import { refuse } from '../refusals'
 import type { Page, PageRequest } from './paging'
 import { roundCount, stmt } from './sql'
 import { listAdjustBills, openAdjustBill, stockLogStatement } from './adjust-bills'
@@ -33,15 +33,14 @@ export function createBrokenBill(db: DB, actor: Actor, items: BrokenEntry[], str
     const item = stmt(db, 'INSERT INTO check_bill_items (BillNo, StorageID, BeforeCount, AfterCount, Reason) VALUES (?, ?, ?, ?, ?)')
     const log = stockLogStatement(db)
     for (const i of items) {
-      if (seen.has(i.StorageID)) throw new ApiError(RES.REFUSED, '同一库存产品只能报损一次')
+      if (seen.has(i.StorageID)) refuse('同一库存产品只能报损一次')
       seen.add(i.StorageID)
       const stock = current.get(i.StorageID, actor.dealerId) as { SurplusCount: number; Name: string; PackageUnit: string } | undefined
-      if (!stock) throw new ApiError(RES.REFUSED, `库存记录 ${i.StorageID} 不存在`)
+      if (!stock) refuse(`库存记录 ${i.StorageID} 不存在`)
       const lost = roundCount(i.Count)
-      if (!(lost > 0)) throw new ApiError(RES.REFUSED, `【${stock.Name}】报损数量须大于0`)
+      if (!(lost > 0)) refuse(`【${stock.Name}】报损数量须大于0`)
       if (strict && lost > stock.SurplusCount) {
-        throw new ApiError(
-          RES.REFUSED,
+        refuse(
           `【${stock.Name}】报损数量${lost}${stock.PackageUnit}超过库存${stock.SurplusCount}${stock.PackageUnit}，严格库存模式下不能报损`,
         )
       }

@@ -1,6 +1,6 @@
 import type { DB } from '../db/open'
 import { DEFAULT_SETTINGS } from '../db/seed'
-import { ApiError, RES } from '../envelope'
+import { refuse } from '../refusals'
 import { customerAccount } from '../../../contract/rules/customers'
 import type { FollowUp } from '../../../contract/types'
 import { storeSettings } from './account'
@@ -38,7 +38,7 @@ const NOT_YOURS = '客户不存在或不是您的客户'
 /** The customer, when it buys from one of the account's identities (the list shows those with the merge switch). */
 function ownCustomer(db: DB, who: CustomerActor, id: number): { ID: number; StoreID: number } {
   const sellers = identitiesOf(db, who.accountId, who.dealerId)
-  if (sellers.includes(id) || !isCustomerOf(db, who.companyId, id, sellers)) throw new ApiError(RES.REFUSED, NOT_YOURS)
+  if (sellers.includes(id) || !isCustomerOf(db, who.companyId, id, sellers)) refuse(NOT_YOURS)
   return stmt(db, 'SELECT ID, StoreID FROM dealers WHERE ID = ?').get(id) as { ID: number; StoreID: number }
 }
 
@@ -160,7 +160,7 @@ export function deleteCustomer(db: DB, who: CustomerActor, id: number): number[]
   return db.transaction(() => {
     const c = ownCustomer(db, who, id)
     const traded = !!stmt(db, 'SELECT 1 FROM dealers WHERE PID = ? LIMIT 1').get(id) || referenced(db, 'dealers', id, OWN_ROWS)
-    if (traded) throw new ApiError(RES.REFUSED, '该客户已有库存或单据往来，不能删除')
+    if (traded) refuse('该客户已有库存或单据往来，不能删除')
     const accounts = takeIdentity(db, id, accountsOf(db, id), 'delete')
     stmt(db, 'DELETE FROM dealer_follow_ups WHERE CustomerID = ?').run(id)
     stmt(db, 'DELETE FROM dealers WHERE ID = ?').run(id)
@@ -180,9 +180,9 @@ export function deleteCustomer(db: DB, who: CustomerActor, id: number): number[]
 export function checkAccountRequest(db: DB, who: CustomerActor, id: number, account: string, pwd: string): string {
   ownCustomer(db, who, id)
   const prefix = storeSettings(db, who.storeId, 'DealerAccountPre').DealerAccountPre ?? ''
-  if (!account.startsWith(prefix)) throw new ApiError(RES.REFUSED, `客户账号须以本店前缀${prefix}开头`)
+  if (!account.startsWith(prefix)) refuse(`客户账号须以本店前缀${prefix}开头`)
   const rule = customerAccount(prefix, account.slice(prefix.length), pwd)
-  if (!rule.ok) throw new ApiError(RES.REFUSED, rule.message)
+  if (!rule.ok) refuse(rule.message)
   return rule.Account
 }
 
@@ -208,8 +208,8 @@ export function openAccount(db: DB, who: CustomerActor, id: number, account: str
     const taken = stmt(db, 'SELECT DefaultDealerID FROM accounts WHERE AccountName = ?').get(account) as
       | { DefaultDealerID: number }
       | undefined
-    if (taken && taken.DefaultDealerID !== id) throw new ApiError(RES.REFUSED, '该账号已被使用，请换一个账号名称')
-    if (openAccountsOf(db, id).length > 0) throw new ApiError(RES.REFUSED, '该客户已有开启的账号')
+    if (taken && taken.DefaultDealerID !== id) refuse('该账号已被使用，请换一个账号名称')
+    if (openAccountsOf(db, id).length > 0) refuse('该客户已有开启的账号')
     const closed = stmt(db, 'SELECT ID FROM accounts WHERE DefaultDealerID = ? ORDER BY ID LIMIT 1').pluck().get(id) as
       | number
       | undefined
@@ -243,7 +243,7 @@ export function closeAccount(db: DB, who: CustomerActor, id: number): number[] {
   return db.transaction(() => {
     ownCustomer(db, who, id)
     const open = openAccountsOf(db, id)
-    if (open.length === 0) throw new ApiError(RES.REFUSED, '该客户没有开启的账号')
+    if (open.length === 0) refuse('该客户没有开启的账号')
     return takeIdentity(db, id, open, 'disable')
   })()
 }

@@ -1,8 +1,8 @@
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../envelope'
+import { refuse } from '../refusals'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { containsPattern, stmt } from './sql'
-import type { Customer as CustomerRow } from '../../../contract/types'
+import type { Customer as CustomerRow, DealerRecord, Org } from '../../../contract/types'
 
 /** The dealer IDs of an account's identities (the signed-in one first). */
 export function identitiesOf(db: DB, accountId: number, dealerId: number): number[] {
@@ -37,7 +37,7 @@ export function saleCustomerFor(
 ): { ID: number; SalerName: string } {
   const sellers = identitiesOf(db, actor.accountId, actor.dealerId)
   if (customerId === actor.dealerId || !isCustomerOf(db, actor.companyId, customerId, sellers)) {
-    throw new ApiError(RES.REFUSED, '销售客户不存在，请重新选择')
+    refuse('销售客户不存在，请重新选择')
   }
   return stmt(db, 'SELECT ID, SalerName FROM dealers WHERE ID = ?').get(customerId) as { ID: number; SalerName: string }
 }
@@ -73,4 +73,72 @@ export function listCustomers(
     n,
     p,
   )
+}
+
+/** A dealer as the return rules read it: its place in the chain and its store. */
+export interface DealerInfo {
+  ID: number
+  CompanyID: number
+  StoreID: number
+  PID: number
+  DealerLevel: number
+  SalerName: string
+  Tel: string
+  Address: string
+  StoreName: string
+}
+
+export function dealerInfo(db: DB, id: number): DealerInfo | undefined {
+  return stmt(
+    db,
+    `SELECT d.ID, d.CompanyID, d.StoreID, d.PID, d.DealerLevel, d.SalerName, d.Tel, d.Address, s.StoreName
+       FROM dealers d JOIN stores s ON s.StoreID = d.StoreID WHERE d.ID = ?`,
+  ).get(id) as DealerInfo | undefined
+}
+
+/** The signed-in dealer, with its store. */
+export function signedInDealer(db: DB, actor: { dealerId: number }): DealerInfo {
+  const d = dealerInfo(db, actor.dealerId)
+  if (!d) refuse('经销商不存在')
+  return d
+}
+
+/** A store's setting, '0' when it was never set. */
+export function storeSetting(db: DB, storeId: number, key: string): string {
+  const v = stmt(db, 'SELECT Value FROM store_settings WHERE StoreID = ? AND Key = ?').pluck().get(storeId, key)
+  return typeof v === 'string' ? v : '0'
+}
+
+export function listOrgs(db: DB, companyId: number): Org[] {
+  const rows = stmt(db, 'SELECT ID, OrgName, OrgType, OrgAddress FROM orgs WHERE CompanyID = ? ORDER BY ID').all(companyId) as {
+    ID: number
+    OrgName: string
+    OrgType: string
+    OrgAddress: string
+  }[]
+  return rows.map((r) => ({ StoreID: String(r.ID), OrgName: r.OrgName, OrgType: r.OrgType, OrgAddress: r.OrgAddress }))
+}
+
+export function orgOf(db: DB, companyId: number, id: number): { ID: number; OrgName: string } | undefined {
+  return stmt(db, 'SELECT ID, OrgName FROM orgs WHERE ID = ? AND CompanyID = ?').get(id, companyId) as
+    | { ID: number; OrgName: string }
+    | undefined
+}
+
+/** The signed-in dealer's upstream, one of its customers, or itself. */
+export function singleDealer(db: DB, actor: { dealerId: number; companyId: number; accountId: number }, customerId: number): DealerRecord {
+  const d = dealerInfo(db, customerId)
+  const mine = signedInDealer(db, actor)
+  const related =
+    d &&
+    d.CompanyID === actor.companyId &&
+    (d.ID === mine.ID || d.ID === mine.PID || isCustomerOf(db, actor.companyId, d.ID, identitiesOf(db, actor.accountId, actor.dealerId)))
+  if (!d || !related) refuse('经销商不存在')
+  return { ID: d.ID, SalerName: d.SalerName, DealerLevel: d.DealerLevel, PID: d.PID, Tel: d.Tel, Address: d.Address, StoreName: d.StoreName }
+}
+
+/** The upstream the dealer orders from: its parent dealer, or the company (0). */
+export function upstreamOf(db: DB, dealerId: number): number {
+  const r = stmt(db, 'SELECT PID FROM dealers WHERE ID = ?').get(dealerId) as { PID: number } | undefined
+  return r?.PID ?? 0
 }

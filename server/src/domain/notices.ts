@@ -1,5 +1,5 @@
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../envelope'
+import { refuse } from '../refusals'
 import type { Notice, PlantationBase } from '../../../contract/types'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { stmt } from './sql'
@@ -36,7 +36,7 @@ export function listNotices(db: DB, companyId: number, storeId: number, req: Pag
 /** Marks a notice of the store's company read by the store; reading it again changes nothing. */
 export function readNotice(db: DB, companyId: number, storeId: number, noticeId: number): void {
   const found = stmt(db, 'SELECT 1 FROM notices WHERE ID = ? AND CompanyID = ?').get(noticeId, companyId)
-  if (!found) throw new ApiError(RES.REFUSED, '通知不存在')
+  if (!found) refuse('通知不存在')
   stmt(db, 'INSERT OR IGNORE INTO notice_reads (NoticeID, StoreID) VALUES (?, ?)').run(noticeId, storeId)
 }
 

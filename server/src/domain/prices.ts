@@ -1,5 +1,5 @@
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../envelope'
+import { refuse } from '../refusals'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { containsPattern, stmt } from './sql'
 import type { DealerProduct, DealerProductPackage } from '../../../contract/types'
@@ -45,14 +45,14 @@ function specOf(db: DB, v: Viewer, productId: number, specId: number): void {
     db,
     'SELECT 1 FROM package_specs s JOIN products p ON p.ID = s.ProductID WHERE s.ID = ? AND s.ProductID = ? AND p.CompanyID = ?',
   ).get(specId, productId, v.companyId)
-  if (!ok) throw new ApiError(RES.REFUSED, '产品规格不存在')
+  if (!ok) refuse('产品规格不存在')
 }
 
 /** Sets the selling price of a spec; a price is a number above 0 with at most two decimals. */
 export function setPrice(db: DB, v: Viewer, productId: number, specId: number, price: number | string): void {
   const n = typeof price === 'number' ? price : Number(price)
-  if (!Number.isFinite(n) || n <= 0) throw new ApiError(RES.REFUSED, '售价必须是大于0的数字')
-  if (n > 10_000_000) throw new ApiError(RES.REFUSED, '售价过大')
+  if (!Number.isFinite(n) || n <= 0) refuse('售价必须是大于0的数字')
+  if (n > 10_000_000) refuse('售价过大')
   specOf(db, v, productId, specId)
   stmt(
     db,
@@ -66,7 +66,7 @@ export function setPublished(db: DB, v: Viewer, productId: number, specId: numbe
   specOf(db, v, productId, specId)
   if (publish) {
     const price = stmt(db, 'SELECT Price FROM product_prices WHERE DealerID = ? AND SpecID = ?').pluck().get(v.dealerId, specId) as number | undefined
-    if (!price || price <= 0) throw new ApiError(RES.REFUSED, '请先设置售价再发布产品')
+    if (!price || price <= 0) refuse('请先设置售价再发布产品')
   }
   stmt(
     db,

@@ -1,6 +1,6 @@
 import type { DB } from '../db/open'
 import { now as clockNow } from './clock'
-import { ApiError, RES } from '../envelope'
+import { refuse } from '../refusals'
 import { stmt } from './sql'
 import type { ReportReply, ReportRow } from '../../../contract/types'
 import { periodRange, type ReportPeriod } from '../../../contract/rules/report-period'
@@ -18,7 +18,7 @@ export function inOutReport(
   now = clockNow(),
 ): ReportReply {
   const range = q.BillSTime && q.BillETime ? { from: q.BillSTime, to: q.BillETime } : periodRange(q.TimeRang ?? 'Month', now)
-  if (range.from >= range.to) throw new ApiError(RES.REFUSED, '结束日期须晚于开始日期')
+  if (range.from >= range.to) refuse('结束日期须晚于开始日期')
   // The period's entries are summed from the log index alone (in and out); the
   // entries of the dealer's stock checks, breakages and returns, few beside its
   // sales and purchases, are found from those bills and taken out of the sums.

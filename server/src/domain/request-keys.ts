@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../envelope'
+import { refuse } from '../refusals'
 import { stmt } from './sql'
 
 /** How long a form's key answers with its first reply. */
@@ -40,7 +40,7 @@ export function bookOnce<T>(db: DB, call: KeyedCall, book: () => T, now = Date.n
         key,
       ) as { BodyHash: string; Reply: string } | undefined
       if (kept) {
-        if (kept.BodyHash !== hash) throw new ApiError(RES.REFUSED, '此单已提交过，内容与本次不同，请在列表中查看')
+        if (kept.BodyHash !== hash) refuse('此单已提交过，内容与本次不同，请在列表中查看')
         return JSON.parse(kept.Reply) as T
       }
       const reply = book()

@@ -1,8 +1,9 @@
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../envelope'
+import { refuse, refuseCode } from '../refusals'
 import { billTimeFrom, timeText, now as clockNow } from './clock'
 import { CODE_STATUS, lookupCodes, specInfos, type CodeRow } from './codes'
-import { billExists, createBill, pendingBillFor, pricesOf, requireOwnBillNo } from './bills'
+import { billExists, createBill, pendingBillFor, pricesOf } from './bills'
+import { requireOwnBillNo } from './bill-numbers'
 import { saleCustomerFor } from './dealers'
 import { countsOf, moveCodes, openPackagesAround, receiveCodes } from './movement'
 import { roundCount, stmt } from './sql'
@@ -24,17 +25,13 @@ export const EXCEPTION_TYPE = {
   NOT_RECEIVED: '未收货出库',
 } as const
 
-function refuse(code: string, desc: string, type?: string): never {
-  throw new ApiError(RES.CODE_REFUSED, desc, { Code: code, Type: type ?? null })
-}
-
 /** Refusals every check shares: an unknown code, a code listed twice, a code whose outer package is listed too. */
 function commonRefusal(r: CodeRow, seen: Set<string>, listed: Set<string>, unknownType?: string): void {
-  if (!r.Found) refuse(r.Code, `追溯码 ${r.Code} 不存在${unknownType ? '，疑似假码' : ''}`, unknownType)
-  if (seen.has(r.Code)) refuse(r.Code, `追溯码 ${r.Code} 重复扫码`)
+  if (!r.Found) refuseCode(r.Code, `追溯码 ${r.Code} 不存在${unknownType ? '，疑似假码' : ''}`, unknownType)
+  if (seen.has(r.Code)) refuseCode(r.Code, `追溯码 ${r.Code} 重复扫码`)
   seen.add(r.Code)
   for (const outer of [r.P1, r.P2]) {
-    if (outer && listed.has(outer)) refuse(r.Code, `追溯码 ${r.Code} 所在的外包装 ${outer} 也已扫码，请删除其中之一`)
+    if (outer && listed.has(outer)) refuseCode(r.Code, `追溯码 ${r.Code} 所在的外包装 ${outer} 也已扫码，请删除其中之一`)
   }
 }
 
@@ -53,7 +50,7 @@ function summary(db: DB, rows: CodeRow[]): SummaryRow[] {
 }
 
 function requireCodes(codes: string[]): void {
-  if (codes.length === 0) throw new ApiError(RES.REFUSED, '您没有扫码追溯码,无法提交')
+  if (codes.length === 0) refuse('您没有扫码追溯码,无法提交')
 }
 
 // ---------------------------------------------------------------- scan-in
@@ -76,7 +73,7 @@ interface InClassified {
 function classifyIn(db: DB, actor: ScanActor, codes: string[], plan: ScanInPlan): InClassified {
   requireCodes(codes)
   // Without its number a bill scan-in would take company codes in as a mixed one, yet book them without moving them.
-  if (plan.IsCGBill && !plan.BillNo) throw new ApiError(RES.REFUSED, '缺少采购单号')
+  if (plan.IsCGBill && !plan.BillNo) refuse('缺少采购单号')
   const bill = plan.IsCGBill ? plan.BillNo : null
   if (bill) pendingBillFor(db, actor.dealerId, bill)
   const rows = lookupCodes(db, actor.companyId, actor.dealerId, codes, bill)
@@ -86,20 +83,20 @@ function classifyIn(db: DB, actor: ScanActor, codes: string[], plan: ScanInPlan)
   const me = actor.dealerId
   for (const r of rows) {
     commonRefusal(r, seen, listed)
-    if (r.Owner === me && r.InStock === 1) refuse(r.Code, `追溯码 ${r.Code} 已在库存中，无需再次入库`)
+    if (r.Owner === me && r.InStock === 1) refuseCode(r.Code, `追溯码 ${r.Code} 已在库存中，无需再次入库`)
     if (r.Owner === me) {
       // Codes packed in a package on its way arrive with it.
       const outer = r.OuterInTransit
-      if (outer) refuse(r.Code, `追溯码 ${r.Code} 装在外包装 ${outer} 内，请扫描外包装的追溯码`)
-      if (bill && !r.OnBill) refuse(r.Code, `追溯码 ${r.Code} 不属于单据 ${bill}`)
+      if (outer) refuseCode(r.Code, `追溯码 ${r.Code} 装在外包装 ${outer} 内，请扫描外包装的追溯码`)
+      if (bill && !r.OnBill) refuseCode(r.Code, `追溯码 ${r.Code} 不属于单据 ${bill}`)
       out.transit.push(r.Code)
     } else if (r.Owner === 0 && !bill && actor.pid === 0) {
-      if (r.OuterAtCompany) refuse(r.Code, `追溯码 ${r.Code} 装在外包装 ${r.OuterAtCompany} 内，请扫描外包装的追溯码`)
+      if (r.OuterAtCompany) refuseCode(r.Code, `追溯码 ${r.Code} 装在外包装 ${r.OuterAtCompany} 内，请扫描外包装的追溯码`)
       out.company.push(r.Code)
     } else if (r.Owner === 0) {
-      refuse(r.Code, `追溯码 ${r.Code} 尚未发货给本店，无法入库`)
+      refuseCode(r.Code, `追溯码 ${r.Code} 尚未发货给本店，无法入库`)
     } else {
-      refuse(r.Code, `追溯码 ${r.Code} 不属于本店，无法入库`)
+      refuseCode(r.Code, `追溯码 ${r.Code} 不属于本店，无法入库`)
     }
   }
   return out
@@ -122,9 +119,9 @@ export function submitScanIn(
     const c = classifyIn(db, actor, codes, plan)
     const at = timeText(now)
     if (!plan.IsCGBill) {
-      if (!plan.BillNo) throw new ApiError(RES.REFUSED, '缺少采购单号')
+      if (!plan.BillNo) refuse('缺少采购单号')
       requireOwnBillNo(actor.dealerId, 'SMRK', plan.BillNo)
-      if (billExists(db, plan.BillNo)) throw new ApiError(RES.REFUSED, `单据号 ${plan.BillNo} 已存在，请勿重复提交`)
+      if (billExists(db, plan.BillNo)) refuse(`单据号 ${plan.BillNo} 已存在，请勿重复提交`)
       if (c.company.length > 0) {
         moveCodes(db, c.company, { from: 0, to: actor.dealerId, inStock: 0, billNo: plan.BillNo, type: 'purchase', at })
       }
@@ -178,10 +175,10 @@ function classifyOut(db: DB, actor: ScanActor, codes: string[]): OutClassified {
   for (const r of rows) {
     commonRefusal(r, seen, listed, EXCEPTION_TYPE.UNKNOWN)
     if (r.Owner === me && r.InStock === 1) {
-      if (r.Status === CODE_STATUS.OPENED) refuse(r.Code, `追溯码 ${r.Code} 的包装已拆开，请扫描包装内产品的追溯码`)
+      if (r.Status === CODE_STATUS.OPENED) refuseCode(r.Code, `追溯码 ${r.Code} 的包装已拆开，请扫描包装内产品的追溯码`)
     } else if (r.Owner === me) {
       const outer = r.OuterInTransit
-      if (outer) refuse(r.Code, `追溯码 ${r.Code} 装在外包装 ${outer} 内，请扫描外包装的追溯码`)
+      if (outer) refuseCode(r.Code, `追溯码 ${r.Code} 装在外包装 ${outer} 内，请扫描外包装的追溯码`)
       out.transit.push(r.Code)
       out.exceptions.push({
         Code: r.Code,
@@ -189,11 +186,11 @@ function classifyOut(db: DB, actor: ScanActor, codes: string[]): OutClassified {
         Content: `追溯码 ${r.Code} 尚未收货入库，出库时自动收货`,
       })
     } else if (r.ShippedByDealer) {
-      refuse(r.Code, `追溯码 ${r.Code} 已出库，不在库存中`)
+      refuseCode(r.Code, `追溯码 ${r.Code} 已出库，不在库存中`)
     } else if (r.Owner === 0) {
-      refuse(r.Code, `追溯码 ${r.Code} 尚未由企业发货，来源异常`, EXCEPTION_TYPE.NO_SHIPMENT)
+      refuseCode(r.Code, `追溯码 ${r.Code} 尚未由企业发货，来源异常`, EXCEPTION_TYPE.NO_SHIPMENT)
     } else {
-      refuse(r.Code, `追溯码 ${r.Code} 属于其他经销商，疑似窜货`, EXCEPTION_TYPE.DIVERTED)
+      refuseCode(r.Code, `追溯码 ${r.Code} 属于其他经销商，疑似窜货`, EXCEPTION_TYPE.DIVERTED)
     }
   }
   return out
@@ -220,7 +217,7 @@ export function submitScanOut(
   const now = opts.now ?? clockNow()
   return db.transaction(() => {
     const customer = saleCustomerFor(db, actor, plan.SalerID)
-    if (!plan.BillNo) throw new ApiError(RES.REFUSED, '缺少销售单号')
+    if (!plan.BillNo) refuse('缺少销售单号')
     requireOwnBillNo(actor.dealerId, 'SMXS', plan.BillNo)
     return bookScanSale(db, actor, customer, { billNo: plan.BillNo, billTime: billTimeFrom(plan.CreateTime, now) }, codes, {
       strict: opts.strict,
@@ -245,7 +242,7 @@ export function bookScanSale(
   codes: string[],
   opts: { strict: boolean; now: Date; inspect?: (rows: CodeRow[], counts: SpecCounts) => void },
 ): { BillNo: string; ExceptionCount: number; counts: SpecCounts } {
-  if (billExists(db, bill.billNo)) throw new ApiError(RES.REFUSED, `单据号 ${bill.billNo} 已存在，请勿重复提交`)
+  if (billExists(db, bill.billNo)) refuse(`单据号 ${bill.billNo} 已存在，请勿重复提交`)
   const c = classifyOut(db, actor, codes)
   const at = timeText(opts.now)
   const counts = countsOf(db, codes)
@@ -285,10 +282,6 @@ export function classifySaleCodes(db: DB, actor: ScanActor, codes: string[]): Co
   return classifyOut(db, actor, codes).rows
 }
 
-export function refuseCode(code: string, desc: string): never {
-  refuse(code, desc)
-}
-
 export function refuseBeyondStock(db: DB, dealerId: number, counts: SpecCounts): void {
   const surplus = surplusOf(db, dealerId, [...counts.keys()])
   const specs = specInfos(db, [...counts.keys()])
@@ -298,8 +291,7 @@ export function refuseBeyondStock(db: DB, dealerId: number, counts: SpecCounts):
     if (want > have) {
       const s = specs.get(spec)
       const unit = s?.PackageUnit ?? ''
-      throw new ApiError(
-        RES.REFUSED,
+      refuse(
         `库存不足，无法出库：${s?.Name ?? ''} ${s?.ProductPackageName ?? ''} 库存 ${have}${unit}，本次出库 ${want}${unit}`,
       )
     }

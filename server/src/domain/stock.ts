@@ -1,5 +1,5 @@
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../envelope'
+import { refuse } from '../refusals'
 import { timeText } from './clock'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { identitiesOf, isCustomerOf } from './dealers'
@@ -78,7 +78,7 @@ export interface Viewer {
 function stockOwnerFor(db: DB, v: Viewer, customerId: number | null): number {
   if (customerId === null || customerId === v.dealerId) return v.dealerId
   if (!isCustomerOf(db, v.companyId, customerId, identitiesOf(db, v.accountId, v.dealerId))) {
-    throw new ApiError(RES.REFUSED, '无权查看此经销商的库存')
+    refuse('无权查看此经销商的库存')
   }
   return customerId
 }
@@ -92,7 +92,7 @@ function stockItemFor(db: DB, v: Viewer, storageId: number): { StorageID: number
   if (row && isCustomerOf(db, v.companyId, row.DealerID, identitiesOf(db, v.accountId, v.dealerId))) {
     return { ...row, own: false }
   }
-  throw new ApiError(RES.REFUSED, '库存记录不存在')
+  refuse('库存记录不存在')
 }
 
 /** The stock of the viewer, or with `customerId` of one of its customers. */
@@ -149,10 +149,10 @@ const LOG_CHANNEL = '伙伴APP'
  */
 export function recordLogCount(db: DB, v: Viewer & { accountName: string }, storageId: number, count: number): void {
   if (!isValidStockCount(count)) {
-    throw new ApiError(RES.REFUSED, '输入规格数量无效，请重新录入')
+    refuse('输入规格数量无效，请重新录入')
   }
   const item = stockItemFor(db, v, storageId)
-  if (item.own) throw new ApiError(RES.REFUSED, '只能登记客户的库存数量')
+  if (item.own) refuse('只能登记客户的库存数量')
   db.transaction(() => {
     stmt(db, 'UPDATE stock_items SET LogCount = ? WHERE StorageID = ?').run(count, item.StorageID)
     stmt(db, 'INSERT INTO storage_log_counts (StorageID, LogCount, Loger, LogerType, LogTime) VALUES (?, ?, ?, ?, ?)').run(

@@ -1,6 +1,6 @@
 import type { DB } from '../db/open'
 import { now as clockNow } from './clock'
-import { ApiError, RES } from '../envelope'
+import { refuse } from '../refusals'
 import type { Page, PageRequest } from './paging'
 import { roundCount, stmt } from './sql'
 import { listAdjustBills, openAdjustBill, stockLogStatement } from './adjust-bills'
@@ -21,10 +21,10 @@ export function createCheckBill(db: DB, actor: Actor, items: { StorageID: number
     const item = stmt(db, 'INSERT INTO check_bill_items (BillNo, StorageID, BeforeCount, AfterCount) VALUES (?, ?, ?, ?)')
     const log = stockLogStatement(db)
     for (const i of items) {
-      if (seen.has(i.StorageID)) throw new ApiError(RES.REFUSED, '同一库存产品只能盘点一次')
+      if (seen.has(i.StorageID)) refuse('同一库存产品只能盘点一次')
       seen.add(i.StorageID)
       const before = current.get(i.StorageID, actor.dealerId) as number | undefined
-      if (before === undefined) throw new ApiError(RES.REFUSED, `库存记录 ${i.StorageID} 不存在`)
+      if (before === undefined) refuse(`库存记录 ${i.StorageID} 不存在`)
       const after = roundCount(i.Count)
       const change = roundCount(after - before)
       item.run(billNo, i.StorageID, before, after)

@@ -1,5 +1,5 @@
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../envelope'
+import { ApiError, RES, refuse } from '../refusals'
 import { MATCH_LIMIT, MIN_MATCH_DIGITS } from '../../../contract/rules/code-match'
 import type { ReplyOf } from '../../../contract/types'
 import { stmt } from './sql'
@@ -39,7 +39,7 @@ interface CodeRow {
 export function codeInfo(db: DB, scope: Scope, code: string, includeSub: boolean): ReplyOf<'QueryCodeInfo'> {
   return db.transaction(() => {
     const found = stmt(db, 'UPDATE trace_codes SET TraceCount = TraceCount + 1 WHERE Code = ? AND CompanyID = ?').run(code, scope.companyId)
-    if (found.changes === 0) throw new ApiError(RES.REFUSED, '没有找到该追溯码，请确认码值后重试')
+    if (found.changes === 0) refuse('没有找到该追溯码，请确认码值后重试')
     const row = stmt(
       db,
       `SELECT t.Code, t.ParentCode, t.Level, t.TraceCount, b.ProduceDate, b.ID AS BatchID, b.BatchNo,
@@ -120,7 +120,7 @@ interface ChainRow {
  * there. Only a dealer that held the code may read it.
  */
 export function saleChain(db: DB, scope: Scope, code: string): ReplyOf<'QueryCodeDealerSaleInfo'> {
-  if (!hasHeld(db, scope, code)) throw new ApiError(RES.REFUSED, '该追溯码未经过您的库存，无法查看其销售记录')
+  if (!hasHeld(db, scope, code)) refuse('该追溯码未经过您的库存，无法查看其销售记录')
   const rows = stmt(db, CHAIN_SQL).all(code, scope.companyId) as ChainRow[]
   return rows.map((r) => ({
     SalerName: r.ToName,

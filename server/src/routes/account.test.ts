@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { buildApp } from '../app'
 import { createSession } from '../auth'
 import { tokenHash } from '../domain/sessions'
-import { call, dealerId, inject, login, setStoreSetting, useTestApp } from '../test-helpers'
+import { call, dealerId, inject, login, setStoreSetting, useTestApp } from '../../test/helpers'
 
 let app: App
 useTestApp({}, (env) => {

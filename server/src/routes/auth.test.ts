@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
-import { call, callAuth, inject, login, useTestApp } from '../test-helpers'
+import type { App } from '../app-type'
+import { call, callAuth, inject, login, useTestApp } from '../../test/helpers'
 import { LOGIN_REFUSED_TEXT } from './auth'
 
 let app: App

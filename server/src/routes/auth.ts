@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ApiError, RES } from '../envelope'
+import { ApiError, RES, refuse } from '../refusals'
 import { createSession, hashPassword, hashPasswordSync, resolveSession, verifyPassword } from '../auth'
 import { accountForSignIn, accountHasIdentity, passwordOf, setPassword, storeAndAccountInfo } from '../domain/account'
 import { purgeSessions, tokenHash } from '../domain/sessions'
@@ -54,24 +54,24 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { AccountName, DealerID, AccountPwd, OldPwd } = body
 
     if (AccountName !== undefined && AccountName.trim().toLowerCase() !== session.accountName.toLowerCase()) {
-      throw new ApiError(RES.REFUSED, '只能修改当前登录账号的密码')
+      refuse('只能修改当前登录账号的密码')
     }
     if (DealerID !== undefined && DealerID !== '' && Number(DealerID) !== session.dealerId) {
-      if (!accountHasIdentity(db, session.accountId, Number(DealerID))) throw new ApiError(RES.REFUSED, '只能修改当前登录账号的密码')
+      if (!accountHasIdentity(db, session.accountId, Number(DealerID))) refuse('只能修改当前登录账号的密码')
     }
     const row = passwordOf(db, session.accountId)
     if (!row) throw new ApiError(RES.SESSION_INVALID, '登录凭证已失效，请重新登录')
     if (!AccountPwd.trim()) throw new ApiError(RES.BAD_REQUEST, '新密码不能为空白')
     // A token alone does not change the password: whoever holds one must also know the current password.
-    if (OldPwd === undefined || OldPwd === '') throw new ApiError(RES.REFUSED, '请输入原密码')
+    if (OldPwd === undefined || OldPwd === '') refuse('请输入原密码')
     // A stolen token must not become a way around the sign-in limit; the count is the session's, so a
     // stranger's failures at sign-in do not keep the owner from changing the password.
     const attempt = { account: session.accountName, address: req.ip, own: `session:${tokenHash(session.token)}` }
     const wait = limiter.waitFor(attempt)
-    if (wait > 0) throw new ApiError(RES.REFUSED, lockedText(wait))
+    if (wait > 0) refuse(lockedText(wait))
     if (!(await verifyPassword(OldPwd, row.PasswordHash, row.PasswordSalt))) {
       limiter.failed(attempt)
-      throw new ApiError(RES.REFUSED, '原密码错误')
+      refuse('原密码错误')
     }
     limiter.succeeded(attempt)
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
-import { call, dealerId, useTestApp } from '../test-helpers'
-import { asEntries, holderOf, newBillNo, pendingBills, sellableCodes } from '../test-fixtures'
-import { OIL, orderFixtures } from '../order-fixtures'
+import type { App } from '../app-type'
+import { call, dealerId, useTestApp } from '../../test/helpers'
+import { asEntries, holderOf, newBillNo, pendingBills, sellableCodes } from '../../test/fixtures'
+import { OIL, orderFixtures } from '../../test/order-fixtures'
 
 let app: App
 let t01 = ''

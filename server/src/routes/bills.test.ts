@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import type { Transport as TransportRow } from '../../../contract/types'
-import { call, dealerId, login, useTestApp } from '../test-helpers'
-import { pendingBills } from '../test-fixtures'
+import { call, dealerId, login, useTestApp } from '../../test/helpers'
+import { pendingBills } from '../../test/fixtures'
 
 let app: App
 let t01: string

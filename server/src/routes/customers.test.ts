@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
-import { call, callAuth, dealerId, login, useTestApp } from '../test-helpers'
+import type { App } from '../app-type'
+import { call, callAuth, dealerId, login, useTestApp } from '../../test/helpers'
 
 let app: App
 let t01 = ''

@@ -3,10 +3,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import QRCode from 'qrcode'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { DEMO_CODES_FILE, type DemoCodeEntry } from '../db/seedGoods'
-import { call, dealerId, login, makeApp } from '../test-helpers'
-import { sellableCodes } from '../test-fixtures'
+import { call, dealerId, login, makeApp } from '../../test/helpers'
+import { sellableCodes } from '../../test/fixtures'
 
 let app: App
 let dataDir: string

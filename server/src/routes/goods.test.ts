@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
-import { dealerOfToken, call, dealerId, inject, login, useTestApp } from '../test-helpers'
+import type { App } from '../app-type'
+import { dealerOfToken, call, dealerId, inject, login, useTestApp } from '../../test/helpers'
 import { makeCode } from '../domain/codes'
 import {
   asEntries,
@@ -11,7 +11,7 @@ import {
   pendingBills,
   sellableCodes,
   type PendingBill,
-} from '../test-fixtures'
+} from '../../test/fixtures'
 
 let app: App
 let t01: string

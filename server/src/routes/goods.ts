@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { listCustomers } from '../domain/dealers'
 import { checkScanIn, checkScanOut, recordException, submitScanIn, submitScanOut } from '../domain/scan'
 import { shipOrderByScan } from '../domain/orders'
-import { ApiError, RES } from '../envelope'
+import { refuse } from '../refusals'
 import { served } from './serve'
 import { actorOf, idOf, sessionOf } from './scope'
 
@@ -30,7 +30,7 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const strict = on(b.StorageStrict, true)
     // An order's shipment: the customer is the order's.
     if (on(b.IsDemandBill, false)) return shipOrderByScan(db, actorOf(req), b.BillNo, b.TraceCodes, { storageStrict: strict })
-    if (b.SalerID === undefined) throw new ApiError(RES.REFUSED, '您没有选择销售客户,无法提交')
+    if (b.SalerID === undefined) refuse('您没有选择销售客户,无法提交')
     const plan = { BillNo: b.BillNo, SalerID: idOf(b.SalerID), CreateTime: b.CreateTime }
     return submitScanOut(db, actorOf(req), plan, b.TraceCodes, { strict })
   })

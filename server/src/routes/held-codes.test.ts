@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buildApp, type App } from '../app'
-import { call, DEMO_PASSWORD, login, useTestApp } from '../test-helpers'
-import { asEntries, newBillNo, pendingBills, sellableCodes } from '../test-fixtures'
-import { sell, sendRound, type Parties, type Post } from '../trace-rounds'
+import { buildApp } from '../app'
+import type { App } from '../app-type'
+import { call, DEMO_PASSWORD, login, useTestApp } from '../../test/helpers'
+import { asEntries, newBillNo, pendingBills, sellableCodes } from '../../test/fixtures'
+import { sell, sendRound, type Parties, type Post } from '../../test/trace-rounds'
 
 /*
  * What a dealer once held or passed on is read from the code's moves, and the

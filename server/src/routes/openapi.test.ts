@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { routes } from '../../../contract/route-table'
-import { inject, useTestApp } from '../test-helpers'
+import { inject, useTestApp } from '../../test/helpers'
 
 type Doc = {
   openapi: string

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import type { App } from '../app'
-import { call, dealerId, makeApp, login } from '../test-helpers'
-import { sellableCodes, unbalanced } from '../test-fixtures'
-import { OIL, RICE, orderFixtures } from '../order-fixtures'
+import type { App } from '../app-type'
+import { call, dealerId, makeApp, login } from '../../test/helpers'
+import { sellableCodes, unbalanced } from '../../test/fixtures'
+import { OIL, RICE, orderFixtures } from '../../test/order-fixtures'
 
 /*
  * Random runs of ordering, refusing, editing, accepting, shipping by scan

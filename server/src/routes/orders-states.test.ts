@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
-import { dealerId, useTestApp } from '../test-helpers'
-import { sellableCodes } from '../test-fixtures'
-import { ACTIONS, OIL, orderFixtures, type Action } from '../order-fixtures'
+import type { App } from '../app-type'
+import { dealerId, useTestApp } from '../../test/helpers'
+import { sellableCodes } from '../../test/fixtures'
+import { ACTIONS, OIL, orderFixtures, type Action } from '../../test/order-fixtures'
 
 let app: App
 let t01: string

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
-import { call, dealerId, noticeOrderNo, setStoreSetting, useTestApp } from '../test-helpers'
-import { asEntries, sellableCodes, unbalanced } from '../test-fixtures'
-import { ACTIONS, OIL, RICE, WALNUT, orderFixtures } from '../order-fixtures'
+import type { App } from '../app-type'
+import { call, dealerId, noticeOrderNo, setStoreSetting, useTestApp } from '../../test/helpers'
+import { asEntries, sellableCodes, unbalanced } from '../../test/fixtures'
+import { ACTIONS, OIL, RICE, WALNUT, orderFixtures } from '../../test/order-fixtures'
 
 let app: App
 /** A well-formed order number; the bodies it stands in fail validation before any look-up. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { request } from 'node:http'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { encodePush } from '../push-hub'
 import { tokenHash } from '../domain/sessions'
-import { call, callAuth, dealerId, login, useTestApp, type TestEnv } from '../test-helpers'
+import { call, callAuth, dealerId, login, useTestApp, type TestEnv } from '../../test/helpers'
 
 let app: App
 let base = ''

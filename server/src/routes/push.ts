@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { resolveSession } from '../auth'
-import { RES } from '../envelope'
-import { API_SECURITY_HEADERS } from '../security-headers'
+import { RES } from '../refusals'
+import { API_SECURITY_HEADERS } from '../plugins/security-headers'
 
 /**
  * The push service: one server-sent-event stream per signed-in device. The token

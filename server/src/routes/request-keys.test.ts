@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
-import { dealerId, useTestApp } from '../test-helpers'
-import { asEntries, sellableCodes } from '../test-fixtures'
-import { OIL, RICE, WALNUT, orderFixtures } from '../order-fixtures'
+import type { App } from '../app-type'
+import { dealerId, useTestApp } from '../../test/helpers'
+import { asEntries, sellableCodes } from '../../test/fixtures'
+import { OIL, RICE, WALNUT, orderFixtures } from '../../test/order-fixtures'
 import { routes } from '../../../contract/route-table'
 
 let app: App

@@ -1,8 +1,8 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
-import { dealerOfToken, call, dealerId, login, makeApp, type DemoAccount } from '../test-helpers'
-import { holderOf, newBillNo, pendingBills, sellableCodes, unbalanced } from '../test-fixtures'
+import type { App } from '../app-type'
+import { dealerOfToken, call, dealerId, login, makeApp, type DemoAccount } from '../../test/helpers'
+import { holderOf, newBillNo, pendingBills, sellableCodes, unbalanced } from '../../test/fixtures'
 
 /*
  * Random runs of sales, receipts, return applications, sign-ins, rejections,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
-import { call, dealerId, setStoreSetting, useTestApp } from '../test-helpers'
-import { asEntries, holderOf, sellableCodes, unbalanced } from '../test-fixtures'
+import type { App } from '../app-type'
+import { call, dealerId, setStoreSetting, useTestApp } from '../../test/helpers'
+import { asEntries, holderOf, sellableCodes, unbalanced } from '../../test/fixtures'
 import { RETURN_FORM_REFUSAL } from '../../../contract/schemas/returns'
 import type { ReturnBill } from '../../../contract/types'
 

@@ -7,12 +7,10 @@ import {
   checkReturnOut,
   createReturnBill,
   deleteReturnBill,
-  listOrgs,
   listReturnBills,
   passReturnOn,
   rejectReturnBill,
   returnBillDetail,
-  singleDealer,
   submitMixReturn,
   submitReturnBillIn,
   submitReturnIn,
@@ -20,6 +18,7 @@ import {
   withdrawReturnBill,
   type ReturnForm,
 } from '../domain/returns'
+import { listOrgs, singleDealer } from '../domain/dealers'
 import { createCheckBill, listCheckBills } from '../domain/stocktaking'
 import type { BodyOf } from '../../../contract/types'
 import { served } from './serve'

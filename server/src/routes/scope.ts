@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { resolveSession, type Session } from '../auth'
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../envelope'
+import { ApiError, RES } from '../refusals'
 import type { ScanActor } from '../domain/scan'
 
 /**

@@ -4,8 +4,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { routes, type RouteName } from '../../../contract/route-table'
 import { schemas } from '../../../contract/schemas'
 import type { ReplyOf } from '../../../contract/types'
-import type { App } from '../app'
-import { makeApp } from '../test-helpers'
+import type { App } from '../app-type'
+import { makeApp } from '../../test/helpers'
 import { served } from './serve'
 
 const prefix = { auth: '/auth', tenant: '/tenant/:tenant' } as const

@@ -1,10 +1,11 @@
 import { Type, type TSchema } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { routes, type Host, type RouteName } from '../../../contract/route-table'
 import { schemas } from '../../../contract/schemas'
 import type { BodyOf, ReplyOf } from '../../../contract/types'
-import { ApiError, RES, ok } from '../envelope'
+import { ok } from '../envelope'
+import { ApiError, RES } from '../refusals'
 import { bookOnce } from '../domain/request-keys'
 import { sessionOf } from './scope'
 

@@ -3,10 +3,10 @@ import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { App } from '../app'
+import type { App } from '../app-type'
 import { buildApp } from '../app'
 import { SCHEMA_VERSION } from '../db/schema'
-import { addDealerAccount, call, dealerId, login, makeApp } from '../test-helpers'
+import { addDealerAccount, call, dealerId, login, makeApp } from '../../test/helpers'
 
 const sha256 = (t: string) => createHash('sha256').update(t).digest('hex')
 const sessionCount = (a: App) => (a.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { App } from '../app'
-import { DEMO_PASSWORD, call, makeApp } from '../test-helpers'
+import type { App } from '../app-type'
+import { DEMO_PASSWORD, call, makeApp } from '../../test/helpers'
 import { LOGIN_REFUSED_TEXT } from './auth'
 
 // Every test hashes dozens of passwords (scrypt, a few at a time): on a busy machine that takes longer than the default.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
-import { call, dealerId, login, useTestApp } from '../test-helpers'
+import type { App } from '../app-type'
+import { call, dealerId, login, useTestApp } from '../../test/helpers'
 import type { StockRow } from '../../../contract/types'
 
 let app: App

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
-import { call, dealerId, useTestApp } from '../test-helpers'
-import { asEntries, childrenOf, companyCodes, newBillNo, sellableCodes } from '../test-fixtures'
-import { sell, sendRound, type Parties, type Post } from '../trace-rounds'
-import { orderFixtures } from '../order-fixtures'
+import type { App } from '../app-type'
+import { call, dealerId, useTestApp } from '../../test/helpers'
+import { asEntries, childrenOf, companyCodes, newBillNo, sellableCodes } from '../../test/fixtures'
+import { sell, sendRound, type Parties, type Post } from '../../test/trace-rounds'
+import { orderFixtures } from '../../test/order-fixtures'
 
 let app: App
 let p: Parties

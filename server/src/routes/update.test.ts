@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { unzipSync } from 'fflate'
 import { KEY_FILE } from '../update/signing'
-import { callAuth, inject, makeApp } from '../test-helpers'
+import { callAuth, inject, makeApp } from '../../test/helpers'
 import { version as appVersion } from '../../../package.json'
 
 const sha = (d: Uint8Array) => createHash('sha256').update(d).digest('hex')

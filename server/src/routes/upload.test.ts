@@ -1,8 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { App } from '../app'
-import { inject, useTestApp } from '../test-helpers'
+import type { App } from '../app-type'
+import { inject, useTestApp } from '../../test/helpers'
 
 let app: App
 let token: string

@@ -5,9 +5,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { resolveSession } from '../auth'
-import { timeText } from '../domain/clock'
-import { stmt } from '../domain/sql'
-import { ApiError, RES, ok } from '../envelope'
+import { recordFile, storedFileKind } from '../domain/files'
+import { ok } from '../envelope'
+import { ApiError, RES } from '../refusals'
 
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024
 
@@ -46,7 +46,7 @@ function uploadFolder(app: FastifyInstance): string {
   return dir
 }
 
-function refuse(reply: FastifyReply, code: number, desc: string) {
+function sendRefusal(reply: FastifyReply, code: number, desc: string) {
   return reply.code(200).send({ ResCode: code, ResDesc: desc, ResData: null })
 }
 
@@ -69,9 +69,9 @@ export function uploadRoutes(maxBytes: number) {
         up.post(path, async (req, reply) => {
           const token = req.headers['x-token']
           if (!resolveSession(app.db, typeof token === 'string' ? token : '', null)) {
-            return refuse(reply, RES.SESSION_INVALID, '登录凭证已失效，请重新登录')
+            return sendRefusal(reply, RES.SESSION_INVALID, '登录凭证已失效，请重新登录')
           }
-          if (!req.isMultipart()) return refuse(reply, RES.BAD_REQUEST, '请以 multipart/form-data 上传文件')
+          if (!req.isMultipart()) return sendRefusal(reply, RES.BAD_REQUEST, '请以 multipart/form-data 上传文件')
           let content: Buffer | null = null
           let original = ''
           try {
@@ -85,21 +85,16 @@ export function uploadRoutes(maxBytes: number) {
               original = part.filename
             }
           } catch (e) {
-            if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, RES.REFUSED, `文件过大，最大 ${mb} MB`)
-            return refuse(reply, RES.BAD_REQUEST, '上传内容无效')
+            if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return sendRefusal(reply, RES.REFUSED, `文件过大，最大 ${mb} MB`)
+            return sendRefusal(reply, RES.BAD_REQUEST, '上传内容无效')
           }
-          if (!content || content.length === 0) return refuse(reply, RES.BAD_REQUEST, '没有收到文件（字段 file）')
+          if (!content || content.length === 0) return sendRefusal(reply, RES.BAD_REQUEST, '没有收到文件（字段 file）')
           const kind = sniff(content)
-          if (picturesOnly && !kind?.picture) return refuse(reply, RES.REFUSED, '只能上传 JPEG、PNG、WebP 或 GIF 图片')
+          if (picturesOnly && !kind?.picture) return sendRefusal(reply, RES.REFUSED, '只能上传 JPEG、PNG、WebP 或 GIF 图片')
           const { ext, type } = kind ?? OTHER
           const name = `${randomBytes(16).toString('hex')}.${ext}`
           writeFileSync(join(folder, name), content, { flag: 'wx' })
-          stmt(app.db, 'INSERT INTO files (Name, OriginalName, Kind, UploadTime) VALUES (?, ?, ?, ?)').run(
-            name,
-            original.slice(0, 200),
-            type,
-            timeText(),
-          )
+          recordFile(app.db, name, original, type)
           return ok(`/files/${name}`)
         })
       }
@@ -107,18 +102,16 @@ export function uploadRoutes(maxBytes: number) {
 
     app.get('/files/:name', async (req, reply) => {
       const { name } = req.params as { name: string }
-      const row = STORED_NAME.test(name)
-        ? (stmt(app.db, 'SELECT Kind FROM files WHERE Name = ?').get(name) as { Kind: string } | undefined)
-        : undefined
-      if (!row) throw new ApiError(RES.NOT_FOUND, '文件不存在')
+      const kind = STORED_NAME.test(name) ? storedFileKind(app.db, name) : undefined
+      if (kind === undefined) throw new ApiError(RES.NOT_FOUND, '文件不存在')
       let content: Buffer
       try {
         content = readFileSync(join(folder, name))
       } catch {
         throw new ApiError(RES.NOT_FOUND, '文件不存在')
       }
-      reply.header('Content-Type', row.Kind).header('X-Content-Type-Options', 'nosniff')
-      if (!row.Kind.startsWith('image/')) reply.header('Content-Disposition', 'attachment')
+      reply.header('Content-Type', kind).header('X-Content-Type-Options', 'nosniff')
+      if (!kind.startsWith('image/')) reply.header('Content-Disposition', 'attachment')
       return reply.send(content)
     })
   }

@@ -1,4 +1,4 @@
-import type { App } from './app'
+import type { App } from '../src/app-type'
 
 /** Test fixtures: what the seed put where, read straight from the database. */
 

@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
-import type { App } from './app'
-import { call } from './test-helpers'
+import type { App } from '../src/app-type'
+import { call } from './helpers'
 
 /* Orders between the demo dealers, for the order tests: dealer02 orders from dealer01. */
 

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { App } from './app'
+import { shared } from './shared'
 
 /** Address prefixes of the hosts this server plays; everything else is the built client. */
 const SERVER_PREFIXES = ['/auth', '/tenant', '/push', '/upload', '/files', '/demo']
@@ -83,14 +83,14 @@ export function setApiSecurityHeaders(reply: FastifyReply): void {
 }
 
 /** Every reply gets nosniff, no referrer and a policy: the client's for its files, API_CSP for the rest. */
-export function registerSecurityHeaders(app: App, clientDir: string | undefined): void {
-  const policy = clientCsp(configuredOrigins(readConfig(clientDir)))
+export const securityHeadersPlugin = shared<{ clientDir?: string }>('norvale-security-headers', async (app, opts) => {
+  const policy = clientCsp(configuredOrigins(readConfig(opts.clientDir)))
   app.decorate('clientCsp', policy)
   app.addHook('onSend', async (req, reply, payload) => {
     setSecurityHeaders(req, reply, policy)
     return payload
   })
-}
+})
 
 declare module 'fastify' {
   interface FastifyInstance {

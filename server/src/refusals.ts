@@ -1,0 +1,43 @@
+/**
+ * Refusals: a refused call is answered as an envelope with a non-zero ResCode
+ * and a ResDesc the user reads. The domain refuses with `refuse` (a rule says
+ * no) or `refuseCode` (one scanned code is refused, and the reply names it);
+ * `ApiError` with another reply code is for the few other cases (an invalid
+ * request, an unknown session, a wrong password, a missing file).
+ */
+
+/** A refusal: thrown anywhere in a route or the domain, answered as an envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly data: unknown = null,
+  ) {
+    super(message)
+  }
+}
+
+export const RES = {
+  /** Generic refusal. */
+  REFUSED: -1,
+  /** A checked code is refused; ResData.Code names it. */
+  CODE_REFUSED: -2,
+  /** Body failed validation. */
+  BAD_REQUEST: -3,
+  NOT_FOUND: -404,
+  /** Wrong account or password. */
+  LOGIN_REFUSED: -202,
+  /** Unknown, expired or revoked token. */
+  SESSION_INVALID: -1001,
+  SERVER_ERROR: -500,
+} as const
+
+/** A rule refuses the call. */
+export function refuse(desc: string): never {
+  throw new ApiError(RES.REFUSED, desc)
+}
+
+/** One code of those listed is refused; ResData names it and, when known, the exception it is booked as. */
+export function refuseCode(code: string, desc: string, type?: string): never {
+  throw new ApiError(RES.CODE_REFUSED, desc, { Code: code, Type: type ?? null })
+}
