@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type APIResponse, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../../server/src/app'
 import type { App } from '../../server/src/app-type'
 import { clockFrom, now as serverNow } from '../../server/src/domain/clock'
@@ -133,13 +133,20 @@ async function throughContractProxy(context: BrowserContext): Promise<void> {
   await context.route(/\/(auth|tenant)\/.*api\//i, async (route) => {
     const url = new URL(route.request().url())
     if (url.origin !== server || route.request().method() !== 'POST') return route.fallback()
-    const reply = await route.fetch({ url: `${proxy}${url.pathname}${url.search}` })
+    // A call still on its way when its page reloads or its context closes has no one to answer: it is let go.
+    let reply: APIResponse
+    try {
+      reply = await route.fetch({ url: `${proxy}${url.pathname}${url.search}` })
+    } catch {
+      await route.abort('failed').catch(() => undefined)
+      return
+    }
     const named = reply.headers()['sl-violations']
     if (undocumented(named)) contractCheck.violations.push(`${url.pathname}: not an operation of the API description`)
     for (const v of replyViolations(named)) {
       contractCheck.violations.push(`${url.pathname}: ${(v.location ?? []).join('.')}: ${v.message ?? v.code}`)
     }
-    await route.fulfill({ response: reply })
+    await route.fulfill({ response: reply }).catch(() => undefined)
   })
 }
 

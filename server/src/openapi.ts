@@ -18,9 +18,11 @@ const HOST_PREFIX: Record<Route['host'], string> = { auth: '/auth', tenant: '/te
 export function openApiDocument(version: string): Record<string, unknown> {
   const paths: Record<string, unknown> = {}
   for (const route of Object.values(routes) as Route[]) {
-    // A second spelling of another entry's route is served by that entry.
-    if ('sameRouteAs' in route) continue
-    const { body, res } = schemas[route.name]
+    // A second spelling of another entry's route is served by that entry, with its schemas;
+    // it is an address of its own only where its letters differ.
+    const servedBy = 'sameRouteAs' in route ? (routes[route.sameRouteAs] as Route) : route
+    if (servedBy !== route && servedBy.path === route.path) continue
+    const { body, res } = schemas[servedBy.name]
     const signedIn = route.host === 'tenant' || ('token' in route && route.token === true)
     paths[`${HOST_PREFIX[route.host]}${route.path}`] = {
       post: {

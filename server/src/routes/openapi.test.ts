@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routes } from '../../../contract/route-table'
+import { routes, type Route } from '../../../contract/route-table'
 import { inject, useTestApp } from '../../test/helpers'
 
 type Doc = {
@@ -19,8 +19,9 @@ describe('the API description', () => {
     expect(doc.openapi).toBe('3.1.0')
     expect(doc.components.securitySchemes.session).toEqual(expect.objectContaining({ type: 'apiKey', in: 'header', name: 'X-Token' }))
     const byName = new Map(Object.entries(doc.paths).map(([path, op]) => [op.post.operationId, { path, op: op.post }]))
-    for (const route of Object.values(routes)) {
-      if ('sameRouteAs' in route) {
+    for (const route of Object.values(routes) as Route[]) {
+      // A second spelling of a route is described only where its letters differ from the route it shares.
+      if ('sameRouteAs' in route && (routes[route.sameRouteAs] as Route).path === route.path) {
         expect(byName.has(route.name), route.name).toBe(false)
         continue
       }
