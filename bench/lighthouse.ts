@@ -120,8 +120,9 @@ async function prepare(port: number, url: string, signedIn: boolean): Promise<vo
     if (signedIn) {
       await page.goto(url)
       await signIn(page, url, 'dealer01')
-      await page.goto(`${url}/manifest.webmanifest`)
     }
+    // Off the origin, so that no page of it keeps its service worker alive.
+    await page.goto('about:blank')
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Storage.clearDataForOrigin', {
       origin: new URL(url).origin,
