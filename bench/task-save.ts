@@ -23,7 +23,8 @@ const TASK = 'SMXS.BENCH10K'
 /**
  * Runs in the bench page: opens another screen, then the scan-out screen on a
  * saved task, and gives the time until the end of the first frame that draws
- * the list with all `n` codes of it.
+ * the list with all `n` codes of it (the time until the page held the list,
+ * before that frame, is left in `window.__listedAfter`).
  */
 export async function reopenInPage({ taskId, n }: { taskId: string; n: number }): Promise<number> {
   const b = (window as unknown as { bench: CollectBench }).bench
@@ -47,6 +48,7 @@ export async function reopenInPage({ taskId, n }: { taskId: string; n: number })
     const seen = new MutationObserver(() => {
       if (!listed()) return
       seen.disconnect()
+      ;(window as unknown as { __listedAfter: number }).__listedAfter = performance.now() - t0
       void drawnFrame().then(resolve)
     })
     seen.observe(document.body, { childList: true, subtree: true, characterData: true })
@@ -128,17 +130,28 @@ async function main(): Promise<void> {
       const raws: number[] = []
       const opens: number[] = []
       const smallOpens: number[] = []
+      const listedAfter = () => page.evaluate(() => (window as unknown as { __listedAfter: number }).__listedAfter)
+      const bigListed: number[] = []
+      const smallListed: number[] = []
       // The two reopens take turns at going first, so that neither always follows the other's garbage.
       for (let i = 0; i < ROUNDS; i++) {
         raws.push(await page.evaluate(rawReadInPage, { taskId: TASK, bytes: r.bytes }))
         const big = () => page.evaluate(reopenInPage, { taskId: TASK, n: TOTAL })
         const small = () => page.evaluate(reopenInPage, { taskId: 'SMXS.BENCH1', n: 1 })
+        const bigOne = async () => {
+          opens.push(await big())
+          bigListed.push(await listedAfter())
+        }
+        const smallOne = async () => {
+          smallOpens.push(await small())
+          smallListed.push(await listedAfter())
+        }
         if (i % 2 === 0) {
-          opens.push(await big())
-          smallOpens.push(await small())
+          await bigOne()
+          await smallOne()
         } else {
-          smallOpens.push(await small())
-          opens.push(await big())
+          await smallOne()
+          await bigOne()
         }
       }
       await page.close()
@@ -154,7 +167,8 @@ async function main(): Promise<void> {
           `reopen the screen until its list of all codes is drawn median ${ms(open.median)}, worst ${ms(Math.max(...opens))}; ` +
           `reopen / raw read ×${(open.median / raw.median).toFixed(2)}; ` +
           `the same screen on a one-code task median ${ms(small.median)}, so the 10,000 codes add ${ms(open.median - small.median)} ` +
-          `(×${((open.median - small.median) / raw.median).toFixed(2)} the raw read)`,
+          `(×${((open.median - small.median) / raw.median).toFixed(2)} the raw read); ` +
+          `until the page held the list (before its frame) median ${ms(stats(bigListed).median)} and on the one-code task ${ms(stats(smallListed).median)}`,
       )
     }
   } finally {
