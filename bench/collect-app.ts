@@ -4,6 +4,7 @@
  * straight into the bus, faster than any scanner would.
  */
 import { createApp, nextTick } from 'vue'
+import { closeToast } from 'vant'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
 import '@/styles.css'
@@ -55,6 +56,9 @@ async function rawAppends(fill: number, timed: number): Promise<number[]> {
 
 const bench = {
   rawAppends,
+  /** A scan as the scanner hands it over (the bare list page has the same call). */
+  scan: (code: string) => bus.emit('ScanResult', code),
+  closeToast,
   bus,
   nextTick,
   replaceAll,

@@ -61,12 +61,6 @@ interface ScanRun {
   rowsInDom: number
   shown: string
   scrollFrames: number[]
-  /**
-   * The baseline of a scan's cost, in the same page: the least a scan that
-   * shows anything costs the page, one text changed in a box of its own
-   * (fixed, contained) and the layout that follows.
-   */
-  leastLayout: number[]
 }
 
 const ITEMS = 50
@@ -204,24 +198,7 @@ export function scanAll(
         scrollFrames.push(now - last)
         last = now
       }
-      const box = document.createElement('div')
-      box.style.cssText = 'position:fixed;left:0;top:0;width:60px;height:20px;contain:strict;overflow:hidden;pointer-events:none'
-      box.textContent = '0'
-      document.body.appendChild(box)
-      void document.body.offsetHeight
-      // Twenty in a row per sample: one alone is at the page clock's resolution (0.1 ms).
-      const leastLayout: number[] = []
-      for (let i = 0; i < 200; i++) {
-        const t0 = performance.now()
-        for (let j = 1; j <= 20; j++) {
-          ;(box.firstChild as Text).nodeValue = String(i * 20 + j)
-          void document.body.offsetHeight
-        }
-        leastLayout.push((performance.now() - t0) / 20)
-        await yieldNow()
-      }
-      box.remove()
-      return { times, pacedAt10, pacedAt10k, rowsInDom, shown, scrollFrames, leastLayout }
+      return { times, pacedAt10, pacedAt10k, rowsInDom, shown, scrollFrames }
     },
     { path, billNo, codes, total: TOTAL, paceAcks, opens },
   )
@@ -232,12 +209,10 @@ const ratio = (x: number, base: number) => `×${(x / base).toFixed(2)}`
 export function report(label: string, run: ScanRun, raw?: { at10: number[]; at10k: number[] }): void {
   const at1k = stats(run.times.slice(1000 - WINDOW, 1000))
   const at10k = stats(run.times.slice(TOTAL - WINDOW, TOTAL))
-  const least = stats(run.leastLayout)
   console.log(
     `${label}: per scan at 1,000 codes median ${ms(at1k.median)}, p95 ${ms(at1k.p95)}; ` +
-      `at 10,000 codes median ${ms(at10k.median)}, p95 ${ms(at10k.p95)}; ` +
-      `baseline, same page: one text changed in a box of its own and laid out, median ${ms(least.median)}, p95 ${ms(least.p95)}; ` +
-      `at 10,000 codes ${ratio(at10k.median, least.median)} (p95 ${ratio(at10k.p95, least.p95)})`,
+      `at 10,000 codes median ${ms(at10k.median)}, p95 ${ms(at10k.p95)} ` +
+      `(main-thread time; against a bare virtual list, to the drawn frame: bench/scan-frame.ts)`,
   )
   if (raw) {
     for (const [at, acks, base] of [

@@ -1,8 +1,11 @@
 /**
  * Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) on the
  * sign-in screen and on the home screen of a signed-in session, beside a bare
- * Vant page served by the same server in the same run. The pages take turns,
- * and each score is the median of its runs.
+ * Vant page served the same way in the same run. Every page is audited cold:
+ * before each audit its origin's service worker, its caches and the browser's
+ * HTTP cache are cleared (Lighthouse's own storage reset is off for all three
+ * alike, so that home keeps its session). The pages take turns, and each
+ * figure is the median of its runs.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,7 +17,7 @@ import { build } from 'vite'
 import { buildApp } from '../server/src/app'
 import { DEMO_PASSWORD, launchBrowser, signIn } from '../e2e/support/harness'
 
-const ROUNDS = Number(process.env.LH_ROUNDS ?? 3)
+const ROUNDS = Number(process.env.LH_ROUNDS ?? 5)
 const root = resolve(import.meta.dirname, '..')
 
 async function buildBare(): Promise<string> {
@@ -48,10 +51,12 @@ interface Score {
   fcp: number
   lcp: number
   tbt: number
+  /** Bytes of script the audit's load transferred (0 when the service worker answered). */
+  scriptBytes: number
 }
 
 /** With LH_REPORTS=<folder> each run's whole report is kept there as JSON. */
-async function audit(port: number, url: string, keepStorage: boolean, label: string): Promise<Score> {
+async function audit(port: number, url: string, label: string): Promise<Score> {
   const result = await lighthouse(
     url,
     {
@@ -59,7 +64,8 @@ async function audit(port: number, url: string, keepStorage: boolean, label: str
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
-      disableStorageReset: keepStorage,
+      // Cleared by prepare() instead, which keeps home's session.
+      disableStorageReset: true,
       // The signed-in home keeps its push stream open, so the network never goes quiet.
       maxWaitForLoad: 15000,
     },
@@ -73,7 +79,13 @@ async function audit(port: number, url: string, keepStorage: boolean, label: str
     fcp: num('first-contentful-paint'),
     lcp: num('largest-contentful-paint'),
     tbt: num('total-blocking-time'),
+    scriptBytes: scriptTransfer(lhr.audits['resource-summary']?.details),
   }
+}
+
+function scriptTransfer(details: unknown): number {
+  const items = (details as { items?: { resourceType?: string; transferSize?: number }[] } | undefined)?.items ?? []
+  return items.find((i) => i.resourceType === 'script')?.transferSize ?? NaN
 }
 
 function freePort(): Promise<number> {
@@ -95,8 +107,8 @@ function median(xs: number[]): number {
 
 /**
  * Sets the browser's default profile up for the next audit: signed in for
- * home, no session for the sign-in screen (Lighthouse's own storage reset does
- * not always reach local storage when the pages take turns).
+ * home, no session otherwise; then cold: the origin's service worker and its
+ * caches gone, and the browser's HTTP cache cleared.
  */
 async function prepare(port: number, url: string, signedIn: boolean): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
@@ -109,6 +121,15 @@ async function prepare(port: number, url: string, signedIn: boolean): Promise<vo
       await page.goto(url)
       await signIn(page, url, 'dealer01')
     }
+    // Off the origin, so that no page of it keeps its service worker alive.
+    await page.goto('about:blank')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(url).origin,
+      storageTypes: 'service_workers,cache_storage,indexeddb,file_systems',
+    })
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.detach()
   } finally {
     await page.close()
     await browser.close()
@@ -123,27 +144,32 @@ const port = await freePort()
 const chrome = await launchBrowser([`--remote-debugging-port=${port}`])
 try {
   const pages = {
-    bare: { url: `${bare.url}/bench/bare-vant.html`, keep: false, runs: [] as Score[] },
-    signin: { url: `${client.url}/`, keep: false, runs: [] as Score[] },
-    home: { url: `${client.url}/`, keep: true, runs: [] as Score[] },
+    bare: { origin: bare.url, url: `${bare.url}/bench/bare-vant.html`, runs: [] as Score[] },
+    signin: { origin: client.url, url: `${client.url}/`, runs: [] as Score[] },
+    home: { origin: client.url, url: `${client.url}/`, runs: [] as Score[] },
   }
+  const names = Object.keys(pages) as (keyof typeof pages)[]
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [name, p] of Object.entries(pages)) {
-      if (name !== 'bare') await prepare(port, client.url, name === 'home')
-      p.runs.push(await audit(port, p.url, p.keep, `${name}-${round}`))
+    // Each round starts with the next page, so that none always follows the same one.
+    for (let i = 0; i < names.length; i++) {
+      const name = names[(round + i) % names.length]!
+      const p = pages[name]
+      await prepare(port, p.origin, name === 'home')
+      p.runs.push(await audit(port, p.url, `${name}-${round}`))
     }
   }
   const base = median(pages.bare.runs.map((r) => r.score))
   const row = (label: string, runs: Score[]) => {
     const s = median(runs.map((r) => r.score))
     const ms = (k: 'fcp' | 'lcp' | 'tbt') => median(runs.map((r) => r[k])).toFixed(0)
+    const kB = (median(runs.map((r) => r.scriptBytes)) / 1024).toFixed(1)
     console.log(
       `${label}: performance ${s.toFixed(2)} (bare Vant page ${base.toFixed(2)}, ratio ×${(s / base).toFixed(3)}, ` +
         `${(s - base).toFixed(2)}); FCP ${ms('fcp')} ms, LCP ${ms('lcp')} ms, TBT ${ms('tbt')} ms; ` +
-        `scores ${runs.map((r) => r.score.toFixed(2)).join(' ')}`,
+        `scripts transferred ${kB} kB; scores ${runs.map((r) => r.score.toFixed(2)).join(' ')}`,
     )
   }
-  console.log(`Lighthouse mobile, median of ${ROUNDS} runs each, pages in turn`)
+  console.log(`Lighthouse mobile, every page cold, median of ${ROUNDS} runs each, pages in turn`)
   row('bare Vant page', pages.bare.runs)
   row('sign-in screen', pages.signin.runs)
   row('home screen (signed in)', pages.home.runs)

@@ -7,6 +7,7 @@ const benches = [
   'signin.ts',
   'lighthouse.ts',
   'collect-scan.ts',
+  'scan-frame.ts',
   'task-save.ts',
   'server-codes.ts',
   'server-chain.ts',

@@ -18,7 +18,12 @@ import { HASH_SLOTS } from '../server/src/auth'
 const LOAD_SECONDS = Number(process.argv[2] ?? 5)
 const CONNECTIONS = Number(process.argv[3] ?? 50)
 const PASSWORD = 'Demo@2026'
-const ACCOUNTS = ['dealer01', 'dealer02', 'dealer03', 'dealer04']
+/**
+ * The reader keeps a session of its own account: a sign-in ends the session of the same account on the same
+ * device, and an account's oldest sessions beyond its limit, so the sign-ins go to the other accounts.
+ */
+const READER = 'dealer01'
+const ACCOUNTS = ['dealer02', 'dealer03', 'dealer04']
 const TIMEOUT_MS = 10_000
 
 const quantile = (xs: number[], q: number) => {
@@ -84,7 +89,9 @@ const readUrl = `${server.url}/tenant/norvale/api/dealer/QueryDealerProductStora
 const signIn = (i: number) => post(signInUrl, { AccountName: ACCOUNTS[i % ACCOUNTS.length], AccountPwd: PASSWORD, DeviceID: `bench-${i}`, DeviceName: 'bench' })
 
 try {
-  const token = (await signIn(0)).ResData?.Token
+  const token = (
+    await post(signInUrl, { AccountName: READER, AccountPwd: PASSWORD, DeviceID: 'bench-reader', DeviceName: 'bench' })
+  ).ResData?.Token
   if (!token) throw new Error('sign-in refused')
   const read = async () => {
     const t0 = performance.now()

@@ -2,9 +2,10 @@
  * Saving and reopening a 10,000-code sale scan-out task on the document area
  * (the Origin Private File System) in Chromium: the whole-file write of the
  * task as the collect screen does it, and the time from opening the screen on
- * the saved task until its list shows all 10,000 codes, beside the baseline:
- * a raw read of the same codes file (its text, nothing parsed), taken in
- * turn with the reopens. Desktop CPU and CPU slowed 4×.
+ * the saved task until the frame that draws its list of all 10,000 codes is
+ * rendered, beside the baseline: a raw read of the same codes file (its text,
+ * nothing parsed) until the frame that draws its length in a box is rendered,
+ * taken in turn with the reopens. Desktop CPU and CPU slowed 4×.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -21,22 +22,34 @@ const TASK = 'SMXS.BENCH10K'
 
 /**
  * Runs in the bench page: opens another screen, then the scan-out screen on a
- * saved task, and gives the time until the page holds all `n` codes of it.
+ * saved task, and gives the time until the end of the first frame that draws
+ * the list with all `n` codes of it (the time until the page held the list,
+ * before that frame, is left in `window.__listedAfter`).
  */
 export async function reopenInPage({ taskId, n }: { taskId: string; n: number }): Promise<number> {
   const b = (window as unknown as { bench: CollectBench }).bench
+  // The end of the next frame's rendering: asked for in its callbacks, answered after them.
+  const drawnFrame = () =>
+    new Promise<number>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve(performance.now())
+        channel.port2.postMessage(0)
+      }),
+    )
   const listed = () => {
     const s = document.querySelector('section.screen[data-screen="pages/Scan/DoScanOut"]')
     return !!s?.querySelector('.collect-divider')?.textContent?.includes(`(${n})`) && !!s.querySelector('.code-row')
   }
   b.replaceAll('pages/Scan/DoScanIn')
   await new Promise((r) => setTimeout(r, 300))
-  // The moment the page holds the whole list (a frame's wait would blur the figure by up to 16 ms).
+  // The page holds the whole list; the frame after that draws it.
   const shown = new Promise<number>((resolve) => {
     const seen = new MutationObserver(() => {
       if (!listed()) return
       seen.disconnect()
-      resolve(performance.now())
+      ;(window as unknown as { __listedAfter: number }).__listedAfter = performance.now() - t0
+      void drawnFrame().then(resolve)
     })
     seen.observe(document.body, { childList: true, subtree: true, characterData: true })
   })
@@ -48,12 +61,30 @@ export async function reopenInPage({ taskId, n }: { taskId: string; n: number })
   return took
 }
 
-/** Runs in the bench page: the time to read a saved task's codes file as text, nothing parsed. */
+/**
+ * Runs in the bench page: the time to read a saved task's codes file as text,
+ * nothing parsed, and draw its length in a box, to the end of that frame.
+ */
 export async function rawReadInPage({ taskId, bytes }: { taskId: string; bytes?: number }): Promise<number> {
   const b = (window as unknown as { bench: CollectBench }).bench
+  // The end of the next frame's rendering: asked for in its callbacks, answered after them.
+  const drawnFrame = () =>
+    new Promise<number>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve(performance.now())
+        channel.port2.postMessage(0)
+      }),
+    )
+  const box = document.createElement('div')
+  box.style.cssText = 'position:fixed;left:0;bottom:0;width:80px;height:20px;background:#fff;z-index:9999'
+  document.body.appendChild(box)
+  await new Promise((r) => setTimeout(r, 50))
   const t0 = performance.now()
   const text = await b.documents.read(b.SCAN_OUT_TASKS.dir, `${taskId}.codes`)
-  const took = performance.now() - t0
+  box.textContent = String(text?.length ?? 0)
+  const took = (await drawnFrame()) - t0
+  box.remove()
   if (bytes !== undefined && text?.length !== bytes) throw new Error('codes file not read whole')
   return took
 }
@@ -99,17 +130,28 @@ async function main(): Promise<void> {
       const raws: number[] = []
       const opens: number[] = []
       const smallOpens: number[] = []
+      const listedAfter = () => page.evaluate(() => (window as unknown as { __listedAfter: number }).__listedAfter)
+      const bigListed: number[] = []
+      const smallListed: number[] = []
       // The two reopens take turns at going first, so that neither always follows the other's garbage.
       for (let i = 0; i < ROUNDS; i++) {
         raws.push(await page.evaluate(rawReadInPage, { taskId: TASK, bytes: r.bytes }))
         const big = () => page.evaluate(reopenInPage, { taskId: TASK, n: TOTAL })
         const small = () => page.evaluate(reopenInPage, { taskId: 'SMXS.BENCH1', n: 1 })
+        const bigOne = async () => {
+          opens.push(await big())
+          bigListed.push(await listedAfter())
+        }
+        const smallOne = async () => {
+          smallOpens.push(await small())
+          smallListed.push(await listedAfter())
+        }
         if (i % 2 === 0) {
-          opens.push(await big())
-          smallOpens.push(await small())
+          await bigOne()
+          await smallOne()
         } else {
-          smallOpens.push(await small())
-          opens.push(await big())
+          await smallOne()
+          await bigOne()
         }
       }
       await page.close()
@@ -121,11 +163,12 @@ async function main(): Promise<void> {
       console.log(
         `task of ${TOTAL} codes (${(r.bytes / 1024).toFixed(0)} kB codes file), ${profile}: ` +
           `save (both files) median ${ms(save.median)}, worst ${ms(Math.max(...r.saves))}; ` +
-          `raw read of the codes file median ${ms(raw.median)}; read back (parsed) median ${ms(read.median)}; ` +
-          `reopen the screen until all codes are listed median ${ms(open.median)}, worst ${ms(Math.max(...opens))}; ` +
+          `raw read of the codes file to its drawn frame median ${ms(raw.median)}; read back (parsed) median ${ms(read.median)}; ` +
+          `reopen the screen until its list of all codes is drawn median ${ms(open.median)}, worst ${ms(Math.max(...opens))}; ` +
           `reopen / raw read ×${(open.median / raw.median).toFixed(2)}; ` +
           `the same screen on a one-code task median ${ms(small.median)}, so the 10,000 codes add ${ms(open.median - small.median)} ` +
-          `(×${((open.median - small.median) / raw.median).toFixed(2)} the raw read)`,
+          `(×${((open.median - small.median) / raw.median).toFixed(2)} the raw read); ` +
+          `until the page held the list (before its frame) median ${ms(stats(bigListed).median)} and on the one-code task ${ms(stats(smallListed).median)}`,
       )
     }
   } finally {
