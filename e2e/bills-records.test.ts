@@ -1,6 +1,7 @@
 import { now as serverNow } from '../server/src/domain/clock'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { ScreenPath } from '../src/pages/screens'
 import {
   dialog,
   newPhonePage,
@@ -43,7 +44,7 @@ function itemsOf(billNo: string): ItemFigures[] {
     .all(billNo) as ItemFigures[]
 }
 
-async function back(page: Page, path: string): Promise<void> {
+async function back(page: Page, path: ScreenPath): Promise<void> {
   await page.goBack()
   await waitForScreen(page, path)
 }

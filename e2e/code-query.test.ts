@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { call, dealerId, login } from '../server/test/helpers'
 import { sellableCodes } from '../server/test/fixtures'
 import { sell, type Post } from '../server/test/trace-rounds'
-import { dialog, newPhonePage, scanPda, screen, signIn, expectToast, waitForScreen, shot } from './support/harness'
+import { dialog, newPhonePage, scanPda, screen, screens, signIn, expectToast, waitForScreen, shot } from './support/harness'
 import { useSuite } from './support/suite'
 import { choice, openFromHome, scan } from './collect-helpers'
 
@@ -166,7 +166,7 @@ describe('code query and trace', () => {
     expect(asked).toBe(1)
     await shot(page, 'scan-query-matching')
     await results.locator('.match-row', { hasText: code }).click()
-    await expect.poll(() => page.locator(`section.screen[data-screen="${QUERY}"], section.screen[data-screen="/${QUERY}"]`).count()).toBe(2)
+    await expect.poll(() => screens(page, QUERY).count()).toBe(2)
     await expect.poll(() => infoLines(page)).toContain(`追溯数码：${code}`)
     await page.close()
   })

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { ScreenPath } from '../src/pages/screens'
 import { dialog, scanPda, screen, spoken, waitForScreen } from './support/harness'
 
 export interface DemoBill {
@@ -53,7 +54,7 @@ export async function typeCode(page: Page, buttonText: string, code: string, ans
  * their row numbers: a long list's rows are reused, not kept in shown order
  * in the page). Every row is in view for a short list.
  */
-export async function listedCodes(page: Page, path: string): Promise<string[]> {
+export async function listedCodes(page: Page, path: ScreenPath): Promise<string[]> {
   return screen(page, path)
     .locator('.code-row')
     .evaluateAll((rows) =>
@@ -69,7 +70,7 @@ export function choice(page: Page, title: string) {
   return page.locator('.choice', { has: page.locator('.choice-title', { hasText: title }) })
 }
 
-export async function openFromHome(page: Page, gridText: string, path: string): Promise<void> {
+export async function openFromHome(page: Page, gridText: string, path: ScreenPath): Promise<void> {
   await screen(page, 'pages/Home').getByText(gridText, { exact: true }).click()
   await waitForScreen(page, path)
 }

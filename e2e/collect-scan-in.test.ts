@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { ScreenPath } from '../src/pages/screens'
 import { dialog, newPhonePage, screen, signIn, spoken, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { demoEntry, listedCodes, openFromHome, scan, typeCode } from './collect-helpers'
@@ -17,7 +18,7 @@ interface SummaryRow {
 const trim = (n: number) => String(Math.round(n * 100) / 100)
 
 /** Submits the collected codes, checks that the pop-up shows the server's totals, confirms and submits. */
-async function checkAndSubmit(page: Page, path: string, heading: string, checkPath: string): Promise<SummaryRow[]> {
+async function checkAndSubmit(page: Page, path: ScreenPath, heading: string, checkPath: string): Promise<SummaryRow[]> {
   const reply = page.waitForResponse((r) => r.url().includes(checkPath))
   await screen(page, path).getByRole('button', { name: '提交', exact: true }).click()
   const rows = ((await (await reply).json()) as { ResData: { ProductStorageSaleItems: SummaryRow[] } }).ResData

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { newPhonePage, screen, settled, signIn, waitForScreen, shot } from './support/harness'
+import { newPhonePage, screen, screens, settled, signIn, waitForScreen, shot } from './support/harness'
 import { useSuite } from './support/suite'
 
 const env = useSuite()
@@ -131,7 +131,7 @@ describe('home screen', () => {
     await current.click()
     await sheet.locator('.van-action-sheet').waitFor({ state: 'hidden' })
     await settled(page)
-    expect(await page.locator('section.screen[data-screen="pages/Login"]').count()).toBe(0)
+    expect(await screens(page, 'pages/Login').count()).toBe(0)
 
     // Another identity: back through the sign-in screen's check to a fresh home of that identity, which
     // does not ask again what the user has just answered.

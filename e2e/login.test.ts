@@ -6,6 +6,7 @@ import {
   newPhonePage,
   settled,
   screen,
+  screens,
   signIn,
   waitForScreen,
 } from './support/harness'
@@ -193,7 +194,7 @@ describe('sign-in screen', () => {
     await box.getByRole('button', { name: '知道了' }).click()
     await box.waitFor({ state: 'hidden' })
     expect(await page.getByPlaceholder('请输入您的登录账号').inputValue()).toBe('dealer01')
-    expect(await page.locator('section.screen[data-screen="pages/Home"]').count()).toBe(0)
+    expect(await screens(page, 'pages/Home').count()).toBe(0)
     await page.context().close()
   })
 

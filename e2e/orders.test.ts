@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { dialog, newPhonePage, scanPda, screen, shot, signIn, expectToast, waitForScreen } from './support/harness'
+import { dialog, newPhonePage, scanPda, screen, screens, shot, signIn, expectToast, waitForScreen } from './support/harness'
 import { useSuite } from './support/suite'
 import { backKey, keepIdentity, listedCodes, openFromHome, scan } from './collect-helpers'
 import { call, login } from '../server/test/helpers'
@@ -219,7 +219,7 @@ describe('ordering from the upstream dealer', () => {
     await s.getByRole('button', { name: '重新提交订单' }).waitFor()
     await s.getByText('99.5 * 2 = 199.00').waitFor()
     // The history made way for the ordering screen: back goes home.
-    expect(await page.locator(`section.screen[data-screen="${HIS}"]`).count()).toBe(0)
+    expect(await screens(page, HIS).count()).toBe(0)
 
     await s.locator('.cart-line', { hasText: '山野核桃乳' }).click()
     await answerPrompt(page, '编辑或删除订货产品', '编辑订货数量：箱', '1')

@@ -2,6 +2,7 @@
 import { crc32, deflateSync } from 'node:zlib'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { ScreenPath } from '../src/pages/screens'
 import type { Database } from 'better-sqlite3'
 import { dialog, screen, waitForScreen } from './support/harness'
 import { openFromHome } from './collect-helpers'
@@ -57,7 +58,7 @@ export function stockOfCode(
     .get(dealer, code) as { StorageID: number; SurplusCount: number; PackageUnit: string }
 }
 
-export async function titleButton(page: Page, path: string): Promise<void> {
+export async function titleButton(page: Page, path: ScreenPath): Promise<void> {
   await screen(page, path).locator('.title-bar .action').click()
 }
 
@@ -79,7 +80,7 @@ export async function openApplications(page: Page): Promise<void> {
   await openFromHome(page, '我向上级退', APPLY)
 }
 
-export async function newReturn(page: Page, way: string, path: string): Promise<void> {
+export async function newReturn(page: Page, way: string, path: ScreenPath): Promise<void> {
   await titleButton(page, APPLY)
   await sheetEntry(page, '退货方式 操作项', way)
   await waitForScreen(page, path)

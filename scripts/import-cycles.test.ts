@@ -33,6 +33,14 @@ describe('the client with its type-only imports', () => {
   it("has no import up its layers: only start-up imports a page, and a screen's own module is its alone", () => {
     expect(upwardImports(graph, Object.keys(SCREENS))).toEqual([])
   })
+
+  it('keeps its test support (src/test/) to the tests: no module of the app imports it', () => {
+    const isTestSide = (f: string) => f.endsWith('.test.ts') || f.startsWith('src/test/')
+    const intoSupport = [...graph].flatMap(([from, to]) =>
+      isTestSide(from) ? [] : to.filter((t) => t.startsWith('src/test/')).map((t) => `${from} -> ${t}`),
+    )
+    expect(intoSupport).toEqual([])
+  })
 })
 
 describe('the import graph of a small tree', () => {

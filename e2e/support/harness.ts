@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { chromium, type APIResponse, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../../server/src/app'
 import type { App } from '../../server/src/app-type'
+import type { ScreenPath } from '../../src/pages/screens'
 import { clockFrom, now as serverNow } from '../../server/src/domain/clock'
 import { TEST_DAY } from '../../server/test/helpers'
 import { replyViolations, undocumented } from '../../scripts/prism-proxy'
@@ -260,12 +261,17 @@ export async function scanPda(page: Page, text: string): Promise<void> {
   await fireBroadcast(page, 'android.intent.action.SCANRESULT', 'value', text)
 }
 
-/** Locator of the screen on top of the stack with the given path (e.g. "pages/Home"). */
-export function screen(page: Page, path: string) {
-  return page.locator(`section.screen[data-screen="${path}"], section.screen[data-screen="/${path}"]`).last()
+/** Every screen on the stack with the given path (e.g. "pages/Home"), bottom first. A path outside the screen table fails the type-check. */
+export function screens(page: Page, path: ScreenPath) {
+  return page.locator(`section.screen[data-screen="${path}"]`)
 }
 
-export async function waitForScreen(page: Page, path: string, timeout = 15000): Promise<void> {
+/** Locator of the screen on top of the stack with the given path. */
+export function screen(page: Page, path: ScreenPath) {
+  return screens(page, path).last()
+}
+
+export async function waitForScreen(page: Page, path: ScreenPath, timeout = 15000): Promise<void> {
   await screen(page, path).waitFor({ state: 'visible', timeout })
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildQueryBody, dateRange, hasMorePages, usePager, type QueryReply } from './q-page'
-import { deferred } from '@/test-support/deferred'
+import { deferred } from '@/test/deferred'
 
 const state = { PageNum: 2, PageSize: 10, Keyword: 'abc', STime: '', ETime: '' }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import QUpload from './q-upload.vue'
 import QImgs from './q-imgs.vue'
-import { deferred } from '@/test-support/deferred'
+import { deferred } from '@/test/deferred'
 
 const upload = vi.fn<(f: File) => Promise<string>>()
 const showImg = vi.fn()

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import StockProductPicker from './stock-product-picker.vue'
-import { SCREEN_KEY, type ScreenEntry } from '@/utils/navigation'
+import { SCREEN_KEY } from '@/utils/navigation'
+import { screenEntry } from '@/test/screen'
 import { dismissOverlay } from '@/utils/ui'
 
 const post = vi.fn()
@@ -26,11 +27,11 @@ const cards = () => [...document.body.querySelectorAll('.sp-row')] as HTMLElemen
 const mounted: { unmount(): void }[] = []
 
 function mountPicker() {
-  const back = new Set<() => boolean | Promise<boolean>>()
+  const entry = screenEntry('pages/Storage/CreateBrokenBill')
+  const back = entry.hooks.back
   // A guard of the screen itself, registered before the picker: the picker's must run first.
   const screenGuard = vi.fn(() => true)
   back.add(screenGuard)
-  const entry = { hooks: { back, show: new Set(), titleButton: new Set(), pullRefresh: new Set() } } as unknown as ScreenEntry
   const w = mount(StockProductPicker, { attachTo: document.body, global: { provide: { [SCREEN_KEY as symbol]: entry } } })
   mounted.push(w)
   return { w, back, screenGuard }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BIOMETRIC_CANCELLED, BIOMETRIC_NOT_VERIFIED, CREDENTIAL_ID_KEY, createWebBiometric } from './biometric'
-import { FakeStorage } from './fakes'
+import { FakeStorage } from '@/test/fakes'
 
 const b64url = (b: Uint8Array) => btoa(String.fromCharCode(...b)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
 

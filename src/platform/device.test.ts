@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BRAND_OVERRIDE_KEY, DEVICE_ID_KEY, createDevice, parseUserAgent } from './device'
-import { FakeStorage } from './fakes'
+import { FakeStorage } from '@/test/fakes'
 
 const ANDROID_SAMSUNG = 'Mozilla/5.0 (Linux; Android 13; SM-S9180 Build/TP1A.220624.014) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36'
 const ANDROID_REDUCED = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEventStreamParser, createWebPush } from './push'
-import { FakeStorage } from './fakes'
+import { FakeStorage } from '@/test/fakes'
 import type { PushMessage } from './types'
 
 describe('event stream parser', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import mitt from 'mitt'
 import type { AppEvents } from '@/utils/events'
-import { fakePlatform, type FakePlatform } from '@/platform/fakes'
+import { fakePlatform, type FakePlatform } from '@/test/fakes'
 import type { AlertOptions } from '@/utils/ui'
 import { defaultPdaDevice } from '@/store/AppState'
 import { defaultSysConfig } from '@/store/settings'

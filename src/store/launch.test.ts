@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
-import { FakePersistence } from '@/platform/fakes'
+import { FakePersistence } from '@/test/fakes'
 import type { DeviceFacts, KeyValueStorage, PushMessage } from '@/platform/types'
 import { defaultPdaDevice, useAppState, type AppStateStore } from './AppState'
 import { defaultSysConfig } from './settings'

@@ -7,7 +7,7 @@ vi.mock('./install', () => ({ installResourcePackage: vi.fn(async () => 'refused
 
 import { post } from '@/utils/request'
 import { setPlatform } from '@/platform'
-import { fakePlatform, type FakePlatform } from '@/platform/fakes'
+import { fakePlatform, type FakePlatform } from '@/test/fakes'
 import { useAppState } from '@/store/AppState'
 import { CheckUpdatePlatform } from './check'
 import { installResourcePackage } from './install'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useLoaded } from './loaded'
-import { deferred } from '@/test-support/deferred'
+import { deferred } from '@/test/deferred'
 
 describe('useLoaded', () => {
   it('keeps the newest read when reads overlap, and is loaded only once that one ends', async () => {

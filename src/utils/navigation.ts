@@ -208,6 +208,19 @@ export function parseAddress(address: string): { path: string; params: Record<st
   return { path, params }
 }
 
+/** A screen's title bar as it opens, from its row of the table. */
+export function titleBarOf(def: ScreenDef): TitleBarState {
+  return reactive({
+    title: def.title ?? DEFAULT_TITLE,
+    subtitle: '',
+    buttonText: def.button?.text ?? '',
+    buttonFontSize: def.button?.fontSize ?? '16px',
+    buttonWidth: def.button?.width ?? 'auto',
+    buttonColor: def.button?.color ?? '#ffffff',
+    badge: '',
+  })
+}
+
 function makeEntry(address: string): ScreenEntry | null {
   const { path, params } = parseAddress(address)
   const def = isScreenPath(path) ? screens?.[path] : undefined
@@ -228,15 +241,7 @@ function makeEntry(address: string): ScreenEntry | null {
     params,
     def,
     component,
-    bar: reactive({
-      title: def.title ?? DEFAULT_TITLE,
-      subtitle: '',
-      buttonText: def.button?.text ?? '',
-      buttonFontSize: def.button?.fontSize ?? '16px',
-      buttonWidth: def.button?.width ?? 'auto',
-      buttonColor: def.button?.color ?? '#ffffff',
-      badge: '',
-    }),
+    bar: titleBarOf(def),
     hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
     transition: '',
     prepared: null,

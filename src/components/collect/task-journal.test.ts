@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
-import { FakeDocuments } from '@/platform/fakes'
+import { FakeDocuments } from '@/test/fakes'
 import { CodeList } from './code-list'
 import { TaskSaver } from './task-saver'
 import { foldJournal, journalLine, listSavedTasks, loadSavedTask, type SavedTaskKind } from './saved-tasks'

@@ -1,16 +1,15 @@
-/* eslint-disable vue/one-component-per-file */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, provide, reactive, shallowRef, watch, type Component } from 'vue'
+import { defineComponent, h, watch } from 'vue'
 import { bus } from '@/utils/events'
-import { SCREEN_KEY, stack, type ScreenEntry } from '@/utils/navigation'
+import { stack } from '@/utils/navigation'
+import { mountAsScreen, screenEntry } from '@/test/screen'
 import { useCollectTask, type CollectTaskOptions } from './use-collect-task'
 import type { Collection } from './collection'
 import { FlatCollection } from './flat-collection'
 import { PerItemCollection } from './per-item-collection'
 import type { CheckReply } from '@contract/types'
-import type { ScreenPath } from '@/pages/screens'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn((_text: string) => undefined),
@@ -30,27 +29,8 @@ vi.mock('@/utils/navigation', async (orig) => ({ ...(await orig<object>()), ToUr
 const toasts = () => ui.toast.mock.calls.map((c) => c[0])
 const notices = () => ui.notice.mock.calls.map((c) => c[0])
 
-function entry(path: ScreenPath): ScreenEntry {
-  return {
-    key: Math.random(),
-    path,
-    address: path,
-    params: {},
-    def: { title: 't' },
-    component: {} as Component,
-    bar: reactive({ title: '', subtitle: '', buttonText: '', buttonFontSize: '', buttonWidth: '', buttonColor: '', badge: '' }),
-    hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
-    transition: '',
-    prepared: null,
-    ready: shallowRef(true),
-    mounted: true,
-  }
-}
-
 /** Mounts a screen on top of the stack that runs a collect task with these options (a flat list with stacks unless told). */
 function screenWith<C extends Collection = FlatCollection>(opts: Partial<CollectTaskOptions<CheckReply, C>> = {}) {
-  const e = entry('pages/Scan/DoScanIn')
-  stack.push(e)
   let task!: ReturnType<typeof useCollectTask<CheckReply, C>>
   const check = vi.fn(async (_entries: unknown): Promise<CheckReply> => ({ ProductStorageSaleItems: [], TraceCodes: [] }))
   const Inner = defineComponent({
@@ -66,13 +46,7 @@ function screenWith<C extends Collection = FlatCollection>(opts: Partial<Collect
       return () => h('div')
     },
   })
-  const Host = defineComponent({
-    setup() {
-      provide(SCREEN_KEY, e)
-      return () => h(Inner)
-    },
-  })
-  const w = mount(Host)
+  const { wrapper: w, entry: e } = mountAsScreen(Inner, 'pages/Scan/DoScanIn')
   return { task: () => task, entry: e, check, w }
 }
 
@@ -109,7 +83,7 @@ describe('collecting', () => {
 
   it('only the top screen collects, and nothing while the totals are being confirmed', async () => {
     const { task } = screenWith()
-    stack.push(entry('pages/Scan/ScanQuery'))
+    stack.push(screenEntry('pages/Scan/ScanQuery'))
     bus.emit('ScanResult', A)
     expect(task().count.value).toBe(0)
     stack.pop()

@@ -17,7 +17,7 @@ import { clearSession, post } from '@/utils/request'
 import { confirm, promptFields, toast } from '@/utils/ui'
 import { replaceAll } from '@/utils/navigation'
 import { setPlatform } from '@/platform'
-import { fakePlatform, type FakePlatform } from '@/platform/fakes'
+import { fakePlatform, type FakePlatform } from '@/test/fakes'
 import { useAppState, type AppStateStore } from '@/store/AppState'
 import { MIX_STR_KEY, UnshuffleString } from '@/utils/QLib'
 import {

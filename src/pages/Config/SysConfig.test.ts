@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
-import { fakePlatform } from '@/platform/fakes'
+import { fakePlatform } from '@/test/fakes'
 import { useAppState } from '@/store/AppState'
 import { hiddenSectionTaps, saveSettings, wholeNumber } from './SysConfig'
 

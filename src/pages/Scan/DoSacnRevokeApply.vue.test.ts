@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, provide, reactive, shallowRef, type Component } from 'vue'
 import { setPlatform } from '@/platform'
-import { FakeDocuments } from '@/platform/fakes'
+import { FakeDocuments } from '@/test/fakes'
 import { useAppState } from '@/store/AppState'
 import { bus } from '@/utils/events'
-import { SCREEN_KEY, stack, type ScreenEntry } from '@/utils/navigation'
+import { stack } from '@/utils/navigation'
+import { mountAsScreen } from '@/test/screen'
 import DoSacnRevokeApply from './DoSacnRevokeApply.vue'
 
 const post = vi.fn()
@@ -34,33 +34,8 @@ const ROW = {
 const A = '83NVL31031000002'
 const B = '83NVL31031000003'
 
-function screenEntry(): ScreenEntry {
-  return {
-    key: Math.random(),
-    path: 'pages/Scan/DoSacnRevokeApply',
-    address: 'pages/Scan/DoSacnRevokeApply',
-    params: {},
-    def: { title: '扫码申请退货' },
-    component: {} as Component,
-    bar: reactive({ title: '', subtitle: '', buttonText: '', buttonFontSize: '', buttonWidth: '', buttonColor: '', badge: '' }),
-    hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
-    transition: '',
-    prepared: null,
-    ready: shallowRef(true),
-    mounted: true,
-  }
-}
-
 function mountScreen() {
-  const e = screenEntry()
-  stack.push(e)
-  const Host = defineComponent({
-    setup() {
-      provide(SCREEN_KEY, e)
-      return () => h(DoSacnRevokeApply)
-    },
-  })
-  return mount(Host, { attachTo: document.body })
+  return mountAsScreen(DoSacnRevokeApply, 'pages/Scan/DoSacnRevokeApply', { attachTo: document.body }).wrapper
 }
 
 const calls = (end: string) => post.mock.calls.filter((c) => String(c[0]).endsWith(end))

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, provide, reactive, shallowRef, type Component } from 'vue'
 import { useAppState } from '@/store/AppState'
 import { bus } from '@/utils/events'
-import { SCREEN_KEY, stack, type ScreenEntry } from '@/utils/navigation'
+import { stack } from '@/utils/navigation'
+import { mountAsScreen } from '@/test/screen'
 import type { CodeInfo } from '@contract/types'
 import ScanQuery from './ScanQuery.vue'
 
@@ -28,29 +28,9 @@ function reply(over: Partial<CodeInfo> = {}, code: Partial<CodeInfo['Code']> = {
   }
 }
 
-function mountScreen(params: Record<string, string> = {}) {
-  const e: ScreenEntry = {
-    key: Math.random(),
-    path: 'pages/Scan/ScanQuery',
-    address: 'pages/Scan/ScanQuery',
-    params,
-    def: { title: '扫码查询' },
-    component: {} as Component,
-    bar: reactive({ title: '', subtitle: '', buttonText: '', buttonFontSize: '', buttonWidth: '', buttonColor: '', badge: '' }),
-    hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
-    transition: '',
-    prepared: null,
-    ready: shallowRef(true),
-    mounted: true,
-  }
-  stack.push(e)
-  const Host = defineComponent({
-    setup() {
-      provide(SCREEN_KEY, e)
-      return () => h(ScanQuery)
-    },
-  })
-  return { w: mount(Host, { attachTo: document.body }), entry: e }
+function mountScreen(params: { Code?: string } = {}) {
+  const { wrapper: w, entry } = mountAsScreen(ScanQuery, 'pages/Scan/ScanQuery', { params, attachTo: document.body })
+  return { w, entry }
 }
 
 const buttons = (w: ReturnType<typeof mount>) => w.findAll('.info-actions button').map((b) => b.text())

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
-import { FakeDocuments } from '@/platform/fakes'
+import { FakeDocuments } from '@/test/fakes'
 import { FlatCollection } from '@/components/collect/flat-collection'
 import { isSafeTaskId, listSavedTasks, loadSavedTask } from '@/components/collect/saved-tasks'
 import { REVOKE_TASKS, newRevokeTaskId, revokeTaskSaver, type RevokeTaskHeader } from './revokeTask'

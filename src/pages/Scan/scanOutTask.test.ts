@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
-import { FakeStorage } from '@/platform/fakes'
+import { FakeStorage } from '@/test/fakes'
 import { takeLegacyScanOutTask } from './scanOutTask'
 
 let storage: FakeStorage

@@ -27,7 +27,7 @@ import type {
   Speech,
   StoragePersistence,
   Vibrator,
-} from './types'
+} from '@/platform/types'
 
 export class FakeStorage implements KeyValueStorage {
   readonly data = new Map<string, string>()
