@@ -81,6 +81,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120000,
           hookTimeout: 120000,
+          // A poll waits for a state the page reaches on its own (a reply, a timer of the app's): on a
+          // busy machine that takes longer than vitest's default second.
+          expect: { poll: { timeout: 15000 } },
           fileParallelism: true,
           maxWorkers: 4,
         },
