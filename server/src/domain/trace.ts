@@ -1,7 +1,7 @@
 import type { DB } from '../db/open'
 import { ApiError, RES, refuse } from '../refusals'
-import { MATCH_LIMIT, MIN_MATCH_DIGITS } from '../../../contract/rules/code-match'
-import type { ReplyOf } from '../../../contract/types'
+import { MATCH_LIMIT, MIN_MATCH_DIGITS } from '@contract/rules/code-match'
+import type { ReplyOf } from '@contract/types'
 import { stmt } from './sql'
 
 /*
