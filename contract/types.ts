@@ -21,6 +21,16 @@ import type * as customers from './schemas/customers'
 
 export type { RouteName } from './route-table'
 
+/**
+ * The body of every reply (HTTP 200 whatever happened): `ResCode` 0 (`RES.OK`)
+ * with the endpoint's `ResData`, or a refusal with a text to show.
+ */
+export interface Envelope<T = unknown> {
+  ResCode: number
+  ResDesc: string
+  ResData: T
+}
+
 /** What the client sends to the endpoint. */
 export type BodyOf<K extends RouteName> = Static<(typeof schemas)[K]['body']>
 /** `ResData` of a successful reply of the endpoint. */

@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import type { CredentialStore, KeyValueStorage } from '@/platform/types'
 import { useAppState, type AppStateStore } from '@/store/AppState'
-import { post, setupGateway, type ResponseEnvelope } from './request'
+import type { Envelope } from '@contract/types'
+import { post, setupGateway } from './request'
 
 const ui = vi.hoisted(() => {
   const dialogs: { opts: { title?: string; message: string; confirmText?: string }; close: () => void }[] = []
@@ -65,10 +66,10 @@ let state: AppStateStore
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
 function track<T>(p: Promise<T>) {
-  const out: { value?: T; error?: ResponseEnvelope; settled: boolean } = { settled: false }
+  const out: { value?: T; error?: Envelope; settled: boolean } = { settled: false }
   p.then(
     (v) => Object.assign(out, { value: v, settled: true }),
-    (e: ResponseEnvelope) => Object.assign(out, { error: e, settled: true }),
+    (e: Envelope) => Object.assign(out, { error: e, settled: true }),
   )
   return out
 }
