@@ -3,7 +3,7 @@
  * the device report.
  */
 import type { DeviceFacts } from '@/platform'
-import type { AccountInfo, StoreInfo } from '@/store/AppState'
+import type { AccountInfo, StoreInfo } from '@contract/types'
 import type { GridGroup } from '@/components/home/grid'
 
 export const DEFERRED_START_MS = 800
