@@ -36,6 +36,9 @@ export type BodyOf<K extends RouteName> = Static<(typeof schemas)[K]['body']>
 /** `ResData` of a successful reply of the endpoint. */
 export type ReplyOf<K extends RouteName> = Static<(typeof schemas)[K]['res']>
 
+/** What a device reports about itself at every home start (`SubmitDeviceInfo`). */
+export type DeviceReport = BodyOf<'SubmitDeviceInfo'>
+
 /** Endpoints whose reply is one page of a paged query, and their row type. */
 export type PagedRoute = {
   [K in RouteName]: ReplyOf<K> extends { ArrayData: unknown[]; TotalCount: number } ? K : never
