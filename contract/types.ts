@@ -36,6 +36,9 @@ export type BodyOf<K extends RouteName> = Static<(typeof schemas)[K]['body']>
 /** `ResData` of a successful reply of the endpoint. */
 export type ReplyOf<K extends RouteName> = Static<(typeof schemas)[K]['res']>
 
+/** The customer form's fields, as a create and an edit both send them. */
+export type CustomerForm = Omit<BodyOf<'ModifyDealer'>, 'ID'>
+
 /** What a device reports about itself at every home start (`SubmitDeviceInfo`). */
 export type DeviceReport = BodyOf<'SubmitDeviceInfo'>
 
