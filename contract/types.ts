@@ -18,6 +18,7 @@ import type * as reports from './schemas/reports'
 import type * as orders from './schemas/orders'
 import type * as prices from './schemas/prices'
 import type * as customers from './schemas/customers'
+import type * as common from './schemas/common'
 
 export type { RouteName } from './route-table'
 
@@ -47,6 +48,9 @@ export type PagedRoute = {
   [K in RouteName]: ReplyOf<K> extends { ArrayData: unknown[]; TotalCount: number } ? K : never
 }[RouteName]
 export type RowOf<K extends PagedRoute> = ReplyOf<K> extends { ArrayData: (infer T)[] } ? T : never
+
+/** The paging fields of a list request. */
+export type PageRequest = Static<typeof common.PagingRequest>
 
 export interface Page<T> {
   TotalCount: number
