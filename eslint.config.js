@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The contract is reached through one alias from every side, never by a relative path into its folder.
+const contractByAlias = { group: ['**/contract', '**/contract/**'], message: 'Import the contract as @contract/....' }
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'src/types/components.d.ts', 'bench/out/**'] },
   js.configs.recommended,
@@ -25,6 +28,7 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': ['error', { patterns: [contractByAlias] }],
     },
   },
   {
@@ -41,6 +45,7 @@ export default tseslint.config(
               importNames: ['toast'],
               message: 'Show a toast with ShowToast from @/utils/QLib.',
             },
+            contractByAlias,
           ],
         },
       ],
@@ -55,7 +60,7 @@ export default tseslint.config(
         'error',
         {
           paths: [{ name: 'better-sqlite3', message: 'Open the database in db/ and query it in domain/.' }],
-          patterns: [{ group: ['**/domain/sql'], message: 'Queries belong in a domain/ function.' }],
+          patterns: [{ group: ['**/domain/sql'], message: 'Queries belong in a domain/ function.' }, contractByAlias],
         },
       ],
       'no-restricted-syntax': [

@@ -37,6 +37,9 @@ function vantIconFont(): Plugin {
   }
 }
 
+/** The contract is imported as `@contract/...` by the client, the server, and their tests alike. */
+const contractAlias = { '@contract': fileURLToPath(new URL('./contract', import.meta.url)) }
+
 export default defineConfig({
   plugins: [
     vantIconFont(),
@@ -53,7 +56,7 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      ...contractAlias,
     },
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
@@ -72,9 +75,11 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: contractAlias },
         test: { name: 'server', include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
       {
+        resolve: { alias: contractAlias },
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],

@@ -24,8 +24,22 @@ app.use(createPinia())
 const state = useAppState()
 setupGateway(state, { openSignIn: () => replaceAll('pages/Login') })
 state.IsMobile = false
-state.AccountInfo = { ID: 1, AccountName: 'bench', SalerName: 'bench' }
-state.StoreInfo = { StoreID: 1, StoreName: 'bench' }
+state.AccountInfo = {
+  ID: 1,
+  AccountName: 'bench',
+  SalerName: 'bench',
+  Tel: '',
+  Level: 1,
+  DealerLevel: 1,
+  Address: '',
+  Province: '',
+  City: '',
+  County: '',
+  PID: 0,
+  PName: '',
+  StoreID: 1,
+}
+state.StoreInfo = { StoreID: 1, StoreName: 'bench', StoreNum: '', StoreEdition: '', Contact: '', Tel: '', Address: '', CompanyName: '' }
 app.mount('#app')
 
 /**

@@ -13,6 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import type { Envelope } from '@contract/types'
 import { HASH_SLOTS } from '../server/src/auth'
 
 const LOAD_SECONDS = Number(process.argv[2] ?? 5)
@@ -70,17 +71,13 @@ async function startServer(): Promise<{ url: string; stop(): Promise<void> }> {
   }
 }
 
-interface Envelope {
-  ResCode: number
-  ResDesc: string
-  ResData: { Token?: string } | null
-}
+type Reply = Envelope<{ Token?: string } | null>
 
-async function post(url: string, body: unknown, token?: string): Promise<Envelope> {
+async function post(url: string, body: unknown, token?: string): Promise<Reply> {
   const headers: Record<string, string> = { 'content-type': 'application/json', 'x-source': 'Dealer' }
   if (token) headers['x-token'] = token
   const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(TIMEOUT_MS) })
-  return (await res.json()) as Envelope
+  return (await res.json()) as Reply
 }
 
 const server = await startServer()

@@ -18,19 +18,39 @@ import type * as reports from './schemas/reports'
 import type * as orders from './schemas/orders'
 import type * as prices from './schemas/prices'
 import type * as customers from './schemas/customers'
+import type * as common from './schemas/common'
 
 export type { RouteName } from './route-table'
+
+/**
+ * The body of every reply (HTTP 200 whatever happened): `ResCode` 0 (`RES.OK`)
+ * with the endpoint's `ResData`, or a refusal with a text to show.
+ */
+export interface Envelope<T = unknown> {
+  ResCode: number
+  ResDesc: string
+  ResData: T
+}
 
 /** What the client sends to the endpoint. */
 export type BodyOf<K extends RouteName> = Static<(typeof schemas)[K]['body']>
 /** `ResData` of a successful reply of the endpoint. */
 export type ReplyOf<K extends RouteName> = Static<(typeof schemas)[K]['res']>
 
+/** The customer form's fields, as a create and an edit both send them. */
+export type CustomerForm = Omit<BodyOf<'ModifyDealer'>, 'ID'>
+
+/** What a device reports about itself at every home start (`SubmitDeviceInfo`). */
+export type DeviceReport = BodyOf<'SubmitDeviceInfo'>
+
 /** Endpoints whose reply is one page of a paged query, and their row type. */
 export type PagedRoute = {
   [K in RouteName]: ReplyOf<K> extends { ArrayData: unknown[]; TotalCount: number } ? K : never
 }[RouteName]
 export type RowOf<K extends PagedRoute> = ReplyOf<K> extends { ArrayData: (infer T)[] } ? T : never
+
+/** The paging fields of a list request. */
+export type PageRequest = Static<typeof common.PagingRequest>
 
 export interface Page<T> {
   TotalCount: number

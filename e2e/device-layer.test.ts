@@ -29,7 +29,7 @@ beforeAll(async () => {
     appType: 'custom',
     logLevel: 'error',
     cacheDir: join(tmp, 'vite-cache'),
-    resolve: { alias: { '@': join(ROOT, 'src') } },
+    resolve: { alias: { '@': join(ROOT, 'src'), '@contract': join(ROOT, 'contract') } },
     optimizeDeps: { noDiscovery: true, include: [] },
     server: { host: '127.0.0.1', port: 0, ws: false, watch: null },
     plugins: [

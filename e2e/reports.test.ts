@@ -5,7 +5,7 @@ import { useSuite } from './support/suite'
 import { openFromHome } from './collect-helpers'
 import { call, dealerId, login } from '../server/test/helpers'
 import { sellableCodes } from '../server/test/fixtures'
-import type { ReportRow } from '../contract/types'
+import type { ReportRow } from '@contract/types'
 
 const env = useSuite()
 

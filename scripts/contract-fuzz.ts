@@ -14,6 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { JSONSchemaFaker } from 'json-schema-faker'
+import { RES } from '@contract/reply-codes'
 import { buildApp } from '../server/src/app'
 import { replyViolations, startPrismProxy } from './prism-proxy'
 
@@ -84,7 +85,7 @@ function judge(r: Reply, where: string): string[] {
   }
   const problems: string[] = []
   if (typeof env.ResCode !== 'number' || typeof env.ResDesc !== 'string') problems.push(`${where}: no envelope: ${r.text.slice(0, 200)}`)
-  else if (env.ResCode === -500) problems.push(`${where}: server error: ${env.ResDesc}`)
+  else if (env.ResCode === RES.SERVER_ERROR) problems.push(`${where}: server error: ${env.ResDesc}`)
   // Prism names what departs from the document; only the reply's departures are the server's.
   for (const v of replyViolations(r.violations)) problems.push(`${where}: reply outside the document at ${(v.location ?? []).join('.')}: ${v.message ?? v.code}`)
   return problems

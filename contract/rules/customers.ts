@@ -7,6 +7,10 @@
 export const DEALER_LEVELS = ['区域经销商', '省直辖市经销商', '地市经销商', '县级经销商', '乡镇经销商'] as const
 export type DealerLevelText = (typeof DEALER_LEVELS)[number]
 
+export function isDealerLevel(level: string): level is DealerLevelText {
+  return (DEALER_LEVELS as readonly string[]).includes(level)
+}
+
 export const ACCOUNT_MIN_LENGTH = 8
 export const PASSWORD_MIN_LENGTH = 6
 

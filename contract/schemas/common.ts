@@ -17,6 +17,8 @@ export const PagingFields = {
   Keyword: Type.Optional(Type.String({ maxLength: 100 })),
 }
 
+export const PagingRequest = Type.Object(PagingFields)
+
 const DateText = Type.Union([Type.Literal(''), Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })])
 
 /** A date range: from the start day up to (not including) the end day. */

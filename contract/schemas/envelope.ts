@@ -4,6 +4,7 @@
  * Only a refused code (-2) carries data: the code and its exception type.
  */
 import { Type, type TSchema } from '@sinclair/typebox'
+import { RES } from '../reply-codes'
 import { CodeRefusal } from './goods'
 
 export const Refusal = Type.Object(
@@ -12,11 +13,11 @@ export const Refusal = Type.Object(
 )
 
 export const CodeRefused = Type.Object(
-  { ResCode: Type.Literal(-2), ResDesc: Type.String({ minLength: 1 }), ResData: CodeRefusal },
+  { ResCode: Type.Literal(RES.CODE_REFUSED), ResDesc: Type.String({ minLength: 1 }), ResData: CodeRefusal },
   { additionalProperties: false },
 )
 
 /** The envelope of a successful reply whose `ResData` is `res`. */
 export function Success(res: TSchema) {
-  return Type.Object({ ResCode: Type.Literal(0), ResDesc: Type.String(), ResData: res })
+  return Type.Object({ ResCode: Type.Literal(RES.OK), ResDesc: Type.String(), ResData: res })
 }

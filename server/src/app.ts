@@ -1,6 +1,6 @@
 import Fastify, { type FastifyReply } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { RES } from './refusals'
+import { RES } from '@contract/reply-codes'
 import { openDatabase } from './db/open'
 import type { App, AppOptions, RegisteredRoute } from './app-type'
 import { registerRoutes } from './routes'

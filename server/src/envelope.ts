@@ -1,10 +1,6 @@
-/** The reply body of every call. */
-export interface Envelope<T = unknown> {
-  ResCode: number
-  ResDesc: string
-  ResData: T | null
-}
+import { RES } from '@contract/reply-codes'
+import type { Envelope } from '@contract/types'
 
 export function ok<T>(data: T, desc = ''): Envelope<T> {
-  return { ResCode: 0, ResDesc: desc, ResData: data }
+  return { ResCode: RES.OK, ResDesc: desc, ResData: data }
 }

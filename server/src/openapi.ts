@@ -6,9 +6,9 @@
  * reply or a refusal.
  */
 import type { TSchema } from '@sinclair/typebox'
-import { routes, type Route } from '../../contract/route-table'
-import { schemas } from '../../contract/schemas'
-import { CodeRefused, Refusal, Success } from '../../contract/schemas/envelope'
+import { routes, type Route } from '@contract/route-table'
+import { schemas } from '@contract/schemas'
+import { CodeRefused, Refusal, Success } from '@contract/schemas/envelope'
 
 /** A schema as plain JSON: TypeBox's own markers are symbols, which JSON drops. */
 const plain = (s: TSchema): Record<string, unknown> => JSON.parse(JSON.stringify(s)) as Record<string, unknown>

@@ -1,5 +1,5 @@
 import type { DB } from './db/open'
-import { PUSH_KEY_PATTERN, PUSH_VALUE_PATTERN } from '../../contract/schemas/account'
+import { PUSH_KEY_PATTERN, PUSH_VALUE_PATTERN } from '@contract/schemas/account'
 import { resolveSession } from './auth'
 import { accountsOf } from './domain/dealers'
 

@@ -5,6 +5,7 @@
  * `ApiError` with another reply code is for the few other cases (an invalid
  * request, an unknown session, a wrong password, a missing file).
  */
+import { RES } from '@contract/reply-codes'
 
 /** A refusal: thrown anywhere in a route or the domain, answered as an envelope. */
 export class ApiError extends Error {
@@ -16,21 +17,6 @@ export class ApiError extends Error {
     super(message)
   }
 }
-
-export const RES = {
-  /** Generic refusal. */
-  REFUSED: -1,
-  /** A checked code is refused; ResData.Code names it. */
-  CODE_REFUSED: -2,
-  /** Body failed validation. */
-  BAD_REQUEST: -3,
-  NOT_FOUND: -404,
-  /** Wrong account or password. */
-  LOGIN_REFUSED: -202,
-  /** Unknown, expired or revoked token. */
-  SESSION_INVALID: -1001,
-  SERVER_ERROR: -500,
-} as const
 
 /** A rule refuses the call. */
 export function refuse(desc: string): never {

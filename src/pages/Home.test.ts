@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { deviceReport, homeTitles } from './Home'
 import { identityEntries, identityOutcome } from '@/components/home/identities'
+import { accountInfo, identity, storeInfo } from '@/test/session'
 
 const identities = [
-  { CustomerId: 21, PCustomerName: '北岸一号店', SaleProductNames: ['清茶', '红茶'] },
-  { CustomerId: 22, PCustomerName: '南山批发', SaleProductNames: [] },
+  identity({ CustomerId: 21, PCustomerName: '北岸一号店', SaleProductNames: ['清茶', '红茶'] }),
+  identity({ CustomerId: 22, PCustomerName: '南山批发', SaleProductNames: [] }),
 ]
 
 describe('identity sheet', () => {
@@ -32,12 +33,12 @@ describe('identity sheet', () => {
 
 describe('title bar', () => {
   it('shows the store and the dealer, or keeps the default title for a dealer without a name', () => {
-    const store = { StoreID: 1, StoreName: '北岸一号店' }
-    expect(homeTitles(store, { ID: 1, AccountName: 'd', SalerName: '张三' })).toEqual({
+    const store = storeInfo({ StoreName: '北岸一号店' })
+    expect(homeTitles(store, accountInfo({ SalerName: '张三' }))).toEqual({
       title: '北岸一号店',
       subtitle: '张三',
     })
-    expect(homeTitles(store, { ID: 1, AccountName: 'd', SalerName: '' })).toEqual({ title: 'Tessaly', subtitle: '' })
+    expect(homeTitles(store, accountInfo({ SalerName: '' }))).toEqual({ title: 'Tessaly', subtitle: '' })
     expect(homeTitles(store, null)).toEqual({ title: 'Tessaly', subtitle: '' })
   })
 })

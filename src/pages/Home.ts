@@ -3,7 +3,7 @@
  * the device report.
  */
 import type { DeviceFacts } from '@/platform'
-import type { AccountInfo, StoreInfo } from '@/store/AppState'
+import type { AccountInfo, DeviceReport, StoreInfo } from '@contract/types'
 import type { GridGroup } from '@/components/home/grid'
 
 export const DEFERRED_START_MS = 800
@@ -84,15 +84,6 @@ export function homeTitles(
   const name = account?.SalerName
   if (!name) return { title: DEFAULT_HOME_TITLE, subtitle: '' }
   return { title: String(store?.StoreName ?? DEFAULT_HOME_TITLE), subtitle: name }
-}
-
-export interface DeviceReport {
-  DeviceID: string
-  Remark: string
-  DeviceType: string
-  DeviceOS: string
-  DeviceOSVersion: string
-  CID: string
 }
 
 export function deviceReport(f: DeviceFacts, cid: string): DeviceReport {

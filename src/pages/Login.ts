@@ -6,8 +6,8 @@ import { config } from '@/config'
 import { platform, type DeviceFacts } from '@/platform'
 import type { AppStateStore } from '@/store/AppState'
 import { applyStoreSettings } from '@/store/launch'
-import type { ReplyOf } from '@contract/types'
-import type { ResponseEnvelope } from '@/utils/request'
+import type { ReplyOf, Envelope } from '@contract/types'
+import { RES } from '@contract/reply-codes'
 import { StoreAndAccountInfo, login } from '@contract/routes'
 import { call } from '@/utils/api'
 import { HasMixStr, ReadMixStr, SaveMixStr, ShowToast } from '@/utils/QLib'
@@ -21,9 +21,6 @@ export type StoreAndAccountReply = ReplyOf<'StoreAndAccountInfo'>
 export const SESSION_CHECK_DELAY_MS = 1500
 
 export const FINGERPRINT_PROMPT = '请用指纹解锁'
-/** Refusal of the sign-in call that deserves a dialog rather than a toast. */
-export const RES_LOGIN_REFUSED = -202
-
 /**
  * Local storage key of the key the server gave this device at its first sign-in. Sent with every
  * sign-in, it tells the owner's device from strangers', whose failed sign-ins then cannot lock it out;
@@ -147,8 +144,9 @@ export async function signIn(state: AppStateStore, account: string, password: st
     )
   } catch (e) {
     hideLoading()
-    const env = e as ResponseEnvelope
-    if (env.ResCode === RES_LOGIN_REFUSED) {
+    const env = e as Envelope
+    // A refused sign-in deserves a dialog rather than a toast.
+    if (env.ResCode === RES.LOGIN_REFUSED) {
       await alert({ title: '登录错误', message: env.ResDesc, confirmText: '知道了' })
     } else {
       ShowToast(env.ResDesc)

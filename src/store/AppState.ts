@@ -3,14 +3,8 @@ import { ref } from 'vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { defaultPlatformConfig, defaultSysConfig, type PlatformConfig } from './settings'
-import type {
-  AccountInfo,
-  Identity,
-  OrgRecord,
-  PdaBroadcastEntry,
-  StoreInfo,
-  SysConfig,
-} from './types'
+import type { AccountInfo, Identity, Org, StoreInfo } from '@contract/types'
+import type { PdaBroadcastEntry, SysConfig } from './types'
 
 export type * from './types'
 export type { PlatformConfig } from './settings'
@@ -42,7 +36,7 @@ export const useAppState = defineStore('AppState', () => {
   const PdaDevice = ref<Record<string, PdaBroadcastEntry>>(defaultPdaDevice())
   const IsMobile = ref(true)
   const PlatformConfig = ref<PlatformConfig>(defaultPlatformConfig())
-  const StoreOrgs = ref<OrgRecord[]>([])
+  const StoreOrgs = ref<Org[]>([])
   const FingerPrintAuth = ref(false)
   const Identities = ref<Identity[]>([])
   /**

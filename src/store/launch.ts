@@ -7,7 +7,8 @@ import type { PushMessage } from '@/platform/types'
 import { open } from '@/utils/navigation'
 import { PDA_ACTION_SUFFIX, PDA_BRANDS, SYS_CONFIG_SUFFIX, defaultPdaDevice, storeKey, type AppStateStore } from './AppState'
 import { defaultSysConfig } from './settings'
-import type { AccountInfo, PdaBroadcastEntry, StoreInfo, SysConfig } from './types'
+import type { AccountInfo, StoreInfo } from '@contract/types'
+import type { PdaBroadcastEntry, SysConfig } from './types'
 import { parsePushMessage } from './push'
 
 export const NOTICE_OPEN_DELAY_MS = 500

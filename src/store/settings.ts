@@ -4,6 +4,7 @@
  * platform switches (`PlatformConfig`, loaded from the server at home start).
  * Screens read them through the accessors below, never by key text.
  */
+import { PLATFORM_SWITCHES, type PlatformSwitch } from '@contract/rules/store-settings'
 import type { SysConfig } from './types'
 
 export function defaultSysConfig(): SysConfig {
@@ -40,8 +41,8 @@ export function sysFlag(cfg: SysConfig, key: SysFlag): boolean {
 }
 
 /**
- * The platform switches in the order the server is asked for them, each with
- * its value before the server's answer arrives; `undefined` is a switch that
+ * Each platform switch (`PLATFORM_SWITCHES`, in the order the server is asked
+ * for them) with its value before the server's answer arrives; `undefined` is a switch that
  * is absent until then. The answer replaces the whole record, so a switch the
  * server leaves out is absent afterwards.
  */
@@ -58,14 +59,14 @@ export const PLATFORM_SWITCH_DEFAULTS = {
   CustomerAllowRepeat: undefined,
   ConnectBrivo: undefined,
   CustomerPrepaidDeposit: undefined,
-} as const satisfies Record<string, '0' | undefined>
+} as const satisfies Record<PlatformSwitch, '0' | undefined>
 
-export type PlatformSwitch = keyof typeof PLATFORM_SWITCH_DEFAULTS
+export type { PlatformSwitch }
 
 /** The platform switches as the server sent them, "0" or "1" each; a switch it left out is absent. */
 export type PlatformConfig = Partial<Record<PlatformSwitch, string>>
 
-export const PLATFORM_CONFIG_KEYS = Object.keys(PLATFORM_SWITCH_DEFAULTS) as PlatformSwitch[]
+export const PLATFORM_CONFIG_KEYS: readonly PlatformSwitch[] = PLATFORM_SWITCHES
 
 export function defaultPlatformConfig(): PlatformConfig {
   const cfg: PlatformConfig = {}

@@ -1,26 +1,3 @@
-/** The signed-in store as the server sends it (fields beyond these pass through). */
-export interface StoreInfo {
-  StoreID: string | number
-  StoreName: string
-  StoreNum?: string
-  StoreEdition?: string | number
-  [key: string]: unknown
-}
-
-/** The signed-in account as the server sends it. */
-export interface AccountInfo {
-  ID: number
-  AccountName: string
-  SalerName: string
-  Tel?: string
-  Level?: number
-  Address?: string
-  DealerLevel?: number
-  PID?: number
-  StoreID?: string | number
-  [key: string]: unknown
-}
-
 /** Per-store scanning and behaviour settings. A field a stored record lacks is absent and counts as false. */
 export interface SysConfig {
   IsOpenTTS?: boolean
@@ -46,19 +23,4 @@ export interface SysConfig {
 export interface PdaBroadcastEntry {
   Action: string
   StringExtra: string
-}
-
-export interface OrgRecord {
-  StoreID: string | number
-  OrgName: string
-  OrgType?: string | number
-  OrgAddress?: string
-  [key: string]: unknown
-}
-
-export interface Identity {
-  CustomerId: number
-  PCustomerName: string
-  SaleProductNames: string[]
-  [key: string]: unknown
 }

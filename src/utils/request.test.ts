@@ -3,7 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import type { CredentialStore, KeyValueStorage } from '@/platform/types'
 import { useAppState, type AppStateStore } from '@/store/AppState'
-import { post, setupGateway, type ResponseEnvelope } from './request'
+import type { Envelope } from '@contract/types'
+import { post, setupGateway } from './request'
+import { accountInfo, storeInfo } from '@/test/session'
 
 const ui = vi.hoisted(() => {
   const dialogs: { opts: { title?: string; message: string; confirmText?: string }; close: () => void }[] = []
@@ -65,10 +67,10 @@ let state: AppStateStore
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
 function track<T>(p: Promise<T>) {
-  const out: { value?: T; error?: ResponseEnvelope; settled: boolean } = { settled: false }
+  const out: { value?: T; error?: Envelope; settled: boolean } = { settled: false }
   p.then(
     (v) => Object.assign(out, { value: v, settled: true }),
-    (e: ResponseEnvelope) => Object.assign(out, { error: e, settled: true }),
+    (e: Envelope) => Object.assign(out, { error: e, settled: true }),
   )
   return out
 }
@@ -205,14 +207,14 @@ describe('session expiry', () => {
   beforeEach(() => {
     plain.set('AuthToken', 'tok-1')
     plain.set('ServerHost', 'https://ts.example.cn/tenant/norvale')
-    plain.set('StoreInfo', '{"StoreID":"S1"}')
+    plain.set('StoreInfo', '{"StoreID":51}')
     plain.set('AccountInfo', '{"ID":1}')
     plain.set('AccountName', 'dealer01')
     plain.set('FingerPrintAuth', 'true')
-    plain.set('S1_SysConfig', '{}')
+    plain.set('51_SysConfig', '{}')
     secrets.set('MixStr', 'record')
-    state.StoreInfo = { StoreID: 'S1', StoreName: '门店' }
-    state.AccountInfo = { ID: 1, AccountName: 'dealer01', SalerName: '一级' }
+    state.StoreInfo = storeInfo({ StoreID: 51 })
+    state.AccountInfo = accountInfo({ SalerName: '一级' })
   })
 
   it('tells the user, ends the session once the dialog is closed and never settles the call', async () => {
@@ -228,7 +230,7 @@ describe('session expiry', () => {
 
     ui.dialogs[0]!.close()
     await flush()
-    expect([...plain.keys()].sort()).toEqual(['AccountName', 'FingerPrintAuth', 'S1_SysConfig'])
+    expect([...plain.keys()].sort()).toEqual(['51_SysConfig', 'AccountName', 'FingerPrintAuth'])
     expect(secrets.get('MixStr')).toBe('record')
     expect([state.AuthToken, state.ServerHost, state.StoreInfo, state.AccountInfo]).toEqual([null, null, null, null])
     expect(openSignIn).toHaveBeenCalledOnce()

@@ -8,12 +8,8 @@ import { useAppState, type AppStateStore } from '@/store/AppState'
 import { platform } from '@/platform'
 import { ShowToast } from '@/utils/QLib/messages'
 import { alert, hideLoading } from '@/utils/ui'
-
-export interface ResponseEnvelope<T = unknown> {
-  ResCode: number
-  ResDesc: string
-  ResData: T
-}
+import { RES } from '@contract/reply-codes'
+import type { Envelope } from '@contract/types'
 
 export interface PostOptions {
   /** Send to the authentication host, without a token unless `token` says so. */
@@ -25,8 +21,6 @@ export interface PostOptions {
 }
 
 export const REQUEST_TIMEOUT_MS = 120000
-export const SESSION_EXPIRED = -1001
-export const NET_ERR = -4
 const EXPIRY_WINDOW_MS = 1000
 
 /** Local storage keys of the session, removed when it ends. */
@@ -68,11 +62,11 @@ async function sessionExpired(state: AppStateStore): Promise<void> {
   else console.error('gateway: session ended, but no way to the sign-in screen was set up')
 }
 
-function netErr(): ResponseEnvelope<null> {
-  return { ResCode: NET_ERR, ResDesc: 'Net Err', ResData: null }
+function netErr(): Envelope<null> {
+  return { ResCode: RES.NET_ERR, ResDesc: 'Net Err', ResData: null }
 }
 
-function isEnvelope(v: unknown): v is ResponseEnvelope {
+function isEnvelope(v: unknown): v is Envelope {
   return !!v && typeof v === 'object' && typeof (v as { ResCode?: unknown }).ResCode === 'number'
 }
 
@@ -113,14 +107,14 @@ export function post<T = unknown>(path: string, body?: object, options: PostOpti
       if (!isEnvelope(envelope)) return failNetwork('reply is not an envelope')
       const desc = typeof envelope.ResDesc === 'string' ? envelope.ResDesc : ''
 
-      if (envelope.ResCode === 0) {
+      if (envelope.ResCode === RES.OK) {
         if (!hideToast && desc.startsWith('Warning:')) {
           void alert({ title: '重要提醒', message: desc, confirmText: '确定' })
         }
         resolve(envelope.ResData as T)
         return
       }
-      if (envelope.ResCode === SESSION_EXPIRED) {
+      if (envelope.ResCode === RES.SESSION_INVALID) {
         const now = Date.now()
         if (now - lastExpiryAt >= EXPIRY_WINDOW_MS) {
           lastExpiryAt = now

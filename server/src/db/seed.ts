@@ -1,5 +1,6 @@
 import { demoPicture } from './demoPictures'
 import type { DB } from './open'
+import type { PlatformSwitch, StoreSettingKey } from '@contract/rules/store-settings'
 import { hashPasswordSync } from '../auth'
 import { makeCompanyStore } from './migrate'
 import { seedGoods, type SeedContext } from './seedGoods'
@@ -65,7 +66,7 @@ const ACCOUNTS: { name: string; identities: DemoDealer[] }[] = [
 const SEED_LEVEL_TEXTS: Record<number, string> = { 1: '区域经销商', 2: '地市经销商', 3: '县级经销商' }
 
 /** The switches every store starts with; texts, as the client tests them. */
-export const DEFAULT_SETTINGS: Record<string, string> = {
+export const DEFAULT_SETTINGS: Record<PlatformSwitch | 'ShowDealerStorages', string> = {
   DealerChaosScanIn: '1',
   DealerAutoAccept: '0',
   SkipLevelReturn: '0',
@@ -81,7 +82,7 @@ export const DEFAULT_SETTINGS: Record<string, string> = {
   ShowDealerStorages: '1',
 }
 
-const STORE_SETTINGS: Record<string, Record<string, string>> = {
+const STORE_SETTINGS: Record<string, Partial<Record<StoreSettingKey, string>>> = {
   [STORES.s01.num]: { DealerAccountPre: 'bc' },
   [STORES.s02.num]: { CustomerAllowRepeat: '1', DealerAccountPre: 'dl' },
   [STORES.s03.num]: { DealerAccountPre: 'nh' },

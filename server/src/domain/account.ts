@@ -1,7 +1,8 @@
 import type { DB } from '../db/open'
-import { ApiError, RES, refuse } from '../refusals'
+import { RES } from '@contract/reply-codes'
+import { ApiError, refuse } from '../refusals'
 import { stmt } from './sql'
-import type { AccountInfo as AccountInfoReply, Identity as IdentityReply, StoreInfo as StoreInfoReply } from '../../../contract/types'
+import type { AccountInfo as AccountInfoReply, Identity as IdentityReply, StoreInfo as StoreInfoReply } from '@contract/types'
 import { setSessionDealer } from './sessions'
 import { forgetDevices } from './signin-devices'
 

@@ -3,7 +3,7 @@ import { refuse } from '../refusals'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { containsPattern, roundCount, stmt } from './sql'
 import type { SpecCounts } from './stock'
-import type { BillItem as BillItemRow, BillItemBrief, SaleBill as BillRow, Transport as TransportRow } from '../../../contract/types'
+import type { BillItem as BillItemRow, BillItemBrief, SaleBill as BillRow, Transport as TransportRow } from '@contract/types'
 
 /** Sale bill states, as the client names them. */
 export const BILL_STATUS = { OPEN: 0, ON_ACCOUNT: 1, DONE: 2 } as const

@@ -5,7 +5,7 @@ import type { Page, PageRequest } from './paging'
 import { roundCount, stmt } from './sql'
 import { listAdjustBills, openAdjustBill, stockLogStatement } from './adjust-bills'
 import type { Actor } from './stock'
-import type { BrokenBill, BrokenBillItem } from '../../../contract/types'
+import type { BrokenBill, BrokenBillItem } from '@contract/types'
 
 export interface BrokenEntry {
   StorageID: number

@@ -1,16 +1,10 @@
+import { readTraceCode, writeTraceCode, type CodeProductLevel } from '@contract/rules/trace-code'
 import type { DB } from '../db/open'
 import { stmt } from './sql'
 
 /*
- * A trace code of 16 characters:
- *   position 0      "8"
- *   position 1      "3": the length of the following field
- *   positions 2-4   the company's tag
- *   position 5      "3": the length of the product number
- *   positions 6-8   the product number, three digits
- *   position 9      the package level (1 = the smallest unit)
- *   positions 10-15 a serial number, six digits, per product and level
- * The client reads the product number and the level out of these digits.
+ * A trace code's structure is the contract's (`contract/rules/trace-code.ts`):
+ * the client reads the product number and the level out of its digits.
  *
  * Who holds a code (trace_codes):
  *   OwnerDealerID 0, InStock 1      the company has it
@@ -26,24 +20,16 @@ export const CODE_STATUS = { INTACT: 0, OPENED: 1 } as const
 export const COMPANY_TAG = 'NVL'
 
 export function makeCode(productNum: number, level: number, serial: number, tag = COMPANY_TAG): string {
-  if (productNum < 0 || productNum > 999 || level < 1 || level > 9 || serial < 0 || serial > 999_999 || tag.length !== 3) {
-    throw new RangeError(`no trace code for product ${productNum}, level ${level}, serial ${serial}`)
-  }
-  return `83${tag}3${String(productNum).padStart(3, '0')}${level}${String(serial).padStart(6, '0')}`
+  return writeTraceCode(tag, productNum, level, serial)
 }
 
 /** Product number and package level read out of a code's digits; 0 and 0 when they cannot be read. */
-export function codePL(code: string): { ProductNum: number; Level: number } {
-  if (code.length < 16) return { ProductNum: 0, Level: 0 }
-  const c = code.length === 32 ? code.slice(11) : code
-  const a = Number(c[1])
-  if (!Number.isInteger(a)) return { ProductNum: 0, Level: 0 }
-  const p = a + 2
-  const l = Number(c[p])
-  const num = Number(c.slice(p + 1, p + 1 + l))
-  const level = Number(c[p + l + 1])
-  if (!Number.isInteger(l) || !Number.isInteger(num) || !Number.isInteger(level)) return { ProductNum: 0, Level: 0 }
-  return { ProductNum: num, Level: level }
+export function codePL(code: string): CodeProductLevel {
+  try {
+    return readTraceCode(code) ?? { ProductNum: 0, Level: 0 }
+  } catch {
+    return { ProductNum: 0, Level: 0 }
+  }
 }
 
 /** One listed code with what the database knows of it and of the packages it sits in (up to three levels). */

@@ -1,8 +1,8 @@
 import type { DB } from '../db/open'
 import { DEFAULT_SETTINGS } from '../db/seed'
 import { refuse } from '../refusals'
-import { customerAccount } from '../../../contract/rules/customers'
-import type { FollowUp } from '../../../contract/types'
+import { customerAccount } from '@contract/rules/customers'
+import type { CustomerForm, FollowUp } from '@contract/types'
 import { storeSettings } from './account'
 import { timeText } from './clock'
 import { accountsOf, identitiesOf, isCustomerOf } from './dealers'
@@ -19,18 +19,6 @@ export interface CustomerActor {
   storeId: number
   dealerLevel: number
   salerName: string
-}
-
-export interface CustomerForm {
-  SalerName: string
-  Level: string
-  Province: string
-  City: string
-  County: string
-  Contacter: string
-  Tel: string
-  Address: string
-  StoreRemark?: string
 }
 
 const NOT_YOURS = '客户不存在或不是您的客户'

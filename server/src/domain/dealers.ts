@@ -2,7 +2,7 @@ import type { DB } from '../db/open'
 import { refuse } from '../refusals'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { containsPattern, stmt } from './sql'
-import type { Customer as CustomerRow, DealerRecord, Org } from '../../../contract/types'
+import type { Customer as CustomerRow, DealerRecord, Org } from '@contract/types'
 
 /** The dealer IDs of an account's identities (the signed-in one first). */
 export function identitiesOf(db: DB, accountId: number, dealerId: number): number[] {

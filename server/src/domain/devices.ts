@@ -1,16 +1,8 @@
+import type { DeviceReport } from '@contract/types'
 import type { DB } from '../db/open'
 import { now as clockNow } from './clock'
 import { stmt } from './sql'
 
-/** What a device reports about itself at every home start. */
-export interface DeviceReport {
-  DeviceID: string
-  Remark: string
-  DeviceType: string
-  DeviceOS: string
-  DeviceOSVersion: string
-  CID: string
-}
 
 /** Keeps one row per dealer and device: a new report replaces the last one. */
 export function recordDeviceReport(db: DB, dealerId: number, d: DeviceReport, now = clockNow()): void {

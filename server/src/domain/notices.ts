@@ -1,6 +1,6 @@
 import type { DB } from '../db/open'
 import { refuse } from '../refusals'
-import type { Notice, PlantationBase } from '../../../contract/types'
+import type { Notice, PlantationBase } from '@contract/types'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { stmt } from './sql'
 

@@ -1,15 +1,6 @@
-export interface PageRequest {
-  PageNum?: number
-  PageSize?: number
-  Keyword?: string
-}
+import type { Page, PageRequest } from '@contract/types'
 
-export interface Page<T> {
-  TotalCount: number
-  ArrayData: T[]
-  CurrentPageSize: number
-  CurrentPageNum: number
-}
+export type { Page, PageRequest }
 
 export function pageOf(req: PageRequest, defaultSize = 10): { num: number; size: number; offset: number; keyword: string } {
   const num = req.PageNum ?? 1

@@ -2,7 +2,7 @@ import type { DB } from '../db/open'
 import { refuse } from '../refusals'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { containsPattern, stmt } from './sql'
-import type { DealerProduct, DealerProductPackage } from '../../../contract/types'
+import type { DealerProduct, DealerProductPackage } from '@contract/types'
 
 /*
  * A dealer's selling prices: one per package spec, published or not. A

@@ -2,8 +2,8 @@ import type { DB } from '../db/open'
 import { now as clockNow } from './clock'
 import { refuse } from '../refusals'
 import { stmt } from './sql'
-import type { ReportReply, ReportRow } from '../../../contract/types'
-import { periodRange, type ReportPeriod } from '../../../contract/rules/report-period'
+import type { ReportReply, ReportRow } from '@contract/types'
+import { periodRange, type ReportPeriod } from '@contract/rules/report-period'
 
 /**
  * The in/out report of a dealer over a period, per package spec, from its stock

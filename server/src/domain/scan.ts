@@ -8,7 +8,7 @@ import { saleCustomerFor } from './dealers'
 import { countsOf, moveCodes, openPackagesAround, receiveCodes } from './movement'
 import { roundCount, stmt } from './sql'
 import { addShare, bookStock, surplusOf, type Actor, type SpecCounts } from './stock'
-import type { CheckOutReply, CheckReply, ExceptionLog, SummaryRow } from '../../../contract/types'
+import type { CheckOutReply, CheckReply, ExceptionLog, SummaryRow } from '@contract/types'
 
 /** The signed-in dealer moving goods. */
 export interface ScanActor extends Actor {

@@ -4,8 +4,8 @@ import { timeText } from './clock'
 import { page, pageOf, type Page, type PageRequest } from './paging'
 import { identitiesOf, isCustomerOf } from './dealers'
 import { containsPattern, roundCount, stmt } from './sql'
-import type { LogCountRow, StockLogRow, StockRow } from '../../../contract/types'
-import { isValidStockCount } from '../../../contract/rules/stock-count'
+import type { LogCountRow, StockLogRow, StockRow } from '@contract/types'
+import { isValidStockCount } from '@contract/rules/stock-count'
 
 /** Who books: the dealer whose stock changes and the employee named in the log. */
 export interface Actor {

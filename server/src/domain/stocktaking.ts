@@ -5,7 +5,7 @@ import type { Page, PageRequest } from './paging'
 import { roundCount, stmt } from './sql'
 import { listAdjustBills, openAdjustBill, stockLogStatement } from './adjust-bills'
 import type { Actor } from './stock'
-import type { CheckBill, CheckBillItem } from '../../../contract/types'
+import type { CheckBill, CheckBillItem } from '@contract/types'
 
 /**
  * Books a stock check: every counted item's stock becomes the counted quantity.

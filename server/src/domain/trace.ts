@@ -1,7 +1,8 @@
 import type { DB } from '../db/open'
-import { ApiError, RES, refuse } from '../refusals'
-import { MATCH_LIMIT, MIN_MATCH_DIGITS } from '../../../contract/rules/code-match'
-import type { ReplyOf } from '../../../contract/types'
+import { RES } from '@contract/reply-codes'
+import { ApiError, refuse } from '../refusals'
+import { MATCH_LIMIT, MIN_MATCH_DIGITS } from '@contract/rules/code-match'
+import type { ReplyOf } from '@contract/types'
 import { stmt } from './sql'
 
 /*

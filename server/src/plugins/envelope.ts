@@ -1,5 +1,6 @@
-import type { Envelope } from '../envelope'
-import { ApiError, RES } from '../refusals'
+import type { Envelope } from '@contract/types'
+import { RES } from '@contract/reply-codes'
+import { ApiError } from '../refusals'
 import { shared } from './shared'
 
 export function envelope(code: number, desc: string, data: unknown = null): Envelope {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { ApiError, RES, refuse } from '../refusals'
+import { RES } from '@contract/reply-codes'
+import { ApiError, refuse } from '../refusals'
 import { createSession, hashPassword, hashPasswordSync, resolveSession, verifyPassword } from '../auth'
 import { accountForSignIn, accountHasIdentity, passwordOf, setPassword, storeAndAccountInfo } from '../domain/account'
 import { purgeSessions, tokenHash } from '../domain/sessions'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../app-type'
-import type { Transport as TransportRow } from '../../../contract/types'
+import type { Transport as TransportRow } from '@contract/types'
 import { call, dealerId, login, useTestApp } from '../../test/helpers'
 import { pendingBills } from '../../test/fixtures'
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { RES } from '@contract/reply-codes'
 import { DEMO_PICTURES } from '../db/demoPictures'
 import { escapeHtml } from './demo'
 
@@ -11,7 +12,7 @@ function pictureSvg(p: { title: string; color: string }): string {
 const demoPictureRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/pictures/:name', async (req, reply) => {
     const picture = Object.hasOwn(DEMO_PICTURES, req.params.name.replace(/\.svg$/, '')) ? DEMO_PICTURES[req.params.name.replace(/\.svg$/, '')] : undefined
-    if (!picture) return reply.code(404).send({ ResCode: -404, ResDesc: '没有这张图片', ResData: null })
+    if (!picture) return reply.code(404).send({ ResCode: RES.NOT_FOUND, ResDesc: '没有这张图片', ResData: null })
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(pictureSvg(picture))
   })
 }

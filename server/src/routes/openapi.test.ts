@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routes, type Route } from '../../../contract/route-table'
+import { routes, type Route } from '@contract/route-table'
 import { inject, useTestApp } from '../../test/helpers'
 
 type Doc = {

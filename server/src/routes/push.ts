@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { resolveSession } from '../auth'
-import { RES } from '../refusals'
+import { RES } from '@contract/reply-codes'
 import { API_SECURITY_HEADERS } from '../plugins/security-headers'
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { App } from '../app-type'
 import { call, dealerId, useTestApp } from '../../test/helpers'
 import { sellableCodes, unbalanced } from '../../test/fixtures'
-import type { ReportRow } from '../../../contract/types'
+import type { ReportRow } from '@contract/types'
 
 let app: App
 let t01: string

@@ -3,7 +3,7 @@ import type { App } from '../app-type'
 import { dealerId, useTestApp } from '../../test/helpers'
 import { asEntries, sellableCodes } from '../../test/fixtures'
 import { OIL, RICE, WALNUT, orderFixtures } from '../../test/order-fixtures'
-import { routes } from '../../../contract/route-table'
+import { routes } from '@contract/route-table'
 
 let app: App
 let base = ''

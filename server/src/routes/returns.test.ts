@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { App } from '../app-type'
 import { call, dealerId, setStoreSetting, useTestApp } from '../../test/helpers'
 import { asEntries, holderOf, sellableCodes, unbalanced } from '../../test/fixtures'
-import { RETURN_FORM_REFUSAL } from '../../../contract/schemas/returns'
-import type { ReturnBill } from '../../../contract/types'
+import { RETURN_FORM_REFUSAL } from '@contract/schemas/returns'
+import type { ReturnBill } from '@contract/types'
 
 let app: App
 let t01: string

@@ -20,7 +20,7 @@ import {
 } from '../domain/returns'
 import { listOrgs, singleDealer } from '../domain/dealers'
 import { createCheckBill, listCheckBills } from '../domain/stocktaking'
-import type { BodyOf } from '../../../contract/types'
+import type { BodyOf } from '@contract/types'
 import { served } from './serve'
 import { actorOf, idOf, sessionOf } from './scope'
 

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import { resolveSession, type Session } from '../auth'
 import type { DB } from '../db/open'
-import { ApiError, RES } from '../refusals'
+import { RES } from '@contract/reply-codes'
+import { ApiError } from '../refusals'
 import type { ScanActor } from '../domain/scan'
 
 /**

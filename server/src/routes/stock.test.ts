@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../app-type'
 import { call, dealerId, login, useTestApp } from '../../test/helpers'
-import type { StockRow } from '../../../contract/types'
+import type { StockRow } from '@contract/types'
 
 let app: App
 let t01: string

@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import { resolveSession } from '../auth'
 import { recordFile, storedFileKind } from '../domain/files'
 import { ok } from '../envelope'
-import { ApiError, RES } from '../refusals'
+import { RES } from '@contract/reply-codes'
+import { ApiError } from '../refusals'
 
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024
 

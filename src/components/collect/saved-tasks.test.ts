@@ -14,6 +14,7 @@ import {
   writtenCodes,
   type SavedTaskKind,
 } from './saved-tasks'
+import { accountInfo } from '@/test/session'
 
 const TASKS: SavedTaskKind = { dir: 'test_task', reload: 'ReloadOutBills' }
 const DIR = TASKS.dir
@@ -177,7 +178,7 @@ describe('saved collect tasks', () => {
   it('on a shared device each account sees and opens its own tasks, and tasks saved before owners were recorded stay everyone\'s', async () => {
     setActivePinia(createPinia())
     const state = useAppState()
-    const signIn = (ID: number) => (state.AccountInfo = { ID, AccountName: `a${ID}`, SalerName: `a${ID}` })
+    const signIn = (ID: number) => (state.AccountInfo = accountInfo({ ID, AccountName: `a${ID}`, SalerName: `a${ID}` }))
     await docs.write(DIR, 'OLD.task', JSON.stringify({ BillNo: 'OLD', CodeCount: 1 }))
     await docs.write(DIR, 'OLD.codes', '[{"Code":"A000000000000009"}]')
     signIn(1)

@@ -11,10 +11,10 @@ import { bus, useEvent } from '@/utils/events'
 import { onBackKey, onScreenShow, topScreen, useScreen, ToUrl } from '@/utils/navigation'
 import { alert, choose, confirm, dialogWaiting, hideLoading, prompt, showLoading } from '@/utils/ui'
 import { ShowNotice, ShowToast, UrlParamsToObj, UrlToCode } from '@/utils/QLib'
-import type { ResponseEnvelope } from '@/utils/request'
 import type { CodeChange, Collection, EntriesOf } from './collection'
 import { holdViews } from './view-hold'
-import type { CheckReply, CodeRefusal as ConflictData } from '@contract/types'
+import type { CheckReply, CodeRefusal as ConflictData, Envelope } from '@contract/types'
+import { RES } from '@contract/reply-codes'
 
 export interface LeaveDialog {
   message: string
@@ -64,7 +64,7 @@ export interface CollectTaskOptions<R extends object, C extends Collection> {
     /** Label of the conflict dialog's middle button. */
     deleteText?: (data: ConflictData) => string
     /** Runs before the refused code is deleted; false keeps the code. */
-    beforeDelete?: (envelope: ResponseEnvelope<ConflictData>) => Promise<boolean>
+    beforeDelete?: (envelope: Envelope<ConflictData>) => Promise<boolean>
     /** Spoken toast after the delete. */
     deletedText?: string
   }
@@ -92,12 +92,12 @@ export const TEXT_SUBMITTED = '数据提交成功，可在库存中查看最新�
 const HOLD_VIEWS_MS = 100
 const CLEAR_TEXT = '此操作即将清除本次已扫码的数码信息。如果您不是想放弃这些已扫描的数码记录，请勿操作'
 
-function isEnvelope(e: unknown): e is ResponseEnvelope<unknown> {
+function isEnvelope(e: unknown): e is Envelope<unknown> {
   return !!e && typeof e === 'object' && typeof (e as { ResCode?: unknown }).ResCode === 'number'
 }
 
-function conflictOf(e: ResponseEnvelope<unknown>): ConflictData | null {
-  if (e.ResCode !== -2) return null
+function conflictOf(e: Envelope<unknown>): ConflictData | null {
+  if (e.ResCode !== RES.CODE_REFUSED) return null
   const d = e.ResData
   if (!d || typeof d !== 'object') return null
   const code = (d as ConflictData).Code
@@ -241,14 +241,14 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
 
   // ---- check and submit ----
 
-  async function conflictDialog(env: ResponseEnvelope<unknown>, data: ConflictData): Promise<void> {
+  async function conflictDialog(env: Envelope<unknown>, data: ConflictData): Promise<void> {
     const code = data.Code ?? ''
     const conflict = opts.conflict || undefined
     const deleteText = conflict?.deleteText?.(data) ?? '删除此码'
     const choice = await choose('核验异常', env.ResDesc, ['知道了', deleteText, '去看看'])
     if (choice === 1) {
       const before = conflict?.beforeDelete
-      if (before && !(await before(env as ResponseEnvelope<ConflictData>))) return
+      if (before && !(await before(env as Envelope<ConflictData>))) return
       removeEverywhere(code)
       ShowToast(conflict?.deletedText ?? '删除成功,请重新提交', 'tts')
     } else if (choice === 2) {
@@ -292,7 +292,7 @@ export function useCollectTask<R extends object = CheckReply, C extends Collecti
     if (opts.conflict === false) return
     const data = conflictOf(failure)
     if (data) await conflictDialog(failure, data)
-    else if (failure.ResCode !== -4 && failure.ResDesc) ShowToast(failure.ResDesc)
+    else if (failure.ResCode !== RES.NET_ERR && failure.ResDesc) ShowToast(failure.ResDesc)
   }
 
   /** The pop-up's "核对无误,确认提交". */

@@ -1,6 +1,7 @@
 /** The identity choice of the home and account screens: the sheet's entries and what a choice does. */
 import { SwitchIdentities } from '@contract/routes'
-import type { AppStateStore, Identity, SysConfig } from '@/store/AppState'
+import type { Identity } from '@contract/types'
+import type { AppStateStore, SysConfig } from '@/store/AppState'
 import { sysFlag } from '@/store/settings'
 import { call } from '@/utils/api'
 import { replaceAll } from '@/utils/navigation'

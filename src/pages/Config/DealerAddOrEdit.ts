@@ -1,27 +1,19 @@
 /** The customer form's record and the rules it follows without a screen. */
-import { DEALER_LEVELS, type DealerLevelText } from '@contract/rules/customers'
-import type { BodyOf, Customer } from '@contract/types'
+import { DEALER_LEVELS, isDealerLevel } from '@contract/rules/customers'
+import type { BodyOf, Customer, CustomerForm } from '@contract/types'
 
 export { DEALER_LEVELS }
 
 export const REQUIRED_MESSAGE = '必填项不可为空'
 
 /**
- * The form's fields. An edit starts from the stored row, so the record also
- * carries the row's other fields and sends them back untouched.
+ * The form's fields: the level is empty until one is chosen. An edit starts from
+ * the stored row, so the record also carries the row's other fields and sends
+ * them back untouched.
  */
-export interface CustomerFormRecord {
-  SalerName: string
+export type CustomerFormRecord = Omit<CustomerForm, 'Level' | 'StoreRemark'> & {
   Level: string
-  Province: string
-  City: string
-  County: string
-  Contacter: string
-  Tel: string
-  Address: string
   StoreRemark: string
-  DebtAmount?: string
-  TotalSaleAmount?: string
   ID?: number
   [other: string]: unknown
 }
@@ -70,10 +62,6 @@ export function withRegion(record: CustomerFormRecord, names: readonly [string, 
 }
 
 export const regionText = (r: CustomerFormRecord): string => r.Province + r.City + r.County
-
-export function isDealerLevel(level: string): level is DealerLevelText {
-  return (DEALER_LEVELS as readonly string[]).includes(level)
-}
 
 export type CreateBody = BodyOf<'CreateDealer'>
 export type ModifyBody = BodyOf<'ModifyDealer'>

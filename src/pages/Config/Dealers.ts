@@ -1,10 +1,11 @@
 /** Rules of the customer list and its pop-ups that hold without a screen. */
+import type { StoreSettingKey } from '@contract/rules/store-settings'
 import type { Customer } from '@contract/types'
 
 export const NO_CUSTOMERS = '没有客户信息,如需添加请点击右上角添加按钮'
 
 /** The store settings the list reads on opening. */
-export const LIST_SETTING_KEYS = 'ShowDealerStorages,DealerAccountPre'
+export const LIST_SETTING_KEYS = (['ShowDealerStorages', 'DealerAccountPre'] satisfies StoreSettingKey[]).join(',')
 
 export type CustomerAction = 'stock' | 'followUp' | 'edit' | 'delete' | 'openAccount' | 'closeAccount'
 

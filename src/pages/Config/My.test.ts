@@ -30,13 +30,14 @@ import {
   signOut,
   toggleFingerprint,
 } from './My'
+import { accountInfo, storeInfo } from '@/test/session'
 
 const postMock = vi.mocked(post)
 let fake: FakePlatform
 let state: AppStateStore
 
-const store = { StoreID: 11, StoreName: '北城河畔商贸', StoreNum: 'NV-S-0001' }
-const account = { ID: 3, AccountName: 'dealer01', SalerName: '周立诚' }
+const store = storeInfo({ StoreID: 11, StoreName: '北城河畔商贸', StoreNum: 'NV-S-0001' })
+const account = accountInfo({ ID: 3, AccountName: 'dealer01', SalerName: '周立诚' })
 
 beforeEach(() => {
   vi.clearAllMocks()

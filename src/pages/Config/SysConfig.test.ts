@@ -4,6 +4,7 @@ import { setPlatform } from '@/platform'
 import { fakePlatform } from '@/test/fakes'
 import { useAppState } from '@/store/AppState'
 import { hiddenSectionTaps, saveSettings, wholeNumber } from './SysConfig'
+import { storeInfo } from '@/test/session'
 
 describe('hidden device section', () => {
   it('ten taps show nothing; the eleventh shows it with the toast, at most once in 2000 ms', () => {
@@ -31,7 +32,7 @@ describe('saving', () => {
     setPlatform(fake)
     setActivePinia(createPinia())
     const state = useAppState()
-    state.StoreInfo = { StoreID: 42, StoreName: '店' }
+    state.StoreInfo = storeInfo({ StoreID: 42, StoreName: '店' })
     const pda = state.PdaDevice.PDA!
     pda.Action = 'com.example.SCAN'
     saveSettings(state, '12 14', pda)

@@ -9,8 +9,8 @@ import {
 } from './DoSacnRevokeApply'
 
 const ORGS = [
-  { StoreID: 'S-A', OrgName: '华东仓', OrgType: '仓库' },
-  { StoreID: 901, OrgName: '华南仓', OrgType: '仓库' },
+  { StoreID: 'S-A', OrgName: '华东仓', OrgType: '仓库', OrgAddress: '' },
+  { StoreID: '901', OrgName: '华南仓', OrgType: '仓库', OrgAddress: '' },
 ]
 
 describe('scan return application', () => {

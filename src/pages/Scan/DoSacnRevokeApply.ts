@@ -1,5 +1,5 @@
 import { ConvertWeightToLevelPackage, TrimCount } from '@/utils/QLib'
-import type { OrgRecord } from '@/store/types'
+import type { Org } from '@contract/types'
 import type { ReturnFormScan, ReturnOutCheckReply, ReturnOutRow } from '@contract/types'
 
 export type { ReturnOutCheckReply, ReturnOutRow } from '@contract/types'
@@ -31,7 +31,7 @@ export function destinationRow(skipLevelReturn: boolean, storeOrgs: boolean, dea
 /** The organisation the check names (`ReturnStoreID`), when it is one of ours; else the one chosen before. */
 export function orgAfterCheck(
   returnStoreID: unknown,
-  orgs: readonly OrgRecord[],
+  orgs: readonly Org[],
   current: ChosenOrg | null,
 ): ChosenOrg | null {
   const id = returnStoreID === null || returnStoreID === undefined ? '' : String(returnStoreID)
@@ -41,7 +41,7 @@ export function orgAfterCheck(
 }
 
 /** The organisation chosen when the screen opens: the only one, if there is exactly one. */
-export function onlyOrg(orgs: readonly OrgRecord[]): ChosenOrg | null {
+export function onlyOrg(orgs: readonly Org[]): ChosenOrg | null {
   const [only] = orgs
   return orgs.length === 1 && only ? { OrgName: only.OrgName, StoreID: String(only.StoreID) } : null
 }

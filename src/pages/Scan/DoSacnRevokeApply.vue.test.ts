@@ -8,6 +8,7 @@ import { bus } from '@/utils/events'
 import { stack } from '@/utils/navigation'
 import { mountAsScreen } from '@/test/screen'
 import DoSacnRevokeApply from './DoSacnRevokeApply.vue'
+import { accountInfo } from '@/test/session'
 
 const post = vi.fn()
 vi.mock('@/utils/request', () => ({ post: (...a: unknown[]) => post(...a) }))
@@ -51,7 +52,7 @@ beforeEach(() => {
   ui.toast.mockClear()
   nav.goBack.mockClear()
   const state = useAppState()
-  state.AccountInfo = { ID: 7, AccountName: 'dealer02', SalerName: '二级', DealerLevel: 2, PID: 1 }
+  state.AccountInfo = accountInfo({ ID: 7, AccountName: 'dealer02', SalerName: '二级', DealerLevel: 2, PID: 1 })
   state.PlatformConfig = { ...state.PlatformConfig, SkipLevelReturn: '1', EnableStoreOrg: '1' }
   post.mockImplementation(async (path: string) => {
     if (path.endsWith('QueryDealerOrgs')) return ORGS

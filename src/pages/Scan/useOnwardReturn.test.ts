@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppState } from '@/store/AppState'
 import { useOnwardReturn } from './useOnwardReturn'
+import { accountInfo, storeInfo } from '@/test/session'
 
 const post = vi.fn()
 vi.mock('@/utils/request', () => ({ post: (...args: unknown[]) => post(...args) }))
@@ -19,8 +20,8 @@ const ORGS = [
 
 function signedIn(level: number, switches: { SkipLevelReturn?: string; EnableStoreOrg?: string }) {
   const s = useAppState()
-  s.AccountInfo = { ID: 7, AccountName: 'a', SalerName: 'a', DealerLevel: level, PID: 3, StoreID: 55 }
-  s.StoreInfo = { StoreID: 55, StoreName: '诺瓦乐' }
+  s.AccountInfo = accountInfo({ ID: 7, AccountName: 'a', SalerName: 'a', DealerLevel: level, PID: 3, StoreID: 55 })
+  s.StoreInfo = storeInfo({ StoreID: 55, StoreName: '诺瓦乐' })
   s.PlatformConfig = { ...s.PlatformConfig, ...switches }
   return s
 }

@@ -5,7 +5,8 @@
  * or null when the user backed out.
  */
 import { ref, shallowRef } from 'vue'
-import { useAppState, type OrgRecord } from '@/store/AppState'
+import { useAppState } from '@/store/AppState'
+import type { Org } from '@contract/types'
 import { skipLevelReturnOn, storeOrgsOn } from '@/store/settings'
 import { QueryDealerOrgs, QuerySingleDealer } from '@contract/routes'
 import { call } from '@/utils/api'
@@ -15,7 +16,7 @@ import { ONWARD_CANCEL, ONWARD_TITLE, needsOrgs, needsUpstream, onwardChoice, ty
 export function useOnwardReturn() {
   const state = useAppState()
   const upstreamName = ref('')
-  const orgs = shallowRef<readonly OrgRecord[]>([])
+  const orgs = shallowRef<readonly Org[]>([])
   const dealerLevel = Number(state.AccountInfo?.DealerLevel ?? 1)
   const skipLevel = skipLevelReturnOn(state)
   const withOrgs = storeOrgsOn(state)

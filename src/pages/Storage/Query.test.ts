@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { reactive } from 'vue'
 import { useAppState } from '@/store/AppState'
 import Query from './Query.vue'
+import { accountInfo } from '@/test/session'
 
 const post = vi.fn()
 const actionSheet = vi.fn()
@@ -64,7 +65,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   const state = useAppState()
   state.PlatformConfig = { ...state.PlatformConfig, StorageLogCount: '1' }
-  state.AccountInfo = { ID: 1, AccountName: 'dealer01', SalerName: '周立诚', PID: 5 }
+  state.AccountInfo = accountInfo({ SalerName: '周立诚', PID: 5 })
   for (const f of [post, actionSheet, prompt, showToast, toUrl]) f.mockReset()
   post.mockImplementation(async (path: string) => (path.endsWith('RecordStorageLogCount') ? null : stockReply()))
   bar.title = '库存查询'
@@ -143,7 +144,7 @@ describe('own stock', () => {
   })
 
   it('hides the return button for a dealer without an upstream', async () => {
-    useAppState().AccountInfo = { ID: 1, AccountName: 'dealer01', SalerName: '周立诚', PID: 0 }
+    useAppState().AccountInfo = accountInfo({ SalerName: '周立诚', PID: 0 })
     params = {}
     mount(Query)
     await flushPromises()

@@ -4,7 +4,10 @@
  */
 import { useAppState } from '@/store/AppState'
 import type { SysConfig } from '@/store/types'
+import { readTraceCode, type CodeProductLevel } from '@contract/rules/trace-code'
 import { ShowModal } from './messages'
+
+export type { CodeProductLevel }
 
 /**
  * The query of a link as name → value, or undefined when the text has no "?".
@@ -63,29 +66,12 @@ export function UrlToCode(text: string | null | undefined, cfg: SysConfig = useA
   return candidate
 }
 
-export interface CodeProductLevel {
-  ProductNum: number
-  Level: number
-}
-
 const NONE: CodeProductLevel = { ProductNum: 0, Level: 0 }
-
-function digitAt(s: string, i: number): number {
-  const ch = s.charCodeAt(i)
-  if (!(ch >= 48 && ch <= 57)) throw new Error(`no digit at ${i}`)
-  return ch - 48
-}
 
 function readCode(code: unknown): CodeProductLevel {
   try {
     if (typeof code !== 'string') throw new Error('code is not text')
-    if (code.length < 16) return NONE
-    const s = code.length === 32 ? code.slice(11) : code
-    const p = digitAt(s, 1) + 2
-    const l = digitAt(s, p)
-    const digits = s.slice(p + 1, p + 1 + l)
-    if (digits.length !== l || !/^\d*$/.test(digits)) throw new Error('product number is not digits')
-    return { ProductNum: l === 0 ? 0 : Number.parseInt(digits, 10), Level: digitAt(s, p + l + 1) }
+    return readTraceCode(code) ?? NONE
   } catch (e) {
     // A text that is not a trace code of this structure carries no information.
     console.warn('CodePL', code, e)

@@ -2,7 +2,8 @@
 import { getActivePinia } from 'pinia'
 import { config } from '@/config'
 import { useAppState } from '@/store/AppState'
-import type { ResponseEnvelope } from '@/utils/request'
+import { RES } from '@contract/reply-codes'
+import type { Envelope } from '@contract/types'
 
 export const UPLOAD_TIMEOUT_MS = 120000
 const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'bmp']
@@ -60,8 +61,8 @@ export async function UploadFilePromise(file: Blob | string, name?: string): Pro
     const text = await res.text()
     // The upload host finishes storing the file shortly after it answers.
     await sleep(500)
-    const envelope = JSON.parse(text) as Partial<ResponseEnvelope>
-    if (envelope.ResCode !== 0 || typeof envelope.ResData !== 'string' || envelope.ResData === '') {
+    const envelope = JSON.parse(text) as Partial<Envelope>
+    if (envelope.ResCode !== RES.OK || typeof envelope.ResData !== 'string' || envelope.ResData === '') {
       throw new Error(`upload failed: ${envelope.ResDesc ?? 'no address in the reply'}`)
     }
     return envelope.ResData

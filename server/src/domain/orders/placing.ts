@@ -6,7 +6,7 @@ import type { ScanActor } from '../scan'
 import { containsPattern, roundCount, stmt } from '../sql'
 import { newOrderNo } from '../bill-numbers'
 import { upstreamOf } from '../dealers'
-import type { DemandProduct } from '../../../../contract/types'
+import type { DemandProduct } from '@contract/types'
 import { ORDER_STATUS, orderForMove, stateAfter } from './states'
 
 // What may be ordered, and placing, editing, reviewing, voiding and urging an order.

@@ -3,7 +3,7 @@ import { refuse } from '../../refusals'
 import { page, pageOf, type Page, type PageRequest } from '../paging'
 import type { ScanActor } from '../scan'
 import { containsPattern, stmt } from '../sql'
-import type { DemandBill, DemandBillItem } from '../../../../contract/types'
+import type { DemandBill, DemandBillItem } from '@contract/types'
 
 // The orders a dealer placed or received, and an order's items.
 

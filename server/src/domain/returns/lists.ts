@@ -4,8 +4,8 @@ import { specInfos } from '../codes'
 import { page, pageOf, type Page, type PageRequest } from '../paging'
 import { containsPattern, roundCount, stmt } from '../sql'
 import type { ScanActor } from '../scan'
-import { RETURN_STATUS } from '../../../../contract/schemas/returns'
-import type { ReturnBill, ReturnBillDetail, ReturnBillItem } from '../../../../contract/types'
+import { RETURN_STATUS } from '@contract/schemas/returns'
+import type { ReturnBill, ReturnBillDetail, ReturnBillItem } from '@contract/types'
 
 // The return bills a dealer sent or received, and one bill's detail.
 

@@ -4,7 +4,7 @@ import { billNoTaken } from '../bill-numbers'
 import { roundCount, stmt } from '../sql'
 import type { SpecCounts } from '../stock'
 import type { ScanActor } from '../scan'
-import { RETURN_STATUS } from '../../../../contract/schemas/returns'
+import { RETURN_STATUS } from '@contract/schemas/returns'
 
 // Return bill records: writing a bill, its codes and state, and who may move it.
 

@@ -9,7 +9,7 @@ import { moveCodes } from '../movement'
 import { roundCount, stmt } from '../sql'
 import { addShare, bookStock, type SpecCounts } from '../stock'
 import type { ScanActor } from '../scan'
-import { RETURN_STATUS } from '../../../../contract/schemas/returns'
+import { RETURN_STATUS } from '@contract/schemas/returns'
 import { moveInStock, requireHeld, specsOf } from './codes'
 import { type BillRow, billForAction, setStatus } from './records'
 
