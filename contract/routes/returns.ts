@@ -1,4 +1,4 @@
-/** Return bills and their sign-in, return scan sign-ins, mixed-code transfer, organisations, stock check bills. */
+/** Return bills and their sign-in, return scan sign-ins, mixed-code transfer, organisations. */
 export const QueryStorageReturnBills = { name: 'QueryStorageReturnBills', host: 'tenant', path: '/api/dealer/QueryStorageReturnBills' } as const
 export const QuerySingleReturnBillInfo = { name: 'QuerySingleReturnBillInfo', host: 'tenant', path: '/api/dealer/QuerySingleReturnBillInfo' } as const
 export const CheckReturnBillInScanCodes = { name: 'CheckReturnBillInScanCodes', host: 'tenant', path: '/api/dealer/CheckReturnBillInScanCodes' } as const
@@ -20,5 +20,3 @@ export const CreateStorageReturnBill = { name: 'CreateStorageReturnBill', host: 
 export const CreateStorageReturnBillScan = { name: 'CreateStorageReturnBillScan', host: 'tenant', path: '/api/Dealer/CreateStorageReturnBill', sameRouteAs: 'CreateStorageReturnBill' } as const
 export const DelStorageReturnBill = { name: 'DelStorageReturnBill', host: 'tenant', path: '/api/dealer/DelStorageReturnBill' } as const
 export const ModifyStorageReturnBillStatus = { name: 'ModifyStorageReturnBillStatus', host: 'tenant', path: '/api/dealer/ModifyStorageReturnBillStatus' } as const
-export const QueryStorageCheckBills = { name: 'QueryStorageCheckBills', host: 'tenant', path: '/api/dealer/QueryStorageCheckBills' } as const
-export const CreateStorageCheckBill = { name: 'CreateStorageCheckBill', host: 'tenant', path: '/api/dealer/CreateStorageCheckBill' } as const

@@ -7,6 +7,7 @@ import stockRoutes from './stock'
 import billRoutes from './bills'
 import noticeRoutes from './notices'
 import returnRoutes from './returns'
+import stocktakingRoutes from './stocktaking'
 import traceRoutes from './trace'
 import reportRoutes from './reports'
 import orderRoutes from './orders'
@@ -44,6 +45,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(billRoutes)
       await tenant.register(noticeRoutes)
       await tenant.register(returnRoutes)
+      await tenant.register(stocktakingRoutes)
       await tenant.register(traceRoutes)
       await tenant.register(reportRoutes)
       await tenant.register(orderRoutes)

@@ -19,7 +19,6 @@ import {
   type ReturnForm,
 } from '../domain/returns'
 import { listOrgs, singleDealer } from '../domain/dealers'
-import { createCheckBill, listCheckBills } from '../domain/stocktaking'
 import type { BodyOf } from '@contract/types'
 import { served } from './serve'
 import { actorOf, idOf, sessionOf } from './scope'
@@ -49,7 +48,7 @@ function formOf(b: BodyOf<'CreateStorageReturnBill'>): ReturnForm {
   }
 }
 
-/** Return bills, return sign-ins, mixed-code transfers and stock check bills. */
+/** Return bills, return sign-ins, mixed-code transfers, dealers and organisations. */
 const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const serve = served(app, 'tenant')
@@ -106,14 +105,6 @@ const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
   serve('CheckReturnOutScanCodes', (b, req) => checkReturnOut(db, actorOf(req), codesOf(b.Codes)))
   serve('CreateStorageReturnBill', (b, req) => createReturnBill(db, actorOf(req), formOf(b)))
 
-  serve('QueryStorageCheckBills', (b, req) => listCheckBills(db, sessionOf(req).dealerId, b))
-  serve('CreateStorageCheckBill', (b, req) =>
-    createCheckBill(
-      db,
-      actorOf(req),
-      b.Items.map((i) => ({ StorageID: idOf(i.StorageID), Count: Number(i.Count) })),
-    ),
-  )
 }
 
 export default returnRoutes
