@@ -11,6 +11,7 @@ import stocktakingRoutes from './stocktaking'
 import traceRoutes from './trace'
 import reportRoutes from './reports'
 import orderRoutes from './orders'
+import priceRoutes from './prices'
 import customerRoutes from './customers'
 import demoRoutes from './demo'
 import demoPictureRoutes from './demo-pictures'
@@ -49,6 +50,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(traceRoutes)
       await tenant.register(reportRoutes)
       await tenant.register(orderRoutes)
+      await tenant.register(priceRoutes)
       await tenant.register(customerRoutes)
     },
     { prefix: '/tenant/:tenant' },

@@ -12,11 +12,10 @@ import {
   urgeOrder,
   voidOrder,
 } from '../domain/orders'
-import { listDealerProducts, setPrice, setPublished } from '../domain/prices'
 import { served } from './serve'
-import { actorOf, idOf } from './scope'
+import { actorOf } from './scope'
 
-/** Orders between a dealer and its upstream, and the selling prices customers order at. */
+/** Orders between a dealer and its upstream. */
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const serve = served(app, 'tenant')
@@ -51,16 +50,6 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       b.TaskProducts.map((t) => ({ ProductPackageID: t.ProductPackageID, SaleCount: t.SaleCount, Codes: t.Codes.map((c) => c.Code) })),
     ),
   )
-
-  serve('QueryDealerProducts', (b, req) => listDealerProducts(db, actorOf(req), b))
-  serve('ModifyDealerProductPrice', (b, req) => {
-    setPrice(db, actorOf(req), idOf(b.ProductID), idOf(b.PackageID), b.Price)
-    return null
-  })
-  serve('ModifyDealerProductPublishStatus', (b, req) => {
-    setPublished(db, actorOf(req), idOf(b.ProductID), idOf(b.PackageID), b.PublishStatus === 1)
-    return null
-  })
 }
 
 export default orderRoutes
