@@ -1,6 +1,4 @@
-/** Sign-in, the session, the store and account, identities, notices, the device report. */
-export const login = { name: 'login', host: 'auth', path: '/api/DealerAccount/login' } as const
-export const ModifyAccountPwd = { name: 'ModifyAccountPwd', host: 'auth', path: '/api/DealerAccount/ModifyAccountPwd', token: true } as const
+/** The session, the store and account, identities, notices, the device report. */
 export const StoreAndAccountInfo = { name: 'StoreAndAccountInfo', host: 'tenant', path: '/api/dealer/StoreAndAccountInfo' } as const
 export const StoreSettingObjByKeys = { name: 'StoreSettingObjByKeys', host: 'tenant', path: '/api/dealer/StoreSettingObjByKeys' } as const
 export const QueryDifferentIdentities = { name: 'QueryDifferentIdentities', host: 'tenant', path: '/api/Dealer/QueryDifferentIdentities' } as const

@@ -10,6 +10,7 @@
  */
 export type Host = 'auth' | 'tenant'
 
+export * from './auth'
 export * from './account'
 export * from './goods'
 export * from './stock'
