@@ -17,6 +17,7 @@ import { setupGateway } from '@/utils/request'
 import { platform } from '@/platform'
 import { writeSavedTask, loadSavedTask } from '@/components/collect/saved-tasks'
 import { SCAN_OUT_TASKS } from '@/pages/Scan/scanOutTask'
+import { accountInfo, storeInfo } from '@/test/session'
 
 registerScreens(SCREENS, SCREEN_LOADERS)
 const app = createApp(App)
@@ -24,22 +25,8 @@ app.use(createPinia())
 const state = useAppState()
 setupGateway(state, { openSignIn: () => replaceAll('pages/Login') })
 state.IsMobile = false
-state.AccountInfo = {
-  ID: 1,
-  AccountName: 'bench',
-  SalerName: 'bench',
-  Tel: '',
-  Level: 1,
-  DealerLevel: 1,
-  Address: '',
-  Province: '',
-  City: '',
-  County: '',
-  PID: 0,
-  PName: '',
-  StoreID: 1,
-}
-state.StoreInfo = { StoreID: 1, StoreName: 'bench', StoreNum: '', StoreEdition: '', Contact: '', Tel: '', Address: '', CompanyName: '' }
+state.AccountInfo = accountInfo({ AccountName: 'bench', SalerName: 'bench' })
+state.StoreInfo = storeInfo({ StoreName: 'bench' })
 app.mount('#app')
 
 /**

@@ -98,3 +98,28 @@ export function unbalanced(app: App, codeless: { DealerID: number; SpecID: numbe
     (r) => Math.abs(r.Logged - r.SurplusCount) > 1e-6 || (!skip.has(`${r.DealerID}:${r.SpecID}`) && Math.abs(r.Shelf - r.SurplusCount) > 1e-6),
   )
 }
+
+/** The stock a dealer holds of a product, over its package specifications. */
+export function surplusOf(app: App, dealer: number, productNum: number): number {
+  return app.db
+    .prepare(
+      `SELECT COALESCE(SUM(i.SurplusCount), 0) FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID
+        JOIN products p ON p.ID = s.ProductID WHERE i.DealerID = ? AND p.ProductNum = ?`,
+    )
+    .pluck()
+    .get(dealer, productNum) as number
+}
+
+/** The stock row of a dealer for a product. */
+export function storageIdOf(app: App, dealer: number, productNum: number): number {
+  return app.db
+    .prepare(
+      `SELECT i.StorageID FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID
+        WHERE i.DealerID = ? AND p.ProductNum = ?`,
+    )
+    .pluck()
+    .get(dealer, productNum) as number
+}
+
+/** The package specification of a code. */
+export const specOfCode = (app: App, code: string) => app.db.prepare('SELECT SpecID FROM trace_codes WHERE Code = ?').pluck().get(code) as number

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../app-type'
 import { call, dealerId, setStoreSetting, useTestApp } from '../../test/helpers'
-import { asEntries, holderOf, sellableCodes, unbalanced } from '../../test/fixtures'
+import { asEntries, holderOf, sellableCodes, unbalanced, specOfCode as specOf, storageIdOf as storageOf, surplusOf } from '../../test/fixtures'
 import { RETURN_FORM_REFUSAL } from '@contract/schemas/returns'
 import type { ReturnBill } from '@contract/types'
 
@@ -45,27 +45,9 @@ async function list(token: string, IsSelf: 0 | 1, extra: object = {}): Promise<R
   return r.ResData.ArrayData
 }
 
-function surplus(dealer: number, productNum: number): number {
-  return app.db
-    .prepare(
-      `SELECT COALESCE(SUM(i.SurplusCount), 0) FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID
-        JOIN products p ON p.ID = s.ProductID WHERE i.DealerID = ? AND p.ProductNum = ?`,
-    )
-    .pluck()
-    .get(dealer, productNum) as number
-}
-
-function storageIdOf(dealer: number, productNum: number): number {
-  return app.db
-    .prepare(
-      `SELECT i.StorageID FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID
-        WHERE i.DealerID = ? AND p.ProductNum = ?`,
-    )
-    .pluck()
-    .get(dealer, productNum) as number
-}
-
-const specOfCode = (code: string) => app.db.prepare('SELECT SpecID FROM trace_codes WHERE Code = ?').pluck().get(code) as number
+const surplus = (dealer: number, productNum: number) => surplusOf(app, dealer, productNum)
+const storageIdOf = (dealer: number, productNum: number) => storageOf(app, dealer, productNum)
+const specOfCode = (code: string) => specOf(app, code)
 
 /** Sells codes from one dealer to its customer and has the customer receive them. */
 async function sellAndReceive(seller: string, buyerToken: string, buyer: number, codes: string[], no: string) {

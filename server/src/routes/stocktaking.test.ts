@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../app-type'
 import { call, dealerId, useTestApp } from '../../test/helpers'
-import { sellableCodes, unbalanced } from '../../test/fixtures'
+import { sellableCodes, unbalanced, specOfCode as specOf, storageIdOf as storageOf, surplusOf } from '../../test/fixtures'
 
 let app: App
 let t01: string
@@ -18,27 +18,9 @@ useTestApp({ fresh: 'test', signIn: ['dealer01', 'dealer02'] }, (env) => {
 
 const OIL = 103
 
-function surplus(dealer: number, productNum: number): number {
-  return app.db
-    .prepare(
-      `SELECT COALESCE(SUM(i.SurplusCount), 0) FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID
-        JOIN products p ON p.ID = s.ProductID WHERE i.DealerID = ? AND p.ProductNum = ?`,
-    )
-    .pluck()
-    .get(dealer, productNum) as number
-}
-
-function storageIdOf(dealer: number, productNum: number): number {
-  return app.db
-    .prepare(
-      `SELECT i.StorageID FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID
-        WHERE i.DealerID = ? AND p.ProductNum = ?`,
-    )
-    .pluck()
-    .get(dealer, productNum) as number
-}
-
-const specOfCode = (code: string) => app.db.prepare('SELECT SpecID FROM trace_codes WHERE Code = ?').pluck().get(code) as number
+const surplus = (dealer: number, productNum: number) => surplusOf(app, dealer, productNum)
+const storageIdOf = (dealer: number, productNum: number) => storageOf(app, dealer, productNum)
+const specOfCode = (code: string) => specOf(app, code)
 
 describe('stock check bills', () => {
   it('books counted minus the stock at the moment of booking, to the stock log', async () => {
