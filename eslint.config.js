@@ -69,4 +69,16 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Database work is asynchronous: a statement or booking that is not awaited would run outside its
+    // transaction, or not finish before the reply. Every promise is awaited or handed on.
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
 )

@@ -2,22 +2,25 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrate } from './migrate'
+import { SqliteDB } from './sqlite'
+import type { DB } from './engine'
 
-export type DB = Database.Database
+export type { DB } from './engine'
 
 /** Opens (and creates) the platform database under dataDir, in WAL mode. ':memory:' for tests. */
-export function openDatabase(dataDir: string | ':memory:'): DB {
-  let db: DB
+export async function openDatabase(dataDir: string | ':memory:'): Promise<DB> {
+  let raw: Database.Database
   if (dataDir === ':memory:') {
-    db = new Database(':memory:')
+    raw = new Database(':memory:')
   } else {
     mkdirSync(dataDir, { recursive: true })
-    db = new Database(join(dataDir, 'platform.sqlite'))
-    db.pragma('journal_mode = WAL')
+    raw = new Database(join(dataDir, 'platform.sqlite'))
+    raw.pragma('journal_mode = WAL')
   }
-  db.pragma('foreign_keys = ON')
+  raw.pragma('foreign_keys = ON')
   // Bookings must survive a power cut, not only a killed process: FULL syncs the WAL at every commit.
-  db.pragma('synchronous = FULL')
-  migrate(db)
+  raw.pragma('synchronous = FULL')
+  const db = new SqliteDB(raw)
+  await migrate(db)
   return db
 }

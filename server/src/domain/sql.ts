@@ -1,21 +1,8 @@
-import type { Statement } from 'better-sqlite3'
-import type { DB } from '../db/open'
+import type { DB, Row, Statement } from '../db/engine'
 
-const cache = new WeakMap<DB, Map<string, Statement>>()
-
-/** A prepared statement, compiled once per database and SQL text. */
-export function stmt(db: DB, sql: string): Statement {
-  let byText = cache.get(db)
-  if (!byText) {
-    byText = new Map()
-    cache.set(db, byText)
-  }
-  let s = byText.get(sql)
-  if (!s) {
-    s = db.prepare(sql)
-    byText.set(sql, s)
-  }
-  return s
+/** A statement of the database, compiled once per SQL text; its calls are awaited. */
+export function stmt<R = Row>(db: DB, sql: string): Statement<R> {
+  return db.prepare<R>(sql)
 }
 
 /** A LIKE pattern that finds the text anywhere; % and _ typed by the user match themselves. */

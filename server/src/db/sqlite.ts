@@ -1,0 +1,144 @@
+import Database from 'better-sqlite3'
+import { Mutex, TxScope, runAfterCommit, type DB, type Dialect, type Params, type Statement, type TxState } from './engine'
+
+const dialect: Dialect = {
+  ints: (p = '?') => `SELECT value FROM json_each(${p})`,
+  texts: (p = '?') => `SELECT value FROM json_each(${p})`,
+  groupConcat: (expr, sep) => `group_concat(${expr}, ${sep})`,
+}
+
+type Mode = 'rows' | 'pluck' | 'raw'
+
+/**
+ * Embedded SQLite: one connection, so a transaction holds it until it ends and
+ * any other statement waits its turn; outside a transaction a statement runs at
+ * once. Statements are compiled once per text.
+ */
+export class SqliteDB implements DB {
+  readonly engine = 'sqlite' as const
+  readonly sql = dialect
+  private readonly scope = new TxScope<null>()
+  private readonly mutex = new Mutex()
+  private readonly compiled = new Map<string, Database.Statement>()
+  private readonly statements = new Map<string, Statement<unknown>>()
+  private savepoints = 0
+
+  constructor(readonly raw: Database.Database) {
+    // Two-argument MAX and MIN are SQLite's; these are the names both engines know.
+    raw.function('greatest', { deterministic: true }, (a: unknown, b: unknown) => ((a as number) >= (b as number) ? a : b))
+    raw.function('least', { deterministic: true }, (a: unknown, b: unknown) => ((a as number) <= (b as number) ? a : b))
+  }
+
+  get inTx(): boolean {
+    return this.scope.current() !== undefined
+  }
+
+  private compile(sql: string): Database.Statement {
+    let s = this.compiled.get(sql)
+    if (!s) {
+      s = this.raw.prepare(sql)
+      this.compiled.set(sql, s)
+    }
+    return s
+  }
+
+  /** Runs `fn` on the connection: at once inside this work's transaction or when none is open, else after it. */
+  private async turn<T>(fn: () => T): Promise<T> {
+    if (this.scope.current() || !this.mutex.locked) return fn()
+    const release = await this.mutex.acquire()
+    try {
+      return fn()
+    } finally {
+      release()
+    }
+  }
+
+  prepare<R>(sql: string): Statement<R> {
+    let st = this.statements.get(sql)
+    if (!st) {
+      st = this.statement(sql, 'rows')
+      this.statements.set(sql, st)
+    }
+    return st as Statement<R>
+  }
+
+  private statement<R>(sql: string, mode: Mode): Statement<R> {
+    const self = this
+    const prepared = () => {
+      const s = self.compile(sql)
+      if (mode === 'pluck') return s.reader ? s.pluck(true) : s
+      if (mode === 'raw') return s.reader ? s.raw(true) : s
+      return s.reader ? s.pluck(false).raw(false) : s
+    }
+    return {
+      get: (...p: Params) => self.turn(() => prepared().get(...p) as R | undefined),
+      all: (...p: Params) => self.turn(() => prepared().all(...p) as R[]),
+      run: (...p: Params) => self.turn(() => ({ changes: prepared().run(...p).changes })),
+      pluck: <V>() => self.statement<V>(sql, 'pluck'),
+      raw: <V extends unknown[]>() => self.statement<V>(sql, 'raw'),
+    }
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.turn(() => {
+      this.raw.exec(sql)
+    })
+  }
+
+  afterCommit(fn: () => void): void {
+    const cur = this.scope.current()
+    if (cur) cur.afterCommit.push(fn)
+    else runAfterCommit([fn])
+  }
+
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    const cur = this.scope.current()
+    if (cur) return this.savepoint(cur, fn)
+    const release = await this.mutex.acquire()
+    const state: TxState<null> = { conn: null, done: false, depth: 0, afterCommit: [] }
+    try {
+      this.raw.exec('BEGIN IMMEDIATE')
+      let result: T
+      try {
+        result = await this.scope.run(state, fn)
+      } catch (e) {
+        state.done = true
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK')
+        throw e
+      }
+      state.done = true
+      this.raw.exec('COMMIT')
+      runAfterCommit(state.afterCommit)
+      return result
+    } finally {
+      state.done = true
+      release()
+    }
+  }
+
+  private async savepoint<T>(state: TxState<null>, fn: () => Promise<T>): Promise<T> {
+    const name = `sp${++this.savepoints}`
+    this.raw.exec(`SAVEPOINT ${name}`)
+    state.depth++
+    try {
+      const result = await fn()
+      this.raw.exec(`RELEASE ${name}`)
+      return result
+    } catch (e) {
+      this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`)
+      throw e
+    } finally {
+      state.depth--
+    }
+  }
+
+  async close(): Promise<void> {
+    // A transaction still running ends first.
+    const release = await this.mutex.acquire()
+    try {
+      if (this.raw.open) this.raw.close()
+    } finally {
+      release()
+    }
+  }
+}
