@@ -40,7 +40,7 @@ export function compileForPostgres(sql: string, known: Map<string, string>): Com
   const columns = new Map<string, string>()
   let i = 0
   while (i < sql.length) {
-    const c = sql[i]
+    const c = sql.charAt(i)
     if (c === "'" || c === '"') {
       let j = i + 1
       while (j < sql.length) {
@@ -59,7 +59,7 @@ export function compileForPostgres(sql: string, known: Map<string, string>): Com
       i++
     } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
       let j = i + 1
-      while (j < sql.length && /\w/.test(sql[j])) j++
+      while (j < sql.length && /\w/.test(sql.charAt(j))) j++
       const name = sql.slice(i + 1, j)
       let k = named.indexOf(name)
       if (k < 0) k = named.push(name) - 1
@@ -67,7 +67,7 @@ export function compileForPostgres(sql: string, known: Map<string, string>): Com
       i = j
     } else if (/[A-Za-z_]/.test(c) && !/\w/.test(sql[i - 1] ?? '')) {
       let j = i
-      while (j < sql.length && /[\w$]/.test(sql[j])) j++
+      while (j < sql.length && /[\w$]/.test(sql.charAt(j))) j++
       const word = sql.slice(i, j)
       if (word.toUpperCase() === 'LIKE') out += 'ILIKE'
       else out += word
@@ -144,16 +144,18 @@ export class PostgresDB implements DB {
   private async query(sql: string, params: Params, mode: Mode): Promise<{ rows: unknown[]; changes: number }> {
     const c = this.compile(sql)
     const conn = this.scope.current()?.conn ?? this.pool
-    const res = await conn.query({ text: c.text, values: valuesOf(c, params), rowMode: mode === 'rows' ? undefined : 'array' })
+    const config: pg.QueryConfig = { text: c.text, values: valuesOf(c, params) }
+    if (mode !== 'rows') (config as pg.QueryArrayConfig).rowMode = 'array'
+    const res: pg.QueryResult = await conn.query(config)
     const changes = res.rowCount ?? 0
     if (mode === 'pluck') return { rows: (res.rows as unknown[][]).map((r) => r[0]), changes }
     if (mode === 'raw') return { rows: res.rows, changes }
     const names = res.fields.map((f) => c.columns.get(f.name) ?? f.name)
-    const rename = names.some((n, k) => n !== res.fields[k].name)
+    const rename = names.some((n, k) => n !== res.fields[k]?.name)
     if (!rename) return { rows: res.rows, changes }
     const rows = (res.rows as Record<string, unknown>[]).map((r) => {
       const o: Record<string, unknown> = {}
-      res.fields.forEach((f, k) => (o[names[k]] = r[f.name]))
+      res.fields.forEach((f, k) => (o[names[k] ?? f.name] = r[f.name]))
       return o
     })
     return { rows, changes }

@@ -63,19 +63,18 @@ export class SqliteDB implements DB {
   }
 
   private statement<R>(sql: string, mode: Mode): Statement<R> {
-    const self = this
     const prepared = () => {
-      const s = self.compile(sql)
+      const s = this.compile(sql)
       if (mode === 'pluck') return s.reader ? s.pluck(true) : s
       if (mode === 'raw') return s.reader ? s.raw(true) : s
       return s.reader ? s.pluck(false).raw(false) : s
     }
     return {
-      get: (...p: Params) => self.turn(() => prepared().get(...p) as R | undefined),
-      all: (...p: Params) => self.turn(() => prepared().all(...p) as R[]),
-      run: (...p: Params) => self.turn(() => ({ changes: prepared().run(...p).changes })),
-      pluck: <V>() => self.statement<V>(sql, 'pluck'),
-      raw: <V extends unknown[]>() => self.statement<V>(sql, 'raw'),
+      get: (...p: Params) => this.turn(() => prepared().get(...p) as R | undefined),
+      all: (...p: Params) => this.turn(() => prepared().all(...p) as R[]),
+      run: (...p: Params) => this.turn(() => ({ changes: prepared().run(...p).changes })),
+      pluck: <V>() => this.statement<V>(sql, 'pluck'),
+      raw: <V extends unknown[]>() => this.statement<V>(sql, 'raw'),
     }
   }
 
