@@ -32,7 +32,7 @@ async function inject(app: App, url: string, body: unknown, token?: string) {
 
 async function party(app: App, account: string): Promise<ChainParty> {
   const r = await inject(app, '/auth/api/DealerAccount/login', { AccountName: account, AccountPwd: 'Demo@2026', DeviceID: 'bench', DeviceName: 'bench' })
-  const id = (app.db.prepare('SELECT DefaultDealerID AS d FROM accounts WHERE AccountName = ?').get(account) as { d: number }).d
+  const id = ((await app.db.prepare('SELECT DefaultDealerID AS d FROM accounts WHERE AccountName = ?').get(account)) as { d: number }).d
   return { token: (r.ResData as { Token: string }).Token, id }
 }
 
@@ -49,16 +49,16 @@ try {
     dealer04: await party(app, 'dealer04'),
   }
   const post: Post = (token, path, body) => inject(app, `/tenant/norvale${path}`, body, token)
-  const code = sellableCodes(app, p.dealer01.id, OIL)[0]!
+  const code = (await sellableCodes(app, p.dealer01.id, OIL))[0]!
   const bookings = await sendRound(post, p, code, ROUNDS)
-  const company = (app.db.prepare('SELECT CompanyID FROM trace_codes WHERE Code = ?').get(code) as { CompanyID: number }).CompanyID
+  const company = ((await app.db.prepare('SELECT CompanyID FROM trace_codes WHERE Code = ?').get(code)) as { CompanyID: number }).CompanyID
   const raw = app.db.prepare(CHAIN_SQL)
   const body = { Code: code, SaleBillNo: '' }
 
   const first = await post(p.dealer04.token, '/api/dealer/QueryCodeDealerSaleInfo', body)
   if (first.ResCode !== 0) throw new Error(`refused: ${first.ResDesc}`)
   const rows = (first.ResData as unknown[]).length
-  if (raw.all(code, company).length !== rows) throw new Error('the request and the raw read disagree')
+  if ((await raw.all(code, company)).length !== rows) throw new Error('the request and the raw read disagree')
 
   const request: number[] = []
   const sql: number[] = []
@@ -67,7 +67,7 @@ try {
     await post(p.dealer04.token, '/api/dealer/QueryCodeDealerSaleInfo', body)
     request.push(performance.now() - t0)
     t0 = performance.now()
-    raw.all(code, company)
+    await raw.all(code, company)
     sql.push(performance.now() - t0)
   }
   console.log(`sale chain of one code after ${bookings} bookings: ${rows} rows, ${READS} reads each`)

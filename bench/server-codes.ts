@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/src/app'
+import type { SqliteDB } from '../server/src/db/sqlite'
 import type { App } from '../server/src/app-type'
 import { mintPackages, type SpecSeed } from '../server/src/db/seedGoods'
 import { createBill } from '../server/src/domain/bills'
@@ -72,30 +73,35 @@ const newTimes = (): Times => ({ checkIn: [], submitIn: [], checkOut: [], submit
 async function setup(mode: Mode) {
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-bench-'))
   const app = await buildApp({ dataDir, demoPassword: 'Demo@2026' })
-  app.db.pragma(`synchronous = ${mode}`)
+  // The synchronous modes compared here are the embedded engine's.
+  if (app.db.engine !== 'sqlite') throw new Error('this benchmark runs on the SQLite database only')
+  const sqlite = app.db as SqliteDB
+  sqlite.raw.pragma(`synchronous = ${mode}`)
   const db = app.db
   const t01 = await login(app, 'dealer01')
   const t02 = await login(app, 'dealer02')
-  const company = (db.prepare('SELECT ID FROM companies LIMIT 1').get() as { ID: number }).ID
-  const d01 = (db.prepare("SELECT DefaultDealerID AS d FROM accounts WHERE AccountName = 'dealer01'").get() as { d: number }).d
-  const d02 = (db.prepare("SELECT DefaultDealerID AS d FROM accounts WHERE AccountName = 'dealer02'").get() as { d: number }).d
-  const oil = db
-    .prepare('SELECT s.ID AS specId, p.ID AS productId, p.ProductNum AS productNum FROM package_specs s JOIN products p ON p.ID = s.ProductID WHERE p.ProductNum = 103')
-    .get() as Omit<SpecSeed, 'levels'>
+  const company = ((await db.prepare('SELECT ID FROM companies LIMIT 1').get()) as { ID: number }).ID
+  const d01 = ((await db.prepare("SELECT DefaultDealerID AS d FROM accounts WHERE AccountName = 'dealer01'").get()) as { d: number }).d
+  const d02 = ((await db.prepare("SELECT DefaultDealerID AS d FROM accounts WHERE AccountName = 'dealer02'").get()) as { d: number }).d
+  const oil = (await db
+    .prepare<Omit<SpecSeed, 'levels'>>(
+      'SELECT s.ID AS specId, p.ID AS productId, p.ProductNum AS productNum FROM package_specs s JOIN products p ON p.ID = s.ProductID WHERE p.ProductNum = 103',
+    )
+    .get())!
   const spec: SpecSeed = { ...oil, levels: [['瓶', 1]] }
-  const batch = (db.prepare('SELECT ID FROM batches WHERE ProductID = ? LIMIT 1').get(spec.productId) as { ID: number }).ID
+  const batch = ((await db.prepare('SELECT ID FROM batches WHERE ProductID = ? LIMIT 1').get(spec.productId)) as { ID: number }).ID
 
   let serial = 0
 
   async function round(size: number, times: Times, checks: number): Promise<void> {
     // A company bill of `size` bottles to dealer01, not yet received.
     const billNo = `BENCH${mode}${serial++}`
-    const codes = db.transaction(() => {
-      const c = mintPackages(db, company, spec, batch, size, { owner: 0, inStock: 1 })
-      moveCodes(db, c, { from: 0, to: d01, inStock: 0, billNo, type: 'sale', at: timeText() })
-      createBill(db, { billNo, companyId: company, seller: 0, buyer: d01, kind: 'sale', billTime: timeText(), creater: 'bench', counts: countsOf(db, c), codes: c })
+    const codes = await db.tx(async () => {
+      const c = await mintPackages(db, company, spec, batch, size, { owner: 0, inStock: 1 })
+      await moveCodes(db, c, { from: 0, to: d01, inStock: 0, billNo, type: 'sale', at: timeText() })
+      await createBill(db, { billNo, companyId: company, seller: 0, buyer: d01, kind: 'sale', billTime: timeText(), creater: 'bench', counts: await countsOf(db, c), codes: c })
       return c
-    })()
+    })
     const entries = codes.map((Code) => ({ Code, Stack: '0' }))
 
     const inPlan = { BillNo: billNo, IsCGBill: true, CreateTime: '2026-03-01' }

@@ -18,6 +18,8 @@ import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/src/app'
 import type { App } from '../server/src/app-type'
+import type { Param, Params, Statement } from '../server/src/db/engine'
+import type { SqliteDB } from '../server/src/db/sqlite'
 import { mintPackages, type SpecSeed } from '../server/src/db/seedGoods'
 import { timeText } from '../server/src/domain/clock'
 import { ensureLargeData, LARGE_DIR } from './large-data'
@@ -64,7 +66,7 @@ interface Case {
   /** The reply a case expects: refusals are part of some checks. */
   expect: (r: Reply) => boolean
   /** The raw SQL read of the same rows; its result's size is compared with the reply's. */
-  raw: () => unknown[]
+  raw: () => Promise<unknown[]>
   rows: (r: Reply) => number
 }
 
@@ -78,36 +80,41 @@ interface Env {
 async function casesOf(app: App): Promise<Env> {
   const db = app.db
   const token = await login(app, 'dealer01')
-  const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
-  const d01 = one<{ d: number }>("SELECT DefaultDealerID AS d FROM accounts WHERE AccountName = 'dealer01'").d
-  const company = one<{ c: number }>('SELECT CompanyID AS c FROM dealers WHERE ID = ?', d01).c
+  const one = async <T>(sql: string, ...args: Param[]) => (await db.prepare(sql).get(...args)) as T
+  const d01 = (await one<{ d: number }>("SELECT DefaultDealerID AS d FROM accounts WHERE AccountName = 'dealer01'")).d
+  const company = (await one<{ c: number }>('SELECT CompanyID AS c FROM dealers WHERE ID = ?', d01)).c
 
   // 100 whole packages the company holds (the demo has fewer: they are printed for the run).
-  const atCompany = () =>
-    db.prepare('SELECT Code FROM trace_codes WHERE OwnerDealerID = 0 AND InStock = 1 AND ParentCode IS NULL AND CompanyID = ? ORDER BY Code LIMIT 100').pluck().all(company) as string[]
-  if (atCompany().length < 100) {
-    const oil = one<Omit<SpecSeed, 'levels'>>('SELECT s.ID AS specId, p.ID AS productId, p.ProductNum AS productNum FROM package_specs s JOIN products p ON p.ID = s.ProductID WHERE p.ProductNum = 103')
-    const batch = one<{ ID: number }>('SELECT ID FROM batches WHERE ProductID = ? LIMIT 1', oil.productId).ID
-    db.transaction(() => mintPackages(db, company, { ...oil, levels: [['瓶', 1]] }, batch, 100, { owner: 0, inStock: 1 }))()
+  const atCompany = async () =>
+    (await db
+      .prepare('SELECT Code FROM trace_codes WHERE OwnerDealerID = 0 AND InStock = 1 AND ParentCode IS NULL AND CompanyID = ? ORDER BY Code LIMIT 100')
+      .pluck()
+      .all(company)) as string[]
+  if ((await atCompany()).length < 100) {
+    const oil = await one<Omit<SpecSeed, 'levels'>>('SELECT s.ID AS specId, p.ID AS productId, p.ProductNum AS productNum FROM package_specs s JOIN products p ON p.ID = s.ProductID WHERE p.ProductNum = 103')
+    const batch = (await one<{ ID: number }>('SELECT ID FROM batches WHERE ProductID = ? LIMIT 1', oil.productId)).ID
+    await db.tx(() => mintPackages(db, company, { ...oil, levels: [['瓶', 1]] }, batch, 100, { owner: 0, inStock: 1 }))
   }
-  const inCodes = atCompany()
+  const inCodes = await atCompany()
   // The code dealer01 sold last.
-  const sold = one<{ Code: string; Owner: number }>(
+  const sold = await one<{ Code: string; Owner: number }>(
     `SELECT t.Code, t.OwnerDealerID AS Owner FROM code_moves m JOIN trace_codes t ON t.Code = m.Code
       WHERE m.FromDealerID = ? AND t.OwnerDealerID NOT IN (0, ?) AND t.ParentCode IS NULL ORDER BY m.ID DESC LIMIT 1`,
     d01,
     d01,
   )
   // The digit match: the first two characters and the last three of a code dealer01 holds.
-  const held = one<{ Code: string }>('SELECT Code FROM trace_codes WHERE OwnerDealerID = ? AND ParentCode IS NULL ORDER BY Code LIMIT 1', d01).Code
+  const held = (await one<{ Code: string }>('SELECT Code FROM trace_codes WHERE OwnerDealerID = ? AND ParentCode IS NULL ORDER BY Code LIMIT 1', d01)).Code
   const boxes = [...held].map((ch, i) => (i < 2 || i >= held.length - 3 ? ch : ''))
   const pattern = boxes.map((b) => (b === '' ? '_' : b)).join('')
   const range = { BillSTime: timeText(new Date(Date.now() - 365 * DAY)).slice(0, 10), BillETime: timeText(new Date(Date.now() + DAY)).slice(0, 10) }
 
+  // On SQLite the look-up of a code's moves is held to the index by code, as the server's plan takes it.
+  const byCode = db.engine === 'sqlite' ? 'INDEXED BY code_moves_code' : ''
   const lookup = db.prepare(
     `SELECT t.Code, t.SpecID, t.Share, t.OwnerDealerID, t.InStock, t.Status, t.ParentCode,
-            EXISTS (SELECT 1 FROM code_moves m INDEXED BY code_moves_code WHERE m.Code = t.Code AND m.FromDealerID = @dealer)
-       FROM json_each(@codes) j JOIN trace_codes t ON t.Code = j.value`,
+            CASE WHEN EXISTS (SELECT 1 FROM code_moves m ${byCode} WHERE m.Code = t.Code AND m.FromDealerID = @dealer) THEN 1 ELSE 0 END AS Sold
+       FROM (${db.sql.texts('@codes')}) AS j JOIN trace_codes t ON t.Code = j.value`,
   )
   const billPage = (where: string) => {
     const count = db.prepare(`SELECT COUNT(*) FROM sale_bills b WHERE ${where}`).pluck()
@@ -115,11 +122,11 @@ async function casesOf(app: App): Promise<Env> {
       `SELECT b.*, d.SalerName FROM sale_bills b JOIN dealers d ON d.ID = b.BuyerDealerID WHERE ${where}
         ORDER BY b.BillTime DESC, b.BillNo DESC LIMIT 10`,
     )
-    const items = db.prepare('SELECT * FROM sale_bill_items WHERE BillNo IN (SELECT value FROM json_each(?))')
-    return () => {
-      count.get(d01)
-      const r = rows.all(d01) as { BillNo: string }[]
-      items.all(JSON.stringify(r.map((x) => x.BillNo)))
+    const items = db.prepare(`SELECT * FROM sale_bill_items WHERE BillNo IN (${db.sql.texts()})`)
+    return async () => {
+      await count.get(d01)
+      const r = (await rows.all(d01)) as { BillNo: string }[]
+      await items.all(JSON.stringify(r.map((x) => x.BillNo)))
       return r
     }
   }
@@ -187,8 +194,8 @@ async function casesOf(app: App): Promise<Env> {
       path: '/api/dealer/QueryDemandBills',
       body: { IsShelf: 1, PageNum: 1, PageSize: 10 },
       expect: (r) => r.ResCode === 0,
-      raw: () => {
-        orderCount.get(d01, company)
+      raw: async () => {
+        await orderCount.get(d01, company)
         return orderRows.all(d01, company)
       },
       rows: pageRows,
@@ -200,16 +207,20 @@ async function casesOf(app: App): Promise<Env> {
 /** Runs each case once on a fresh app and prints EXPLAIN QUERY PLAN of every statement it ran, with the arguments it ran with. */
 async function printPlans(env: Env): Promise<void> {
   const db = env.app.db
-  const seen: { sql: string; args: unknown[] }[] = []
+  // The plans are SQLite's (EXPLAIN QUERY PLAN), asked of its own handle.
+  if (db.engine !== 'sqlite') throw new Error('query plans are printed for the SQLite database only')
+  const sqlite = db as SqliteDB
+  const seen: { sql: string; args: Params }[] = []
   const prepare = db.prepare.bind(db)
-  db.prepare = ((source: string) => {
-    const s = prepare(source)
-    for (const m of ['all', 'get', 'run', 'iterate'] as const) {
-      const f = (s[m] as (...a: unknown[]) => unknown).bind(s)
-      Object.defineProperty(s, m, { value: (...a: unknown[]) => (seen.push({ sql: source, args: a }), f(...a)) })
-    }
-    return s
-  }) as typeof db.prepare
+  // Every statement the requests make is recorded with its arguments, whatever form (rows, pluck, raw) it takes.
+  const recorded = <R>(source: string, s: Statement<R>): Statement<R> => ({
+    get: (...a) => (seen.push({ sql: source, args: a }), s.get(...a)),
+    all: (...a) => (seen.push({ sql: source, args: a }), s.all(...a)),
+    run: (...a) => (seen.push({ sql: source, args: a }), s.run(...a)),
+    pluck: <V>() => recorded(source, s.pluck<V>()),
+    raw: <V extends unknown[]>() => recorded(source, s.raw<V>()),
+  })
+  db.prepare = <R>(source: string) => recorded(source, prepare<R>(source))
   for (const c of env.cases) {
     seen.length = 0
     await post(env.app, env.token, c.path, c.body)
@@ -220,7 +231,7 @@ async function printPlans(env: Env): Promise<void> {
       printed.add(sql)
       console.log('```')
       console.log(sql.replace(/\s+/g, ' ').trim())
-      for (const r of prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { id: number; parent: number; detail: string }[]) {
+      for (const r of sqlite.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { id: number; parent: number; detail: string }[]) {
         console.log(`${r.parent === 0 ? '' : '  '}${r.detail}`)
       }
       console.log('```')
@@ -236,7 +247,7 @@ interface Timing {
 async function time(env: Env, c: Case): Promise<Timing> {
   const first = await post(env.app, env.token, c.path, c.body)
   if (!c.expect(first)) throw new Error(`${c.name}: unexpected reply ${first.ResCode} ${first.ResDesc}`)
-  const rawRows = c.raw().length
+  const rawRows = (await c.raw()).length
   if (rawRows !== c.rows(first)) throw new Error(`${c.name}: the request answers ${c.rows(first)} rows, the raw query ${rawRows}`)
   const request: number[] = []
   const raw: number[] = []
@@ -247,7 +258,7 @@ async function time(env: Env, c: Case): Promise<Timing> {
     await post(env.app, env.token, c.path, c.body)
     request.push(performance.now() - t0)
     t0 = performance.now()
-    c.raw()
+    await c.raw()
     raw.push(performance.now() - t0)
   }
   return { request: median(request), raw: median(raw) }

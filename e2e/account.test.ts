@@ -28,11 +28,11 @@ async function storedFlag(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
 }
 
-const sessionsOf = (account: string) =>
+const sessionsOf = async (account: string) =>
   (
-    env.server.app.db
+    (await env.server.app.db
       .prepare('SELECT COUNT(*) AS n FROM sessions s JOIN accounts a ON a.ID = s.AccountID WHERE a.AccountName = ?')
-      .get(account) as { n: number }
+      .get(account)) as { n: number }
   ).n
 
 describe('account screen', () => {
@@ -68,11 +68,11 @@ describe('account screen', () => {
     expect(await fingerprint.innerText()).toContain('点击取消授权指纹验证登录')
 
     // Sign-out ends this session on the server; the credential record stays, so the fingerprint is offered.
-    expect(sessionsOf('dealer01')).toBe(1)
+    expect(await sessionsOf('dealer01')).toBe(1)
     await row(page, '退出登录').click()
     await answer(page, '确定退出登录？', '确认')
     await waitForScreen(page, 'pages/Login')
-    expect(sessionsOf('dealer01')).toBe(0)
+    expect(await sessionsOf('dealer01')).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('AuthToken'))).toBeNull()
     const button = page.getByRole('button', { name: '指纹登录' })
     await button.click()
@@ -113,7 +113,7 @@ describe('account screen', () => {
     await items.filter({ hasNot: page.locator('.name[style*="color"]') }).click()
     await waitForScreen(page, 'pages/Home')
     const after = (await page.evaluate(() => JSON.parse(localStorage.getItem('AccountInfo') ?? '{}'))) as { ID: number }
-    expect(after.ID).toBe(dealerId(env.server.app, 'dealer02b'))
+    expect(after.ID).toBe(await dealerId(env.server.app, 'dealer02b'))
     // The identity has just been chosen: the fresh home screen does not ask again, and still knows both.
     await identities
     await page.waitForTimeout(500)
@@ -124,7 +124,7 @@ describe('account screen', () => {
   })
 
   it('password change: six characters at least and the current password, every session ends, the old password is refused, the new one signs in', async () => {
-    addDealerAccount(env.server.app, dealerId(env.server.app, 'dealer01'), 'pwchange01')
+    await addDealerAccount(env.server.app, await dealerId(env.server.app, 'dealer01'), 'pwchange01')
     const other = await login(env.server.app, 'pwchange01')
     // Fingerprint sign-in was on: without the credential record it is no longer offered.
     const page = await newPhonePage(env.browser, env.server.url, { storage: { FingerPrintAuth: 'true' } })
@@ -148,7 +148,7 @@ describe('account screen', () => {
     // A wrong current password is refused by the server; nothing changes.
     await change('Fresh#26', 'not-the-password')
     await expectToast(page, '原密码错误')
-    expect(sessionsOf('pwchange01')).toBe(2)
+    expect(await sessionsOf('pwchange01')).toBe(2)
     expect((await call(env.server.app, other.token, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(0)
 
     await change('Fresh#26', DEMO_PASSWORD)
@@ -162,7 +162,7 @@ describe('account screen', () => {
   })
 
   it('the back key closes the sign-out and account-deletion questions, and only them', async () => {
-    addDealerAccount(env.server.app, dealerId(env.server.app, 'dealer01'), 'staying03')
+    await addDealerAccount(env.server.app, await dealerId(env.server.app, 'dealer01'), 'staying03')
     const page = await newPhonePage(env.browser, env.server.url)
     await signIn(page, env.server.url, 'staying03')
     await openMy(page)
@@ -193,27 +193,27 @@ describe('account screen', () => {
       expect(await my(page).isVisible()).toBe(true)
     }
     // Nothing was answered: the account and its session are there; the next back key leaves the screen.
-    expect(sessionsOf('staying03')).toBe(1)
+    expect(await sessionsOf('staying03')).toBe(1)
     await page.keyboard.press('Escape')
     await waitForScreen(page, 'pages/Home')
     await page.context().close()
   })
 
   it('account deletion after two confirmations: the account cannot sign in again', async () => {
-    addDealerAccount(env.server.app, dealerId(env.server.app, 'dealer01'), 'leaving02')
+    await addDealerAccount(env.server.app, await dealerId(env.server.app, 'dealer01'), 'leaving02')
     const page = await newPhonePage(env.browser, env.server.url, { storage: { FingerPrintAuth: 'true' } })
     await signIn(page, env.server.url, 'leaving02')
     await openMy(page)
     await row(page, '账号注销').click()
     await answer(page, '账号注销', '暂不注销')
-    expect(sessionsOf('leaving02')).toBe(1)
+    expect(await sessionsOf('leaving02')).toBe(1)
 
     await row(page, '账号注销').click()
     await answer(page, '您正在执行注销账号操作', '确认注销')
     await answer(page, '再次确认是否注销此账号', '再次确认注销')
     await expectToast(page, '账号注销成功')
     await waitForScreen(page, 'pages/Login')
-    expect(sessionsOf('leaving02')).toBe(0)
+    expect(await sessionsOf('leaving02')).toBe(0)
     await expect(login(env.server.app, 'leaving02')).rejects.toThrow(/-202/)
     expect(await page.getByRole('button', { name: '指纹登录' }).count()).toBe(0)
     await page.context().close()

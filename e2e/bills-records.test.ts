@@ -22,8 +22,8 @@ const OUT_BILLS = 'pages/Datas/OutBills'
 const ITEMS = 'pages/Datas/SaleBillItems'
 const TRANSPORTS = 'pages/Datas/SaleBillTransports'
 
-function dealerId(account: string): number {
-  return (env.server.app.db.prepare('SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = ?').get(account) as {
+async function dealerId(account: string): Promise<number> {
+  return ((await env.server.app.db.prepare('SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = ?').get(account)) as {
     id: number
   }).id
 }
@@ -34,14 +34,14 @@ interface ItemFigures {
   PackageUnit: string
 }
 
-function itemsOf(billNo: string): ItemFigures[] {
+async function itemsOf(billNo: string): Promise<ItemFigures[]> {
   return env.server.app.db
-    .prepare(
+    .prepare<ItemFigures>(
       `SELECT p.Name, i.SaleCount, ps.PackageUnit FROM sale_bill_items i
          JOIN package_specs ps ON ps.ID = i.SpecID JOIN products p ON p.ID = ps.ProductID
         WHERE i.BillNo = ? ORDER BY i.ID`,
     )
-    .all(billNo) as ItemFigures[]
+    .all(billNo)
 }
 
 async function back(page: Page, path: ScreenPath): Promise<void> {
@@ -56,22 +56,22 @@ describe('bill records', () => {
   // Runs before dealer02 receives the bill still on its way (next test).
   it('dealer01 reads a purchase with transports, and its sales with the customer and their state', async () => {
     const db = env.server.app.db
-    const d01 = dealerId('dealer01')
-    const withTransports = db
+    const d01 = await dealerId('dealer01')
+    const withTransports = (await db
       .prepare(
         `SELECT b.BillNo, COUNT(t.ID) AS n FROM sale_bills b JOIN transports t ON t.BillNo = b.BillNo
           WHERE b.BuyerDealerID = ? AND b.IsReceipt = 1 GROUP BY b.BillNo ORDER BY b.BillNo LIMIT 1`,
       )
-      .get(d01) as { BillNo: string; n: number }
-    const transport = db
+      .get(d01)) as { BillNo: string; n: number }
+    const transport = (await db
       .prepare('SELECT CardID, "To", BillStatus, TransportType, Responsible FROM transports WHERE BillNo = ? ORDER BY ID LIMIT 1')
-      .get(withTransports.BillNo) as { CardID: string; To: string; BillStatus: number; TransportType: string; Responsible: string }
-    const pending = db
+      .get(withTransports.BillNo)) as { CardID: string; To: string; BillStatus: number; TransportType: string; Responsible: string }
+    const pending = (await db
       .prepare('SELECT BillNo FROM sale_bills WHERE SellerDealerID = ? AND IsReceipt = 0 LIMIT 1')
-      .get(d01) as { BillNo: string }
-    const sold = db
+      .get(d01)) as { BillNo: string }
+    const sold = (await db
       .prepare('SELECT BillNo FROM sale_bills WHERE SellerDealerID = ? AND IsReceipt = 1 LIMIT 1')
-      .get(d01) as { BillNo: string }
+      .get(d01)) as { BillNo: string }
 
     const page = await newPhonePage(env.browser, env.server.url)
     await signIn(page, env.server.url, 'dealer01')
@@ -123,17 +123,17 @@ describe('bill records', () => {
     await pendingCard.click()
     await sheet(page).getByText('销售单项目列表').click()
     await waitForScreen(page, ITEMS)
-    await expect.poll(() => screen(page, ITEMS).locator('.bill-item').count()).toBe(itemsOf(pending.BillNo).length)
+    await expect.poll(() => screen(page, ITEMS).locator('.bill-item').count()).toBe((await itemsOf(pending.BillNo)).length)
     await page.context().close()
   })
 
   it('dealer02 receives the bill from dealer01 with "一键收货" and finds it in its purchase receipts', async () => {
     const db = env.server.app.db
-    const bill = db
+    const bill = (await db
       .prepare('SELECT BillNo FROM sale_bills WHERE SellerDealerID = ? AND BuyerDealerID = ? AND IsReceipt = 0')
-      .get(dealerId('dealer01'), dealerId('dealer02')) as { BillNo: string }
+      .get(await dealerId('dealer01'), await dealerId('dealer02'))) as { BillNo: string }
     expect(bill).toBeDefined()
-    const items = itemsOf(bill.BillNo)
+    const items = await itemsOf(bill.BillNo)
 
     const page = await newPhonePage(env.browser, env.server.url)
     await signIn(page, env.server.url, 'dealer02')
@@ -152,13 +152,13 @@ describe('bill records', () => {
     // Declining the question leaves the bill where it is.
     await card.getByRole('button', { name: '一键收货' }).click()
     await dialog(page, '确认此批次采购全部到货？').getByRole('button', { name: '取消' }).click()
-    expect((db.prepare('SELECT IsReceipt FROM sale_bills WHERE BillNo = ?').get(bill.BillNo) as { IsReceipt: number }).IsReceipt).toBe(0)
+    expect(((await db.prepare('SELECT IsReceipt FROM sale_bills WHERE BillNo = ?').get(bill.BillNo)) as { IsReceipt: number }).IsReceipt).toBe(0)
 
     await card.getByRole('button', { name: '一键收货' }).click()
     await dialog(page, '确认此批次采购全部到货？').getByRole('button', { name: '确认' }).click()
     await expectToast(page, '收货完成')
     await card.waitFor({ state: 'detached' })
-    expect((db.prepare('SELECT IsReceipt FROM sale_bills WHERE BillNo = ?').get(bill.BillNo) as { IsReceipt: number }).IsReceipt).toBe(1)
+    expect(((await db.prepare('SELECT IsReceipt FROM sale_bills WHERE BillNo = ?').get(bill.BillNo)) as { IsReceipt: number }).IsReceipt).toBe(1)
 
     await back(page, 'pages/Home')
     await openFromHome(page, '采购入库', IN_BILLS)
@@ -184,14 +184,18 @@ describe('bill records', () => {
 
   it('hides the money line of the purchase receipts when the platform says so', async () => {
     const db = env.server.app.db
-    const store = (db.prepare('SELECT StoreID FROM dealers WHERE ID = ?').get(dealerId('dealer01')) as { StoreID: number }).StoreID
+    const store = ((await db.prepare('SELECT StoreID FROM dealers WHERE ID = ?').get(await dealerId('dealer01'))) as { StoreID: number }).StoreID
     const page = await newPhonePage(env.browser, env.server.url)
     await signIn(page, env.server.url, 'dealer01')
     await openFromHome(page, '采购入库', IN_BILLS)
     await screen(page, IN_BILLS).locator('.sale-bill').first().waitFor()
     expect(await screen(page, IN_BILLS).locator('.money').count()).toBeGreaterThan(0)
 
-    db.prepare("INSERT OR REPLACE INTO store_settings (StoreID, Key, Value) VALUES (?, 'DealerUnDisplayBillAmount', '1')").run(store)
+    await db
+      .prepare(
+        "INSERT INTO store_settings (StoreID, Key, Value) VALUES (?, 'DealerUnDisplayBillAmount', '1') ON CONFLICT (StoreID, Key) DO UPDATE SET Value = excluded.Value",
+      )
+      .run(store)
     await page.reload()
     await waitForScreen(page, 'pages/Home')
     await openFromHome(page, '采购入库', IN_BILLS)

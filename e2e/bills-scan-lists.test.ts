@@ -16,16 +16,16 @@ const env = useSuite()
 const SCAN_IN = 'pages/Scan/ScanIn'
 const SCAN_OUT = 'pages/Scan/ScanOut'
 
-function storeOf(account: string): number {
-  return (env.server.app.db
+async function storeOf(account: string): Promise<number> {
+  return ((await env.server.app.db
     .prepare('SELECT d.StoreID FROM accounts a JOIN dealers d ON d.ID = a.DefaultDealerID WHERE a.AccountName = ?')
-    .get(account) as { StoreID: number }).StoreID
+    .get(account)) as { StoreID: number }).StoreID
 }
 
-function setPlatformSwitch(account: string, key: string, value: string): void {
-  env.server.app.db
-    .prepare('INSERT OR REPLACE INTO store_settings (StoreID, Key, Value) VALUES (?, ?, ?)')
-    .run(storeOf(account), key, value)
+async function setPlatformSwitch(account: string, key: string, value: string): Promise<void> {
+  await env.server.app.db
+    .prepare('INSERT INTO store_settings (StoreID, Key, Value) VALUES (?, ?, ?) ON CONFLICT (StoreID, Key) DO UPDATE SET Value = excluded.Value')
+    .run(await storeOf(account), key, value)
 }
 
 describe('scan-in list', () => {
@@ -39,7 +39,7 @@ describe('scan-in list', () => {
     const titleButton = list.locator('.title-bar .action')
     expect((await titleButton.boundingBox())?.width).toBe(0)
 
-    setPlatformSwitch('dealer03', 'DealerChaosScanIn', '1')
+    await setPlatformSwitch('dealer03', 'DealerChaosScanIn', '1')
     await page.evaluate(() => {
       const store = (JSON.parse(localStorage.getItem('StoreInfo') ?? '{}') as { StoreID: number }).StoreID
       localStorage.setItem(
@@ -59,7 +59,7 @@ describe('scan-in list', () => {
   })
 
   it('drops the per-bill scan button when the platform receives bills by itself', async () => {
-    setPlatformSwitch('dealer01', 'DealerAutoAccept', '1')
+    await setPlatformSwitch('dealer01', 'DealerAutoAccept', '1')
     const page = await newPhonePage(env.browser, env.server.url)
     await signIn(page, env.server.url, 'dealer01')
     await openFromHome(page, '采购扫码入', SCAN_IN)
@@ -68,7 +68,7 @@ describe('scan-in list', () => {
     const n = await rows.count()
     expect(await screen(page, SCAN_IN).getByRole('button', { name: '一键收货' }).count()).toBe(n)
     expect(await screen(page, SCAN_IN).getByRole('button', { name: '扫描此单据' }).count()).toBe(0)
-    setPlatformSwitch('dealer01', 'DealerAutoAccept', '0')
+    await setPlatformSwitch('dealer01', 'DealerAutoAccept', '0')
     await page.context().close()
   })
 })

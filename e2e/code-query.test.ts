@@ -16,9 +16,9 @@ const OIL = 103
 async function sellDownTheChain(): Promise<{ code: string; other: string }> {
   const app = env.server.app
   const post: Post = (token, path, body) => call(app, token, path, body)
-  const party = async (name: 'dealer01' | 'dealer02' | 'dealer03') => ({ token: (await login(app, name)).token, id: dealerId(app, name) })
+  const party = async (name: 'dealer01' | 'dealer02' | 'dealer03') => ({ token: (await login(app, name)).token, id: await dealerId(app, name) })
   const [d1, d2, d3] = [await party('dealer01'), await party('dealer02'), await party('dealer03')]
-  const [code, other] = sellableCodes(app, d1.id, OIL) as [string, string]
+  const [code, other] = (await sellableCodes(app, d1.id, OIL)) as [string, string]
   await sell(post, d1, d2, [code, other])
   await sell(post, d2, d3, [code])
   return { code, other }

@@ -40,11 +40,11 @@ async function checkAndSubmit(page: Page, path: ScreenPath, heading: string, che
   return rows
 }
 
-function stockOf(codes: string[], dealerId: number): number {
+async function stockOf(codes: string[], dealerId: number): Promise<number> {
   const marks = codes.map(() => '?').join(',')
-  const row = env.server.app.db
+  const row = (await env.server.app.db
     .prepare(`SELECT COUNT(*) AS n FROM trace_codes WHERE Code IN (${marks}) AND OwnerDealerID = ? AND InStock = 1`)
-    .get(...codes, dealerId) as { n: number }
+    .get(...codes, dealerId)) as { n: number }
   return row.n
 }
 
@@ -75,17 +75,19 @@ describe('purchase scan-in', () => {
 
     await checkAndSubmit(page, 'pages/Scan/DoScanIn', '扫描入库采集任务核对', 'CheckInScanCodes')
     await waitForScreen(page, 'pages/Home')
-    expect(stockOf(bill.codes.slice(0, 3), 1)).toBe(3)
+    expect(await stockOf(bill.codes.slice(0, 3), 1)).toBe(3)
     await page.context().close()
   })
 
   it('a mixed scan-in gathers loose codes into a purchase of its own', async () => {
     const loose = demoEntry(env.server.dataDir, (b) => b.kind === 'company' && b.to === 'dealer01').codes.slice(0, 2)
     const db = env.server.app.db
-    const store = db.prepare("SELECT StoreID FROM dealers WHERE ID = 1").get() as { StoreID: number }
-    db.prepare("INSERT OR REPLACE INTO store_settings (StoreID, Key, Value) VALUES (?, 'DealerChaosScanIn', '1')").run(
-      store.StoreID,
-    )
+    const store = (await db.prepare('SELECT StoreID FROM dealers WHERE ID = 1').get()) as { StoreID: number }
+    await db
+      .prepare(
+        "INSERT INTO store_settings (StoreID, Key, Value) VALUES (?, 'DealerChaosScanIn', '1') ON CONFLICT (StoreID, Key) DO UPDATE SET Value = excluded.Value",
+      )
+      .run(store.StoreID)
     const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
     await signIn(page, env.server.url, 'dealer01')
     // The store's own switch for mixed scan-in, as the settings screen stores it; read at launch.
@@ -118,8 +120,8 @@ describe('purchase scan-in', () => {
     for (const c of loose) await scan(page, c)
     await checkAndSubmit(page, 'pages/Scan/DoScanIn', '扫描入库采集任务核对', 'CheckInScanCodes')
     await waitForScreen(page, 'pages/Home')
-    expect(stockOf(loose, 1)).toBe(2)
-    const bill = db.prepare('SELECT BuyerDealerID, IsReceipt FROM sale_bills WHERE BillNo = ?').get(billNo)
+    expect(await stockOf(loose, 1)).toBe(2)
+    const bill = await db.prepare('SELECT BuyerDealerID, IsReceipt FROM sale_bills WHERE BillNo = ?').get(billNo)
     expect(bill).toEqual({ BuyerDealerID: 1, IsReceipt: 1 })
     await page.context().close()
   })

@@ -34,7 +34,7 @@ describe('sale scan-out with a saved task', () => {
     const notShipped = demoEntry(env.server.dataDir, (b) => b.kind === 'company').codes.at(-1)!
     const [c1, c2, c3] = stock as [string, string, string]
     const db = env.server.app.db
-    const customer = db.prepare("SELECT ID, SalerName FROM dealers WHERE ID = 2").get() as { ID: number; SalerName: string }
+    const customer = (await db.prepare('SELECT ID, SalerName FROM dealers WHERE ID = 2').get()) as { ID: number; SalerName: string }
 
     const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
     await signIn(page, env.server.url, 'dealer01')
@@ -75,7 +75,7 @@ describe('sale scan-out with a saved task', () => {
     await refusal.waitFor()
     await refusal.getByRole('button', { name: '删除此码并提交异常信息' }).click()
     await expect.poll(() => listedCodes(page, OUT)).toEqual([c1, c2, c3])
-    expect(db.prepare('SELECT Code, BillNo FROM exception_code_logs WHERE Code = ?').get(notShipped)).toEqual({
+    expect(await db.prepare('SELECT Code, BillNo FROM exception_code_logs WHERE Code = ?').get(notShipped)).toEqual({
       Code: notShipped,
       BillNo: billNo,
     })
@@ -113,7 +113,7 @@ describe('sale scan-out with a saved task', () => {
     await waitForScreen(page, LIST)
     await screen(page, LIST).getByText('暂无暂存任务').waitFor()
 
-    const owners = db
+    const owners = await db
       .prepare(`SELECT OwnerDealerID AS o, InStock AS s FROM trace_codes WHERE Code IN (?, ?, ?)`)
       .all(c1, c2, c3)
     expect(owners).toEqual([
@@ -121,7 +121,7 @@ describe('sale scan-out with a saved task', () => {
       { o: customer.ID, s: 0 },
       { o: customer.ID, s: 0 },
     ])
-    expect(db.prepare('SELECT BuyerDealerID FROM sale_bills WHERE BillNo = ?').get(billNo)).toEqual({
+    expect(await db.prepare('SELECT BuyerDealerID FROM sale_bills WHERE BillNo = ?').get(billNo)).toEqual({
       BuyerDealerID: customer.ID,
     })
     await page.context().close()
@@ -136,7 +136,7 @@ describe('sale scan-out with a saved task', () => {
     await dialog(buyer, '确认此批次采购全部到货？').getByRole('button', { name: '确认' }).click()
     await bill.waitFor({ state: 'detached' })
     expect(
-      db.prepare(`SELECT OwnerDealerID AS o, InStock AS s FROM trace_codes WHERE Code IN (?, ?, ?)`).all(c1, c2, c3),
+      await db.prepare(`SELECT OwnerDealerID AS o, InStock AS s FROM trace_codes WHERE Code IN (?, ?, ?)`).all(c1, c2, c3),
     ).toEqual([
       { o: customer.ID, s: 1 },
       { o: customer.ID, s: 1 },

@@ -9,23 +9,23 @@ const env = useSuite()
 const TRANSFER = 'pages/Scan/ScanMixCodes2Transfer'
 const QUERY = 'pages/Storage/Query'
 
-function dealer(account: string): { ID: number; SalerName: string; DealerLevel: number } {
-  return env.server.app.db
+async function dealer(account: string): Promise<{ ID: number; SalerName: string; DealerLevel: number }> {
+  return (await env.server.app.db
     .prepare(
       `SELECT d.ID, d.SalerName, d.DealerLevel FROM accounts a JOIN dealers d ON d.ID = a.DefaultDealerID WHERE a.AccountName = ?`,
     )
-    .get(account) as { ID: number; SalerName: string; DealerLevel: number }
+    .get(account)) as { ID: number; SalerName: string; DealerLevel: number }
 }
 
 /** The stock item that holds the code, and its figures. */
-function stockOfCode(code: string, dealerId: number): { StorageID: number; SurplusCount: number; PackageUnit: string } {
-  return env.server.app.db
+async function stockOfCode(code: string, dealerId: number): Promise<{ StorageID: number; SurplusCount: number; PackageUnit: string }> {
+  return (await env.server.app.db
     .prepare(
       `SELECT s.StorageID, s.SurplusCount, ps.PackageUnit FROM trace_codes t
          JOIN stock_items s ON s.SpecID = t.SpecID AND s.DealerID = ?
          JOIN package_specs ps ON ps.ID = s.SpecID WHERE t.Code = ?`,
     )
-    .get(dealerId, code) as { StorageID: number; SurplusCount: number; PackageUnit: string }
+    .get(dealerId, code)) as { StorageID: number; SurplusCount: number; PackageUnit: string }
 }
 
 async function pickCustomer(page: Page, name: string): Promise<void> {
@@ -38,20 +38,20 @@ async function pickCustomer(page: Page, name: string): Promise<void> {
 describe('mixed-code transfer', () => {
   it('moves codes sold to dealer02 on to dealer04: customer first, a refused code deleted, the flow confirmed', async () => {
     const db = env.server.app.db
-    const d01 = dealer('dealer01')
-    const d02 = dealer('dealer02')
-    const d04 = dealer('dealer04')
+    const d01 = await dealer('dealer01')
+    const d02 = await dealer('dealer02')
+    const d04 = await dealer('dealer04')
     // Single packages dealer01 sold to dealer02 that no return bill holds yet.
     const [c1, c2] = (
-      db
+      (await db
         .prepare(
           `SELECT Code FROM trace_codes WHERE OwnerDealerID = ? AND InStock = 1 AND Level = 1
              AND Code NOT IN (SELECT Code FROM return_bill_codes) ORDER BY SpecID DESC, Code LIMIT 2`,
         )
-        .all(d02.ID) as { Code: string }[]
+        .all(d02.ID)) as { Code: string }[]
     ).map((r) => r.Code) as [string, string]
     const own = demoEntry(env.server.dataDir, (b) => b.kind === 'stock' && b.to === 'dealer01').codes[0]!
-    const before = stockOfCode(c1, d02.ID)
+    const before = await stockOfCode(c1, d02.ID)
 
     const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
     await signIn(page, env.server.url, 'dealer01')
@@ -98,9 +98,9 @@ describe('mixed-code transfer', () => {
     await waitForScreen(page, 'pages/Home')
 
     // The codes left dealer02 for dealer04, who has them to receive.
-    const owners = db.prepare('SELECT OwnerDealerID AS o FROM trace_codes WHERE Code IN (?, ?)').all(c1, c2)
+    const owners = await db.prepare('SELECT OwnerDealerID AS o FROM trace_codes WHERE Code IN (?, ?)').all(c1, c2)
     expect(owners).toEqual([{ o: d04.ID }, { o: d04.ID }])
-    const after = stockOfCode(c1, d02.ID)
+    const after = await stockOfCode(c1, d02.ID)
     expect(after.SurplusCount).toBeLessThan(before.SurplusCount)
     await page.context().close()
 
@@ -116,7 +116,7 @@ describe('mixed-code transfer', () => {
     const buyer = await newPhonePage(env.browser, env.server.url)
     await signIn(buyer, env.server.url, 'dealer04')
     await openFromHome(buyer, '采购扫码入', 'pages/Scan/ScanIn')
-    const bill = db.prepare('SELECT BillNo FROM sale_bills WHERE BuyerDealerID = ? ORDER BY rowid DESC LIMIT 1').get(d04.ID) as {
+    const bill = (await db.prepare('SELECT BillNo FROM sale_bills WHERE BuyerDealerID = ? ORDER BY BillTime DESC, BillNo DESC LIMIT 1').get(d04.ID)) as {
       BillNo: string
     }
     await screen(buyer, 'pages/Scan/ScanIn').locator(`[data-bill="${bill.BillNo}"]`).waitFor()

@@ -59,9 +59,9 @@ describe('content security policy', () => {
     await openFromHome(page, '销售扫码出', 'pages/Scan/ScanOut')
     await screen(page, 'pages/Scan/ScanOut').getByRole('button', { name: '执行混扫销售出库' }).click()
     await waitForScreen(page, OUT)
-    const { SalerName } = env.server.app.db
+    const { SalerName } = (await env.server.app.db
       .prepare("SELECT d.SalerName FROM dealers d JOIN accounts a ON a.DefaultDealerID = d.ID WHERE a.AccountName = 'dealer02'")
-      .get() as { SalerName: string }
+      .get()) as { SalerName: string }
     const picker = page.locator('[data-testid="customer-picker"]:visible')
     await picker.getByText('选择销售客户').waitFor()
     await picker.locator('.van-cell', { hasText: SalerName }).first().click()

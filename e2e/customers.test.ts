@@ -152,11 +152,11 @@ describe('customers', () => {
 
     // 24 more notes: the records show 10, then 20, then 25, and no more button.
     const db = env.server.app.db
-    const d01 = (db.prepare("SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = 'dealer01'").get() as { id: number }).id
+    const d01 = ((await db.prepare("SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = 'dealer01'").get()) as { id: number }).id
     const insert = db.prepare(
-      "INSERT INTO dealer_follow_ups (DealerID, CustomerID, Type, Creater, Desc, CreateTime) VALUES (?, ?, '上门拜访', '周立诚', ?, ?)",
+      `INSERT INTO dealer_follow_ups (DealerID, CustomerID, Type, Creater, "Desc", CreateTime) VALUES (?, ?, '上门拜访', '周立诚', ?, ?)`,
     )
-    for (let i = 1; i <= 24; i++) insert.run(d01, id, `第${i}次`, `2020-01-${String(i).padStart(2, '0')} 09:00`)
+    for (let i = 1; i <= 24; i++) await insert.run(d01, id, `第${i}次`, `2020-01-${String(i).padStart(2, '0')} 09:00`)
     await card(page, '青山副食店').locator('.records').click()
     const records = page.locator('[data-testid="q-page-popup"]:visible')
     await records.getByText('青山副食店\u00a0\u00a0跟进记录').waitFor()
@@ -198,12 +198,12 @@ describe('customers', () => {
     await expectToast(page, '请输入有效的6位密码')
     // A name another account holds is refused by the server; the dialog keeps what was typed.
     await pwd.fill('abc1234')
-    db.prepare("UPDATE accounts SET AccountName = 'bcaler01' WHERE AccountName = 'dealer04'").run()
+    await db.prepare("UPDATE accounts SET AccountName = 'bcaler01' WHERE AccountName = 'dealer04'").run()
     await name.fill('aler01')
     await account.getByText('保存账号').click()
     await expectToast(page, '该账号已被使用，请换一个账号名称')
     expect(await name.inputValue()).toBe('aler01')
-    db.prepare("UPDATE accounts SET AccountName = 'dealer04' WHERE AccountName = 'bcaler01'").run()
+    await db.prepare("UPDATE accounts SET AccountName = 'dealer04' WHERE AccountName = 'bcaler01'").run()
     await name.fill('qingsh')
     await account.getByText('保存账号').click()
     await expectToast(page, '创建成功')
@@ -235,7 +235,7 @@ describe('customers', () => {
 
   it('leaves "查看库存" out when the store turns it off, and opens the stock of a customer when on', async () => {
     const db = env.server.app.db
-    const store = (db.prepare("SELECT StoreID FROM dealers WHERE ID = (SELECT DefaultDealerID FROM accounts WHERE AccountName = 'dealer01')").get() as { StoreID: number }).StoreID
+    const store = ((await db.prepare("SELECT StoreID FROM dealers WHERE ID = (SELECT DefaultDealerID FROM accounts WHERE AccountName = 'dealer01')").get()) as { StoreID: number }).StoreID
     const page = await newPhonePage(env.browser, env.server.url)
     await signIn(page, env.server.url, 'dealer01')
     await openFromHome(page, '我的客户', LIST)
@@ -250,7 +250,7 @@ describe('customers', () => {
     await backKey(page)
     await waitForScreen(page, 'pages/Home')
 
-    db.prepare("UPDATE store_settings SET Value = '0' WHERE StoreID = ? AND Key = 'ShowDealerStorages'").run(store)
+    await db.prepare("UPDATE store_settings SET Value = '0' WHERE StoreID = ? AND Key = 'ShowDealerStorages'").run(store)
     await openFromHome(page, '我的客户', LIST)
     await card(page, '王芳').click()
     await sheet(page).getByText('王芳 操作项').waitFor()

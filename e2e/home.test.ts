@@ -20,10 +20,10 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
   await cdp.detach()
 }
 
-function dealerId(account: string): number {
-  const row = env.server.app.db
+async function dealerId(account: string): Promise<number> {
+  const row = (await env.server.app.db
     .prepare('SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = ?')
-    .get(account) as { id: number }
+    .get(account)) as { id: number }
   return row.id
 }
 
@@ -73,9 +73,9 @@ describe('home screen', () => {
 
     // The device report goes out 800 ms after the screen loads.
     await page.waitForResponse((r) => r.url().includes('/api/Dealer/SubmitDeviceInfo'))
-    const report = env.server.app.db
+    const report = (await env.server.app.db
       .prepare('SELECT DeviceType, DeviceOS, Remark, DeviceID FROM device_reports WHERE DealerID = ?')
-      .get(dealerId('dealer01')) as Record<string, string> | undefined
+      .get(await dealerId('dealer01'))) as Record<string, string> | undefined
     expect(report).toMatchObject({ DeviceType: '经销商伙伴APP', DeviceOS: 'android' })
     expect(report?.DeviceID).not.toBe('')
     // dealer01's store does not allow several identities, so none are asked for.
@@ -87,8 +87,9 @@ describe('home screen', () => {
     const store = (await page.evaluate(() => JSON.parse(localStorage.getItem('AccountInfo') ?? '{}'))) as {
       StoreID: number
     }
-    env.server.app.db
-      .prepare('INSERT OR IGNORE INTO notice_reads (NoticeID, StoreID) SELECT ID, ? FROM notices')
+    // The WHERE keeps SQLite from reading the ON of the conflict clause as a join's.
+    await env.server.app.db
+      .prepare('INSERT INTO notice_reads (NoticeID, StoreID) SELECT ID, CAST(? AS BIGINT) FROM notices WHERE 1 = 1 ON CONFLICT DO NOTHING')
       .run(store.StoreID)
     await pullDown(page, home.locator('.home'))
     await bar.waitFor({ state: 'detached' })

@@ -199,7 +199,7 @@ describe('sign-in screen', () => {
   })
 
   it("lets the owner sign in again on a device it signed in from before, while strangers' failures lock everyone else out", async () => {
-    addDealerAccount(env.server.app, dealerId(env.server.app, 'dealer01'), 'lockout01')
+    await addDealerAccount(env.server.app, await dealerId(env.server.app, 'dealer01'), 'lockout01')
     const page = await newPhonePage(env.browser, env.server.url)
     await signIn(page, env.server.url, 'lockout01')
     // Signed out on this device (the session goes, the device stays as it was).
@@ -248,7 +248,7 @@ describe('sign-in screen', () => {
     await signIn(page, env.server.url, 'dealer01')
     const token = await page.evaluate(() => localStorage.getItem('AuthToken'))
     expect(token).toMatch(/^[0-9a-f]{32,}$/)
-    expect(env.server.app.db.prepare('DELETE FROM sessions WHERE TokenHash = ?').run(tokenHash(token!)).changes).toBe(1)
+    expect((await env.server.app.db.prepare('DELETE FROM sessions WHERE TokenHash = ?').run(tokenHash(token!))).changes).toBe(1)
 
     await page.reload()
     const box = dialog(page, '鉴权错误')

@@ -38,32 +38,32 @@ function db() {
   return env.server.app.db
 }
 
-function specOf(name: string): number {
-  return db().prepare('SELECT s.ID FROM package_specs s JOIN products p ON p.ID = s.ProductID WHERE p.Name = ?').pluck().get(name) as number
+async function specOf(name: string): Promise<number> {
+  return (await db().prepare('SELECT s.ID FROM package_specs s JOIN products p ON p.ID = s.ProductID WHERE p.Name = ?').pluck().get(name)) as number
 }
 
 /** Whole packages the dealer holds of a spec. */
-function wholeCodes(dealer: number, spec: number, n: number): string[] {
-  return db()
+async function wholeCodes(dealer: number, spec: number, n: number): Promise<string[]> {
+  return (await db()
     .prepare(
       `SELECT Code FROM trace_codes WHERE OwnerDealerID = ? AND InStock = 1 AND Status = 0 AND SpecID = ? AND ParentCode IS NULL
         ORDER BY Code LIMIT ?`,
     )
     .pluck()
-    .all(dealer, spec, n) as string[]
+    .all(dealer, spec, n)) as string[]
 }
 
-function stockOf(dealer: number, spec: number): number {
-  return (db().prepare('SELECT SurplusCount FROM stock_items WHERE DealerID = ? AND SpecID = ?').pluck().get(dealer, spec) as number) ?? 0
+async function stockOf(dealer: number, spec: number): Promise<number> {
+  return ((await db().prepare('SELECT SurplusCount FROM stock_items WHERE DealerID = ? AND SpecID = ?').pluck().get(dealer, spec)) as number) ?? 0
 }
 
-function orderItems(billNo: string) {
-  return db()
+async function orderItems(billNo: string) {
+  return (await db()
     .prepare('SELECT SpecID, DemandCount, SendCount, Price FROM demand_bill_items WHERE BillNo = ? ORDER BY ID')
-    .all(billNo) as { SpecID: number; DemandCount: number; SendCount: number; Price: number }[]
+    .all(billNo)) as { SpecID: number; DemandCount: number; SendCount: number; Price: number }[]
 }
 
-const statusOf = (billNo: string) => db().prepare('SELECT BillStatus FROM demand_bills WHERE BillNo = ?').pluck().get(billNo) as number
+const statusOf = async (billNo: string) => (await db().prepare('SELECT BillStatus FROM demand_bills WHERE BillNo = ?').pluck().get(billNo)) as number
 
 async function dealerPage(account: 'dealer01' | 'dealer02', brand?: 'iData'): Promise<Page> {
   const page = await newPhonePage(env.browser, env.server.url, brand ? { brand } : {})
@@ -120,7 +120,7 @@ describe('ordering from the upstream dealer', () => {
     await sheet(up).getByText('发布产品', { exact: true }).click()
     await expect.poll(() => line.getAttribute('class')).toContain(' published')
     await shot(up, 'order-products')
-    expect(db().prepare('SELECT Price, Published FROM product_prices WHERE DealerID = 1 AND SpecID = ?').get(walnut())).toEqual({
+    expect(await db().prepare('SELECT Price, Published FROM product_prices WHERE DealerID = 1 AND SpecID = ?').get(await walnut())).toEqual({
       Price: 99.5,
       Published: 1,
     })
@@ -151,8 +151,8 @@ describe('ordering from the upstream dealer', () => {
     await s.getByText('99.5 * 2 = 199.00').waitFor()
     await s.getByText('88 * 3 = 264.00').waitFor()
     await shot(page, 'order-create-cart')
-    const orders = () => db().prepare('SELECT COUNT(*) FROM demand_bills WHERE DealerID = 2').pluck().get() as number
-    const before = orders()
+    const orders = async () => (await db().prepare('SELECT COUNT(*) FROM demand_bills WHERE DealerID = 2').pluck().get()) as number
+    const before = await orders()
     const sent: Request[] = []
     page.on('request', (r) => {
       if (r.url().endsWith('/api/dealer/CreateDemandBill')) sent.push(r)
@@ -168,17 +168,17 @@ describe('ordering from the upstream dealer', () => {
     )
     await s.getByRole('button', { name: '提交订单' }).click()
     await expectToast(page, '网络错误')
-    expect(orders()).toBe(before + 1)
+    expect(await orders()).toBe(before + 1)
     await s.getByRole('button', { name: '提交订单' }).dblclick()
     await dismiss(page, '订单提交成功,可在【历史订单】列表中查看')
     await s.getByRole('button', { name: '添加产品在线订货' }).waitFor()
     await Promise.all(sent.map((r) => r.response()))
-    expect(orders()).toBe(before + 1)
+    expect(await orders()).toBe(before + 1)
 
-    billNo = db().prepare('SELECT BillNo FROM demand_bills WHERE DealerID = 2 ORDER BY rowid DESC LIMIT 1').pluck().get() as string
-    expect(orderItems(billNo)).toEqual([
-      { SpecID: walnut(), DemandCount: 2, SendCount: 0, Price: 99.5 },
-      { SpecID: oil(), DemandCount: 3, SendCount: 0, Price: 88 },
+    billNo = (await db().prepare('SELECT BillNo FROM demand_bills WHERE DealerID = 2 ORDER BY CreateTime DESC, BillNo DESC LIMIT 1').pluck().get()) as string
+    expect(await orderItems(billNo)).toEqual([
+      { SpecID: await walnut(), DemandCount: 2, SendCount: 0, Price: 99.5 },
+      { SpecID: await oil(), DemandCount: 3, SendCount: 0, Price: 88 },
     ])
 
     // The next cart on the same screen is an order of its own.
@@ -188,7 +188,7 @@ describe('ordering from the upstream dealer', () => {
     await s.getByText('88 * 1 = 88.00').waitFor()
     await s.getByRole('button', { name: '提交订单' }).click()
     await dismiss(page, '订单提交成功,可在【历史订单】列表中查看')
-    expect(orders()).toBe(before + 2)
+    expect(await orders()).toBe(before + 2)
     await page.context().close()
   })
 
@@ -203,7 +203,7 @@ describe('ordering from the upstream dealer', () => {
     await confirmDialog(up, '确定【拒绝】此条订单？')
     await dismiss(up, '此订单已拒绝')
     await card.getByText('已拒绝').waitFor()
-    expect(statusOf(billNo)).toBe(-2)
+    expect(await statusOf(billNo)).toBe(-2)
     await up.context().close()
 
     const page = await dealerPage('dealer02')
@@ -227,17 +227,17 @@ describe('ordering from the upstream dealer', () => {
     await s.getByRole('button', { name: '重新提交订单' }).click()
     await dismiss(page, '订单提交成功,可在【历史订单】列表中查看')
     await s.getByRole('button', { name: '添加产品在线订货' }).waitFor()
-    expect(statusOf(billNo)).toBe(0)
-    expect(orderItems(billNo).map((i) => i.DemandCount)).toEqual([1, 3])
+    expect(await statusOf(billNo)).toBe(0)
+    expect((await orderItems(billNo)).map((i) => i.DemandCount)).toEqual([1, 3])
     await page.context().close()
   })
 
   it('dealer01 accepts it and ships it item by item; strict collection stops at an item without codes; dealer02 receives the sale', async () => {
-    const [walnutCode] = wholeCodes(1, walnut(), 1)
-    const oilCodes = wholeCodes(1, oil(), 3)
+    const [walnutCode] = await wholeCodes(1, await walnut(), 1)
+    const oilCodes = await wholeCodes(1, await oil(), 3)
     expect(walnutCode).toBeTruthy()
     expect(oilCodes).toHaveLength(3)
-    const before = { walnut: stockOf(1, walnut()), oil: stockOf(1, oil()) }
+    const before = { walnut: await stockOf(1, await walnut()), oil: await stockOf(1, await oil()) }
 
     const up = await dealerPage('dealer01', 'iData')
     await openFromHome(up, '客户订单', CUSTOMER)
@@ -276,11 +276,11 @@ describe('ordering from the upstream dealer', () => {
     // Back past the order list to the scan-out list.
     await waitForScreen(up, 'pages/Scan/ScanOut')
 
-    expect(statusOf(billNo)).toBe(2)
-    expect(orderItems(billNo).map((i) => i.SendCount)).toEqual([1, 3])
-    expect(stockOf(1, walnut())).toBe(before.walnut - 1)
-    expect(stockOf(1, oil())).toBe(before.oil - 3)
-    const sale = db().prepare('SELECT BillNo, BuyerDealerID, IsReceipt FROM sale_bills WHERE DemandBillNo = ?').get(billNo) as {
+    expect(await statusOf(billNo)).toBe(2)
+    expect((await orderItems(billNo)).map((i) => i.SendCount)).toEqual([1, 3])
+    expect(await stockOf(1, await walnut())).toBe(before.walnut - 1)
+    expect(await stockOf(1, await oil())).toBe(before.oil - 3)
+    const sale = (await db().prepare('SELECT BillNo, BuyerDealerID, IsReceipt FROM sale_bills WHERE DemandBillNo = ?').get(billNo)) as {
       BillNo: string
       BuyerDealerID: number
       IsReceipt: number
@@ -294,18 +294,19 @@ describe('ordering from the upstream dealer', () => {
     await bill.getByRole('button', { name: '一键收货' }).click()
     await dialog(page, '确认此批次采购全部到货？').getByRole('button', { name: '确认' }).click()
     await bill.waitFor({ state: 'detached' })
-    expect(stockOf(2, walnut())).toBe(1)
+    expect(await stockOf(2, await walnut())).toBe(1)
     await page.context().close()
   })
 
   it('in loose collection a short shipment passes and the order stays open for the rest', async () => {
-    const seeded = db()
-      .prepare('SELECT BillNo FROM demand_bills WHERE DealerID = 2 AND UpDealerID = 1 AND BillStatus = 1 ORDER BY rowid LIMIT 1')
+    const seeded = (await db()
+      .prepare('SELECT BillNo FROM demand_bills WHERE DealerID = 2 AND UpDealerID = 1 AND BillStatus = 1 ORDER BY CreateTime DESC, BillNo DESC LIMIT 1')
       .pluck()
-      .get() as string
-    const items = orderItems(seeded)
-    const oilItem = items.find((i) => i.SpecID === oil())!
-    const codes = wholeCodes(1, oil(), oilItem.DemandCount)
+      .get()) as string
+    const items = await orderItems(seeded)
+    const oilSpec = await oil()
+    const oilItem = items.find((i) => i.SpecID === oilSpec)!
+    const codes = await wholeCodes(1, oilSpec, oilItem.DemandCount)
     const up = await dealerPage('dealer01', 'iData')
     await setDemandStrict(up, false)
     await openToShip(up)
@@ -316,19 +317,24 @@ describe('ordering from the upstream dealer', () => {
     await checkAndSubmit(up)
     // Back past the order list to the scan-out list.
     await waitForScreen(up, 'pages/Scan/ScanOut')
-    expect(statusOf(seeded)).toBe(1)
-    expect(orderItems(seeded).map((i) => i.DemandCount - i.SendCount)).toEqual(items.map((i) => (i.SpecID === oil() ? 0 : i.DemandCount)))
+    expect(await statusOf(seeded)).toBe(1)
+    expect((await orderItems(seeded)).map((i) => i.DemandCount - i.SendCount)).toEqual(items.map((i) => (i.SpecID === oilSpec ? 0 : i.DemandCount)))
     await up.context().close()
   })
 
   it('sells the rest of an order in one step: stock only', async () => {
-    const seeded = db()
-      .prepare('SELECT BillNo FROM demand_bills WHERE UpDealerID = 1 AND BillStatus = 1 ORDER BY rowid LIMIT 1')
+    const seeded = (await db()
+      .prepare('SELECT BillNo FROM demand_bills WHERE UpDealerID = 1 AND BillStatus = 1 ORDER BY CreateTime DESC, BillNo DESC LIMIT 1')
       .pluck()
-      .get() as string
-    const open = orderItems(seeded).filter((i) => i.DemandCount > i.SendCount)
-    const before = open.map((i) => stockOf(1, i.SpecID))
-    const codesBefore = db().prepare('SELECT COUNT(*) FROM code_moves').pluck().get()
+      .get()) as string
+    const open = (await orderItems(seeded)).filter((i) => i.DemandCount > i.SendCount)
+    const stocks = async () => {
+      const figures: number[] = []
+      for (const i of open) figures.push(await stockOf(1, i.SpecID))
+      return figures
+    }
+    const before = await stocks()
+    const codesBefore = await db().prepare('SELECT COUNT(*) FROM code_moves').pluck().get()
     const up = await dealerPage('dealer01')
     await openToShip(up)
     const row = screen(up, TO_SHIP).locator(`[data-bill="${seeded}"]`)
@@ -336,9 +342,9 @@ describe('ordering from the upstream dealer', () => {
     await confirmDialog(up, '确认将此批次一键售出？')
     await expectToast(up, '销售完成')
     await row.waitFor({ state: 'detached' })
-    expect(statusOf(seeded)).toBe(3)
-    expect(open.map((i) => stockOf(1, i.SpecID))).toEqual(before.map((n, k) => n - (open[k]!.DemandCount - open[k]!.SendCount)))
-    expect(db().prepare('SELECT COUNT(*) FROM code_moves').pluck().get()).toBe(codesBefore)
+    expect(await statusOf(seeded)).toBe(3)
+    expect(await stocks()).toEqual(before.map((n, k) => n - (open[k]!.DemandCount - open[k]!.SendCount)))
+    expect(await db().prepare('SELECT COUNT(*) FROM code_moves').pluck().get()).toBe(codesBefore)
     await up.context().close()
   })
 
@@ -346,9 +352,9 @@ describe('ordering from the upstream dealer', () => {
     const app = env.server.app
     const t02 = (await login(app, 'dealer02')).token
     const t01 = (await login(app, 'dealer01')).token
-    const productId = db().prepare('SELECT ProductID FROM package_specs WHERE ID = ?').pluck().get(oil()) as number
+    const productId = (await db().prepare('SELECT ProductID FROM package_specs WHERE ID = ?').pluck().get(await oil())) as number
     const placed = await call(app, t02, '/api/dealer/CreateDemandBill', {
-      DealerCreateDemandItem: [{ ProductID: productId, ProductPackageID: oil(), Count: 1 }],
+      DealerCreateDemandItem: [{ ProductID: productId, ProductPackageID: await oil(), Count: 1 }],
     })
     expect(placed.ResCode, placed.ResDesc).toBe(0)
     const bill = placed.ResData.BillNo
@@ -361,21 +367,21 @@ describe('ordering from the upstream dealer', () => {
     const s = screen(up, SHIP)
     // A single item is open at once.
     const item = s.locator('.item', { hasText: '压榨山茶油' })
-    for (const c of wholeCodes(1, oil(), 2)) await scan(up, c)
+    for (const c of await wholeCodes(1, await oil(), 2)) await scan(up, c)
     await item.getByText('2 / 1瓶').waitFor()
     await s.getByRole('button', { name: '提交', exact: true }).click()
     await expectToast(up, '超出订单数量：压榨山茶油 1级 1瓶(500ml) 订单尚需 1瓶，本次采集 2瓶')
     expect(await up.locator('[data-testid="collect-confirm"]:visible').count()).toBe(0)
-    expect(orderItems(bill).map((i) => i.SendCount)).toEqual([0])
+    expect((await orderItems(bill)).map((i) => i.SendCount)).toEqual([0])
     await up.context().close()
   })
 
   it('dealer02 urges an order in audit and voids a refused one', async () => {
-    const waiting = db()
+    const waiting = (await db()
       .prepare('SELECT BillNo FROM demand_bills WHERE DealerID = 2 AND BillStatus = -1 AND AuditTime IS NOT NULL LIMIT 1')
       .pluck()
-      .get() as string
-    const refused = db().prepare('SELECT BillNo FROM demand_bills WHERE DealerID = 2 AND BillStatus = -2 LIMIT 1').pluck().get() as string
+      .get()) as string
+    const refused = (await db().prepare('SELECT BillNo FROM demand_bills WHERE DealerID = 2 AND BillStatus = -2 LIMIT 1').pluck().get()) as string
     const page = await dealerPage('dealer02')
     await openFromHome(page, '订单列表', HIS)
     const his = screen(page, HIS)
@@ -385,14 +391,14 @@ describe('ordering from the upstream dealer', () => {
     await sheet(page).getByText('订单催审', { exact: true }).click()
     await confirmDialog(page, '确定给审核人员发送【催审】通知？')
     await dismiss(page, '催审信息已发送')
-    expect(db().prepare('SELECT UrgeCount, BillStatus FROM demand_bills WHERE BillNo = ?').get(waiting)).toEqual({ UrgeCount: 1, BillStatus: -1 })
+    expect(await db().prepare('SELECT UrgeCount, BillStatus FROM demand_bills WHERE BillNo = ?').get(waiting)).toEqual({ UrgeCount: 1, BillStatus: -1 })
 
     // Its items, one card per ordered line.
     await w.click()
     await sheet(page).getByText('单据项目列表', { exact: true }).click()
     await waitForScreen(page, 'pages/Order/OrderItems')
     const items = screen(page, 'pages/Order/OrderItems').locator('.order-item')
-    await expect.poll(() => items.count()).toBe(orderItems(waiting).length)
+    await expect.poll(() => items.count()).toBe((await orderItems(waiting)).length)
     await shot(page, 'order-items')
     await backKey(page)
     await waitForScreen(page, HIS)
@@ -404,7 +410,7 @@ describe('ordering from the upstream dealer', () => {
     await dismiss(page, '订单已作废')
     // Voided without an audit: -1, which reads "已作废".
     await r.getByText('已作废').waitFor()
-    expect(statusOf(refused)).toBe(-1)
+    expect(await statusOf(refused)).toBe(-1)
     await page.context().close()
   })
 })

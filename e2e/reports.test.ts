@@ -32,11 +32,11 @@ describe('the in/out report', () => {
     const app = env.server.app
     const t01 = (await login(app, 'dealer01')).token
     const t02 = (await login(app, 'dealer02')).token
-    const d02 = dealerId(app, 'dealer02')
-    const spec = app.db
+    const d02 = await dealerId(app, 'dealer02')
+    const spec = (await app.db
       .prepare('SELECT s.ID FROM package_specs s JOIN products p ON p.ID = s.ProductID WHERE p.ProductNum = ?')
       .pluck()
-      .get(OIL) as number
+      .get(OIL)) as number
     const report = async (TimeRang: 'Month' | 'LastMonth' | 'Year') =>
       (await call(app, t01, '/api/Dealer/QueryReports', { TimeRang })).ResData.StorageCountChanges
     const oilOf = (rows: ReportRow[]) => rows.find((r) => r.ProductPackageID === spec)
@@ -46,13 +46,13 @@ describe('the in/out report', () => {
     const sale = await call(app, t01, '/api/dealer/SubmitScanOut', {
       BillNo: 'SMXS.202612010007771',
       SalerID: d02,
-      TraceCodes: sellableCodes(app, dealerId(app, 'dealer01'), OIL).slice(0, 3),
+      TraceCodes: (await sellableCodes(app, await dealerId(app, 'dealer01'), OIL)).slice(0, 3),
       ProductStorageSaleItems: [],
       StorageStrict: 1,
     })
     expect(sale.ResCode, sale.ResDesc).toBe(0)
     expect((await call(app, t02, '/api/Dealer/OneKeyAccept', { BillNo: 'SMXS.202612010007771' })).ResCode).toBe(0)
-    const storage02 = app.db.prepare('SELECT StorageID FROM stock_items WHERE DealerID = ? AND SpecID = ?').pluck().get(d02, spec) as number
+    const storage02 = (await app.db.prepare('SELECT StorageID FROM stock_items WHERE DealerID = ? AND SpecID = ?').pluck().get(d02, spec)) as number
     const ret = await call(app, t02, '/api/dealer/CreateStorageReturnBill', {
       Items: [{ StorageID: storage02, ReturnCount: 1, Reason: '滞销' }],
       StorageStrict: 1,

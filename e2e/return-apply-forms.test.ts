@@ -12,10 +12,10 @@ describe('return application forms and the application list', () => {
     const received = demoEntry(env.server.dataDir, (b) => b.kind === 'bill' && b.to === 'dealer02' && b.received)
     // The other sale to dealer02 is still on its way: received first, then returned whole.
     const bill = demoEntry(env.server.dataDir, (b) => b.kind === 'bill' && b.to === 'dealer02' && !b.received)
-    const d02 = dealerId(env.server.app.db, 'dealer02')
-    const rice = stockOfCode(env.server.app.db, d02, received.codes[0]!)
+    const d02 = await dealerId(env.server.app.db, 'dealer02')
+    const rice = await stockOfCode(env.server.app.db, d02, received.codes[0]!)
     const db = env.server.app.db
-    const riceName = (db.prepare('SELECT Name FROM products p JOIN package_specs ps ON ps.ProductID = p.ID JOIN stock_items s ON s.SpecID = ps.ID WHERE s.StorageID = ?').get(rice.StorageID) as { Name: string }).Name
+    const riceName = ((await db.prepare('SELECT Name FROM products p JOIN package_specs ps ON ps.ProductID = p.ID JOIN stock_items s ON s.SpecID = ps.ID WHERE s.StorageID = ?').get(rice.StorageID)) as { Name: string }).Name
 
     const page = await newPhonePage(env.browser, env.server.url)
     await signIn(page, env.server.url, 'dealer02')
@@ -26,7 +26,7 @@ describe('return application forms and the application list', () => {
     await screen(page, 'pages/Scan/ScanIn').locator(`[data-bill="${bill.BillNo}"]`).waitFor({ state: 'detached' })
     await backKey(page)
     await waitForScreen(page, 'pages/Home')
-    const riceNow = stockOfCode(env.server.app.db, d02, received.codes[0]!)
+    const riceNow = await stockOfCode(env.server.app.db, d02, received.codes[0]!)
     await openApplications(page)
 
     // Registered return: one product, refused above the stock, then a valid quantity.
@@ -55,9 +55,9 @@ describe('return application forms and the application list', () => {
     const done = dialog(page, '库存退货申请提交成功')
     await done.getByRole('button').click()
     await waitForScreen(page, APPLY)
-    const typed = db
-      .prepare('SELECT BillNo FROM return_bills WHERE DealerID = ? ORDER BY CreateTime DESC, rowid DESC LIMIT 1')
-      .get(d02) as { BillNo: string }
+    const typed = (await db
+      .prepare('SELECT BillNo FROM return_bills WHERE DealerID = ? ORDER BY CreateTime DESC, BillNo DESC LIMIT 1')
+      .get(d02)) as { BillNo: string }
     await screen(page, APPLY).locator(`[data-bill="${typed.BillNo}"]`).getByText('已提交').waitFor()
 
     // Whole-bill return: the picker opens by itself; the bill's lines are shown, then sent by its number.
@@ -74,9 +74,9 @@ describe('return application forms and the application list', () => {
     await dialog(page, '退货说明').getByRole('button').click()
     await dialog(page, '库存退货申请提交成功').getByRole('button').click()
     await waitForScreen(page, APPLY)
-    const wholeBill = db
-      .prepare('SELECT BillNo, Remark FROM return_bills WHERE DealerID = ? ORDER BY CreateTime DESC, rowid DESC LIMIT 1')
-      .get(d02) as { BillNo: string; Remark: string }
+    const wholeBill = (await db
+      .prepare('SELECT BillNo, Remark FROM return_bills WHERE DealerID = ? ORDER BY CreateTime DESC, BillNo DESC LIMIT 1')
+      .get(d02)) as { BillNo: string; Remark: string }
     expect(wholeBill.Remark).toBe('整单退回')
     const wholeCard = screen(page, APPLY).locator(`[data-bill="${wholeBill.BillNo}"]`)
     await wholeCard.getByText('已提交').waitFor()
@@ -96,13 +96,13 @@ describe('return application forms and the application list', () => {
     await dialog(page, '此操作将删除此申请单').getByRole('button', { name: '确认' }).click()
     await expectToast(page, '申请单已删除')
     await typedCard.waitFor({ state: 'detached' })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM return_bills WHERE BillNo = ?').get(typed.BillNo)).toEqual({ n: 0 })
+    expect(await db.prepare('SELECT COUNT(*) AS n FROM return_bills WHERE BillNo = ?').get(typed.BillNo)).toEqual({ n: 0 })
 
     // Applications leave the stock as it was.
     await backKey(page)
     await waitForScreen(page, 'pages/Home')
     await openFromHome(page, '库存查询', QUERY)
-    const now = stockOfCode(env.server.app.db, d02, received.codes[0]!)
+    const now = await stockOfCode(env.server.app.db, d02, received.codes[0]!)
     expect(now.SurplusCount).toBe(riceNow.SurplusCount)
     expect(riceNow.SurplusCount).toBeGreaterThan(rice.SurplusCount)
     expect(await surplusOnScreen(page, rice.StorageID)).toBe(`${now.SurplusCount}${now.PackageUnit}`)

@@ -11,8 +11,8 @@ describe('scan return application', () => {
     const bill = demoEntry(env.server.dataDir, (b) => b.kind === 'bill' && b.to === 'dealer02' && b.received)
     // The first oil code is in a return dealer02 applied for yesterday.
     const [rice, , o2, o3] = bill.codes as [string, string, string, string]
-    const d02 = dealerId(env.server.app.db, 'dealer02')
-    const oil = stockOfCode(env.server.app.db, d02, o2)
+    const d02 = await dealerId(env.server.app.db, 'dealer02')
+    const oil = await stockOfCode(env.server.app.db, d02, o2)
 
     const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
     await signIn(page, env.server.url, 'dealer02')
@@ -82,9 +82,9 @@ describe('scan return application', () => {
     await screen(page, TASKS).getByText('暂无暂存任务').waitFor()
 
     const db = env.server.app.db
-    const saved = db
-      .prepare('SELECT BillNo, BillStatus AS Status, Remark, DocUrls FROM return_bills WHERE DealerID = ? ORDER BY CreateTime DESC, rowid DESC LIMIT 1')
-      .get(d02) as { BillNo: string; Status: number; Remark: string; DocUrls: string }
+    const saved = (await db
+      .prepare('SELECT BillNo, BillStatus AS Status, Remark, DocUrls FROM return_bills WHERE DealerID = ? ORDER BY CreateTime DESC, BillNo DESC LIMIT 1')
+      .get(d02)) as { BillNo: string; Status: number; Remark: string; DocUrls: string }
     expect(saved).toMatchObject({ Status: 0, Remark: '包装受潮' })
     expect(saved.DocUrls).toMatch(/^\S+$/)
 
@@ -99,7 +99,7 @@ describe('scan return application', () => {
     await backKey(page)
     await waitForScreen(page, 'pages/Home')
     await openFromHome(page, '库存查询', QUERY)
-    const now = stockOfCode(env.server.app.db, d02, o2)
+    const now = await stockOfCode(env.server.app.db, d02, o2)
     expect(now.SurplusCount).toBe(oil.SurplusCount)
     expect(await surplusOnScreen(page, oil.StorageID)).toBe(`${now.SurplusCount}${now.PackageUnit}`)
     await page.context().close()

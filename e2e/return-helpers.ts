@@ -3,7 +3,7 @@ import { crc32, deflateSync } from 'node:zlib'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { ScreenPath } from '../src/pages/screens'
-import type { Database } from 'better-sqlite3'
+import type { DB } from '../server/src/db/open'
 import { dialog, screen, waitForScreen } from './support/harness'
 import { openFromHome } from './collect-helpers'
 
@@ -36,26 +36,26 @@ export function png(w = 48, h = 32): Buffer {
   ])
 }
 
-export function dealerId(db: Database, account: string): number {
-  return (db.prepare('SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = ?').get(account) as {
+export async function dealerId(db: DB, account: string): Promise<number> {
+  return ((await db.prepare('SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = ?').get(account)) as {
     id: number
   }).id
 }
 
 /** The dealer's stock of the product that a code belongs to. */
-export function stockOfCode(
-  db: Database,
+export async function stockOfCode(
+  db: DB,
   dealer: number,
   code: string,
-): { StorageID: number; SurplusCount: number; PackageUnit: string } {
-  return db
+): Promise<{ StorageID: number; SurplusCount: number; PackageUnit: string }> {
+  return (await db
     .prepare(
       `SELECT s.StorageID, s.SurplusCount, ps.PackageUnit
          FROM trace_codes c JOIN stock_items s ON s.SpecID = c.SpecID AND s.DealerID = ?
          JOIN package_specs ps ON ps.ID = s.SpecID
         WHERE c.Code = ?`,
     )
-    .get(dealer, code) as { StorageID: number; SurplusCount: number; PackageUnit: string }
+    .get(dealer, code)) as { StorageID: number; SurplusCount: number; PackageUnit: string }
 }
 
 export async function titleButton(page: Page, path: ScreenPath): Promise<void> {

@@ -17,8 +17,8 @@ const QUERY = 'pages/Storage/Query'
 const APPLY = 'pages/Storage/RevokeApply'
 
 const db = () => env.server.app.db
-const dealerOf = (account: string) =>
-  db().prepare('SELECT DefaultDealerID FROM accounts WHERE AccountName = ?').pluck().get(account) as number
+const dealerOf = async (account: string) =>
+  (await db().prepare('SELECT DefaultDealerID FROM accounts WHERE AccountName = ?').pluck().get(account)) as number
 
 interface Stock {
   StorageID: number
@@ -27,19 +27,19 @@ interface Stock {
 }
 
 /** The dealer's stock item holding the package of this code, as the server books it. */
-function stockOfCode(dealer: number, code: string): Stock | undefined {
-  return db()
+async function stockOfCode(dealer: number, code: string): Promise<Stock | undefined> {
+  return (await db()
     .prepare(
       `SELECT i.StorageID, i.SurplusCount, ps.PackageUnit FROM stock_items i
          JOIN trace_codes t ON t.SpecID = i.SpecID JOIN package_specs ps ON ps.ID = i.SpecID
         WHERE i.DealerID = ? AND t.Code = ?`,
     )
-    .get(dealer, code) as Stock | undefined
+    .get(dealer, code)) as Stock | undefined
 }
 
 /** Codes a dealer holds in stock as whole top-level packages, by product name, and no pending return bill names. */
-function heldCodes(dealer: number, product: string): string[] {
-  return db()
+async function heldCodes(dealer: number, product: string): Promise<string[]> {
+  return (await db()
     .prepare(
       `SELECT t.Code FROM trace_codes t JOIN package_specs ps ON ps.ID = t.SpecID JOIN products p ON p.ID = ps.ProductID
         WHERE t.OwnerDealerID = ? AND t.InStock = 1 AND t.Status = 0 AND t.ParentCode IS NULL AND p.Name LIKE ?
@@ -47,7 +47,7 @@ function heldCodes(dealer: number, product: string): string[] {
         ORDER BY t.Code`,
     )
     .pluck()
-    .all(dealer, `%${product}%`) as string[]
+    .all(dealer, `%${product}%`)) as string[]
 }
 
 /** "剩余库存" of a stock item on the stock query screen, opened from home. */
@@ -61,15 +61,15 @@ async function surplusShown(page: Page, storageId: number): Promise<string> {
   return text
 }
 
-function pendingBills(from: string): { BillNo: string; Kind: string }[] {
-  return db()
+async function pendingBills(from: string): Promise<{ BillNo: string; Kind: string }[]> {
+  return (await db()
     .prepare('SELECT BillNo, Kind FROM return_bills WHERE DealerID = ? AND BillStatus = 0 ORDER BY BillNo')
-    .all(dealerOf(from)) as { BillNo: string; Kind: string }[]
+    .all(await dealerOf(from))) as { BillNo: string; Kind: string }[]
 }
 
 const billStatus = (billNo: string) => db().prepare('SELECT BillStatus FROM return_bills WHERE BillNo = ?').pluck().get(billNo)
-const billCodes = (billNo: string) =>
-  db().prepare('SELECT Code FROM return_bill_codes WHERE BillNo = ? ORDER BY Code').pluck().all(billNo) as string[]
+const billCodes = async (billNo: string) =>
+  (await db().prepare('SELECT Code FROM return_bill_codes WHERE BillNo = ? ORDER BY Code').pluck().all(billNo)) as string[]
 
 function card(page: Page, billNo: string) {
   return screen(page, LIST).locator(`[data-bill="${billNo}"]`)
@@ -82,13 +82,13 @@ async function openList(page: Page): Promise<void> {
 /** Sells a whole package from one dealer to its customer, who receives it, through the server. */
 async function sellAndReceive(seller: string, buyer: string, code: string): Promise<void> {
   const app = env.server.app
-  const billNo = newBillNo('SMXS', dealerOf(seller))
+  const billNo = newBillNo('SMXS', await dealerOf(seller))
   const ts = (await login(app, seller)).token
-  const checked = await call(app, ts, '/api/dealer/CheckOutScanCodes', { BillNo: billNo, SalerID: dealerOf(buyer), Codes: [{ Code: code, Stack: '0' }] })
+  const checked = await call(app, ts, '/api/dealer/CheckOutScanCodes', { BillNo: billNo, SalerID: await dealerOf(buyer), Codes: [{ Code: code, Stack: '0' }] })
   expect(checked.ResCode, checked.ResDesc).toBe(0)
   const sold = await call(app, ts, '/api/dealer/SubmitScanOut', {
     BillNo: billNo,
-    SalerID: dealerOf(buyer),
+    SalerID: await dealerOf(buyer),
     ProductStorageSaleItems: checked.ResData.ProductStorageSaleItems,
     TraceCodes: checked.ResData.TraceCodes,
   })
@@ -119,12 +119,19 @@ async function pickCustomer(page: Page, title: string, name: string): Promise<vo
 
 describe('return bills from customers', () => {
   it('dealer01 signs a return bill of dealer02 in by scanning, held up by strict collection, with one more bottle than asked', async () => {
-    const d01 = dealerOf('dealer01')
-    const bill = pendingBills('dealer02').find((b) => b.Kind === 'scan')!
-    const [code] = billCodes(bill.BillNo) as [string]
-    const before = stockOfCode(d01, code)!
+    const d01 = await dealerOf('dealer01')
+    const bill = (await pendingBills('dealer02')).find((b) => b.Kind === 'scan')!
+    const [code] = (await billCodes(bill.BillNo)) as [string]
+    const before = (await stockOfCode(d01, code))!
     // A second bottle of the same oil that dealer02 bought from dealer01: it comes back with the bill, unasked.
-    const extra = heldCodes(d01, '油').find((c) => stockOfCode(d01, c)!.StorageID === before.StorageID)!
+    let found: string | undefined
+    for (const c of await heldCodes(d01, '油')) {
+      if ((await stockOfCode(d01, c))!.StorageID === before.StorageID) {
+        found = c
+        break
+      }
+    }
+    const extra = found!
     await sellAndReceive('dealer01', 'dealer02', extra)
 
     const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
@@ -167,7 +174,7 @@ describe('return bills from customers', () => {
     await done.getByRole('button', { name: '知道了' }).click()
     // Back past the list, to home.
     await waitForScreen(page, HOME)
-    expect(billStatus(bill.BillNo)).toBe(1)
+    expect(await billStatus(bill.BillNo)).toBe(1)
 
     // One bottle more than before: the extra one went to dealer02 and came back.
     expect(await surplusShown(page, before.StorageID)).toBe(`${before.SurplusCount + 1}${before.PackageUnit}`)
@@ -181,12 +188,12 @@ describe('return bills from customers', () => {
   })
 
   it('dealer01 rejects one, accepts one at once and passes one on to dealer04, who then receives it', async () => {
-    const d01 = dealerOf('dealer01')
-    const d02 = dealerOf('dealer02')
-    const d04 = dealerOf('dealer04')
+    const d01 = await dealerOf('dealer01')
+    const d02 = await dealerOf('dealer02')
+    const d04 = await dealerOf('dealer04')
     // dealer02 returns a case of rice by its code: the bill dealer01 passes on.
-    const rice = heldCodes(d02, '米')[0]!
-    const riceStock02 = stockOfCode(d02, rice)!
+    const rice = (await heldCodes(d02, '米'))[0]!
+    const riceStock02 = (await stockOfCode(d02, rice))!
     const t02 = (await login(env.server.app, 'dealer02')).token
     const created = await call(env.server.app, t02, '/api/Dealer/CreateStorageReturnBill', {
       Codes: [rice],
@@ -195,12 +202,12 @@ describe('return bills from customers', () => {
     })
     expect(created.ResCode).toBe(0)
     const resale = (created.ResData as { BillNo: string }).BillNo
-    const from04 = pendingBills('dealer04')
+    const from04 = await pendingBills('dealer04')
     const accepted = from04.find((b) => b.Kind === 'scan')!
     const rejected = from04.find((b) => b.BillNo !== accepted.BillNo)!
-    const [acceptedCode] = billCodes(accepted.BillNo) as [string]
-    const accepted01 = stockOfCode(d01, acceptedCode)!
-    const rice04 = stockOfCode(d04, rice)
+    const [acceptedCode] = (await billCodes(accepted.BillNo)) as [string]
+    const accepted01 = (await stockOfCode(d01, acceptedCode))!
+    const rice04 = await stockOfCode(d04, rice)
 
     const page = await newPhonePage(env.browser, env.server.url)
     await signIn(page, env.server.url, 'dealer01')
@@ -221,7 +228,7 @@ describe('return bills from customers', () => {
     d = dialog(page, '您将对此批退货货物进行转销售至【王芳】，请确保退货实物和数量与退货单据匹配！')
     await d.getByRole('button', { name: '确认执行转售操作' }).click()
     await expect.poll(() => card(page, resale).locator('.state').innerText()).toBe('已完成')
-    expect([billStatus(rejected.BillNo), billStatus(accepted.BillNo), billStatus(resale)]).toEqual([-1, 1, 1])
+    expect([await billStatus(rejected.BillNo), await billStatus(accepted.BillNo), await billStatus(resale)]).toEqual([-1, 1, 1])
 
     await page.goBack()
     await waitForScreen(page, HOME)
@@ -229,10 +236,10 @@ describe('return bills from customers', () => {
     await page.context().close()
 
     // dealer04 finds the sale in its purchase list and receives it.
-    const saleNo = db()
+    const saleNo = (await db()
       .prepare("SELECT BillNo FROM sale_bills WHERE SellerDealerID = ? AND BuyerDealerID = ? AND BillNo LIKE 'THZS%'")
       .pluck()
-      .get(d01, d04) as string
+      .get(d01, d04)) as string
     expect(saleNo).toBeDefined()
     const p04 = await newPhonePage(env.browser, env.server.url)
     await signIn(p04, env.server.url, 'dealer04')
@@ -243,7 +250,7 @@ describe('return bills from customers', () => {
     await sale.waitFor({ state: 'detached' })
     await p04.goBack()
     await waitForScreen(p04, HOME)
-    const after04 = stockOfCode(d04, rice)!
+    const after04 = (await stockOfCode(d04, rice))!
     expect(after04.SurplusCount).toBe((rice04?.SurplusCount ?? 0) + 1)
     expect(await surplusShown(p04, after04.StorageID)).toBe(`${after04.SurplusCount}${after04.PackageUnit}`)
     await p04.context().close()
@@ -252,11 +259,11 @@ describe('return bills from customers', () => {
 
 describe('a return of typed quantities', () => {
   it('is passed on by quantity: dealer01 sells it on to dealer02 in one step, and both sides see what was booked', async () => {
-    const d01 = dealerOf('dealer01')
-    const d04 = dealerOf('dealer04')
-    const [oil04] = heldCodes(d04, '油') as [string]
-    const stock04 = stockOfCode(d04, oil04)!
-    const stock01 = stockOfCode(d01, oil04)!
+    const d01 = await dealerOf('dealer01')
+    const d04 = await dealerOf('dealer04')
+    const [oil04] = (await heldCodes(d04, '油')) as [string]
+    const stock04 = (await stockOfCode(d04, oil04))!
+    const stock01 = (await stockOfCode(d01, oil04))!
     const t04 = (await login(env.server.app, 'dealer04')).token
     const created = await call(env.server.app, t04, '/api/dealer/CreateStorageReturnBill', {
       Items: [{ StorageID: stock04.StorageID, ReturnCount: 1, Reason: '滞销' }],
@@ -281,9 +288,9 @@ describe('a return of typed quantities', () => {
     await page.context().close()
 
     // Stock only: dealer04 gave a bottle, dealer01 took it in and sold it on; no code moved.
-    expect(stockOfCode(d04, oil04)!.SurplusCount).toBe(stock04.SurplusCount - 1)
-    expect(stockOfCode(d01, oil04)!.SurplusCount).toBe(stock01.SurplusCount)
-    expect(db().prepare('SELECT OwnerDealerID FROM trace_codes WHERE Code = ?').pluck().get(oil04)).toBe(d04)
+    expect((await stockOfCode(d04, oil04))!.SurplusCount).toBe(stock04.SurplusCount - 1)
+    expect((await stockOfCode(d01, oil04))!.SurplusCount).toBe(stock01.SurplusCount)
+    expect(await db().prepare('SELECT OwnerDealerID FROM trace_codes WHERE Code = ?').pluck().get(oil04)).toBe(d04)
     // dealer04 sees what was booked, and not whom its upstream sold to.
     const applicant = await applicantItems('dealer04', billNo)
     expect(applicant).toMatchObject({ state: '已完成', items: [expect.stringMatching(/1瓶\s*实收1瓶$/)] })
@@ -302,10 +309,10 @@ async function scanPdaAndWaitDialog(page: Page, code: string, text: string): Pro
 
 describe('return scan sign-in without a bill', () => {
   it('dealer01 takes a case back from dealer02 by name, into stock', async () => {
-    const d01 = dealerOf('dealer01')
-    const d02 = dealerOf('dealer02')
-    const code = heldCodes(d02, '油')[0]!
-    const before = stockOfCode(d01, code)!
+    const d01 = await dealerOf('dealer01')
+    const d02 = await dealerOf('dealer02')
+    const code = (await heldCodes(d02, '油'))[0]!
+    const before = (await stockOfCode(d01, code))!
 
     const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
     await signIn(page, env.server.url, 'dealer01')
@@ -341,11 +348,11 @@ describe('return scan sign-in without a bill', () => {
   })
 
   it('dealer02 takes back mixed codes sold to dealer03 and returns them onwards to dealer01', async () => {
-    const d02 = dealerOf('dealer02')
-    const d03 = dealerOf('dealer03')
+    const d02 = await dealerOf('dealer02')
+    const d03 = await dealerOf('dealer03')
     // dealer02 sells a case on to dealer03, which the mixed sign-in brings back.
-    const code = heldCodes(d02, '油')[0]!
-    const stock02 = stockOfCode(d02, code)!
+    const code = (await heldCodes(d02, '油'))[0]!
+    const stock02 = (await stockOfCode(d02, code))!
     const t02 = (await login(env.server.app, 'dealer02')).token
     const checked = await call(env.server.app, t02, '/api/dealer/CheckOutScanCodes', {
       BillNo: 'SMXS.202603010000012',
@@ -362,7 +369,7 @@ describe('return scan sign-in without a bill', () => {
     expect(sold.ResCode).toBe(0)
     const t03 = (await login(env.server.app, 'dealer03')).token
     expect((await call(env.server.app, t03, '/api/Dealer/OneKeyAccept', { BillNo: 'SMXS.202603010000012' })).ResCode).toBe(0)
-    const afterSale = stockOfCode(d02, code)!.SurplusCount
+    const afterSale = (await stockOfCode(d02, code))!.SurplusCount
     expect(afterSale).toBe(stock02.SurplusCount - 1)
 
     const page = await newPhonePage(env.browser, env.server.url, { brand: 'iData' })
@@ -387,7 +394,7 @@ describe('return scan sign-in without a bill', () => {
     await ask.getByText('系统将会对您扫的码归并到您的库存，再继续将这些货物提交退货申请到上级【周立诚】').waitFor()
     await ask.getByRole('button', { name: '再想想' }).click()
     await ask.waitFor({ state: 'hidden' })
-    expect(stockOfCode(d02, code)!.SurplusCount).toBe(afterSale)
+    expect((await stockOfCode(d02, code))!.SurplusCount).toBe(afterSale)
 
     await confirm.getByRole('button', { name: '核对无误,继续退往上级' }).click()
     ask = dialog(page, '继续退货提示')
@@ -396,14 +403,14 @@ describe('return scan sign-in without a bill', () => {
     await waitForScreen(page, LIST)
 
     // Signed back in, then asked of dealer01 as a new return bill with this code.
-    const onward = db()
+    const onward = (await db()
       .prepare(
         `SELECT b.BillNo, b.UpDealerID FROM return_bills b JOIN return_bill_codes c ON c.BillNo = b.BillNo
           WHERE b.DealerID = ? AND c.Code = ? AND b.BillStatus = 0`,
       )
-      .get(d02, code) as { BillNo: string; UpDealerID: number } | undefined
-    expect(onward?.UpDealerID).toBe(dealerOf('dealer01'))
-    const now02 = stockOfCode(d02, code)!
+      .get(d02, code)) as { BillNo: string; UpDealerID: number } | undefined
+    expect(onward?.UpDealerID).toBe(await dealerOf('dealer01'))
+    const now02 = (await stockOfCode(d02, code))!
     await page.goBack()
     await waitForScreen(page, HOME)
     expect(await surplusShown(page, now02.StorageID)).toBe(`${now02.SurplusCount}${now02.PackageUnit}`)

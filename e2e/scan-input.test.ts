@@ -41,9 +41,9 @@ async function openScanOut(page: Page): Promise<void> {
 }
 
 async function pickCustomer(page: Page): Promise<void> {
-  const { SalerName } = env.server.app.db
+  const { SalerName } = (await env.server.app.db
     .prepare("SELECT d.SalerName FROM dealers d JOIN accounts a ON a.DefaultDealerID = d.ID WHERE a.AccountName = 'dealer02'")
-    .get() as { SalerName: string }
+    .get()) as { SalerName: string }
   const picker = page.locator('[data-testid="customer-picker"]:visible')
   await picker.getByText('选择销售客户').waitFor()
   await picker.locator('.van-cell', { hasText: SalerName }).first().click()

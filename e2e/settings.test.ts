@@ -154,7 +154,7 @@ describe('scan settings', () => {
   })
 
   it('shows the identity options with several identities, and no mixed scan-in where the platform offers none', async () => {
-    env.server.app.db
+    await env.server.app.db
       .prepare(
         `UPDATE store_settings SET Value = '0' WHERE Key = 'DealerChaosScanIn'
            AND StoreID = (SELECT d.StoreID FROM accounts a JOIN dealers d ON d.ID = a.DefaultDealerID WHERE a.AccountName = 'dealer02')`,

@@ -49,11 +49,13 @@ async function openCreate(page: Page): Promise<void> {
 describe('breakage bills', () => {
   it('refuses a breakage beyond stock in strict mode, books it in loose mode, and the stock query shows the new figure', async () => {
     const db = env.server.app.db
-    const d01 = (db.prepare("SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = 'dealer01'").get() as { id: number }).id
-    const ids = db
+    const d01 = ((await db.prepare("SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = 'dealer01'").get()) as { id: number }).id
+    const ids = (await db
       .prepare('SELECT StorageID FROM stock_items WHERE DealerID = ? AND SurplusCount > 0 ORDER BY SurplusCount, StorageID LIMIT 2')
-      .all(d01) as { StorageID: number }[]
-    const [a, b] = ids.map((r) => stockOf(r.StorageID)) as [Item, Item]
+      .all(d01)) as { StorageID: number }[]
+    const items: Item[] = []
+    for (const r of ids) items.push(await stockOf(r.StorageID))
+    const [a, b] = items as [Item, Item]
     const beyond = a.SurplusCount + 5
 
     const page = await newPhonePage(env.browser, env.server.url)
@@ -120,9 +122,9 @@ describe('breakage bills', () => {
     const refusal = page.locator('.van-dialog:visible, .van-toast:visible').filter({ hasText: '超过库存' })
     await refusal.waitFor()
     await shot(page, 'broken-refused')
-    expect(stockOf(a.StorageID).SurplusCount).toBe(a.SurplusCount)
-    expect(stockOf(b.StorageID).SurplusCount).toBe(b.SurplusCount)
-    expect(db.prepare("SELECT COUNT(*) FROM check_bills WHERE Kind = 'broken'").pluck().get()).toBe(0)
+    expect((await stockOf(a.StorageID)).SurplusCount).toBe(a.SurplusCount)
+    expect((await stockOf(b.StorageID)).SurplusCount).toBe(b.SurplusCount)
+    expect(await db.prepare("SELECT COUNT(*) FROM check_bills WHERE Kind = 'broken'").pluck().get()).toBe(0)
     const ok = page.locator('.van-dialog:visible').getByRole('button', { name: '确定' })
     if (await ok.count()) await ok.click()
     // The items stay for another attempt.
@@ -141,7 +143,7 @@ describe('breakage bills', () => {
     await waitForScreen(page, LIST)
 
     const after = a.SurplusCount - beyond
-    expect(stockOf(a.StorageID).SurplusCount).toBe(after)
+    expect((await stockOf(a.StorageID)).SurplusCount).toBe(after)
     const bill = screen(page, LIST).locator('.broken-bill').first()
     await bill.waitFor()
     const billText = await bill.innerText()

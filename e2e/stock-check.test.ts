@@ -35,12 +35,14 @@ async function count(page: Page, item: Item, quantity: string): Promise<void> {
 describe('stock check bills', () => {
   it('counts two products, edits and removes in the list, submits, and the stock, its log and the list show the change', async () => {
     const db = env.server.app.db
-    const d01 = (db.prepare("SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = 'dealer01'").get() as { id: number }).id
-    const ids = db
+    const d01 = ((await db.prepare("SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = 'dealer01'").get()) as { id: number }).id
+    const ids = (await db
       .prepare('SELECT StorageID FROM stock_items WHERE DealerID = ? ORDER BY SurplusCount DESC, StorageID LIMIT 3')
-      .all(d01) as { StorageID: number }[]
+      .all(d01)) as { StorageID: number }[]
     expect(ids.length).toBe(3)
-    const [a, b, c] = ids.map((r) => stockOf(r.StorageID)) as [Item, Item, Item]
+    const items: Item[] = []
+    for (const r of ids) items.push(await stockOf(r.StorageID))
+    const [a, b, c] = items as [Item, Item, Item]
     expect(a.SurplusCount).toBeGreaterThanOrEqual(3)
     const short = a.SurplusCount - 3
 
@@ -104,9 +106,9 @@ describe('stock check bills', () => {
     await waitForScreen(page, LIST)
 
     // Booked against the stock at that moment: a is short by 3, b unchanged, c untouched.
-    expect(stockOf(a.StorageID).SurplusCount).toBe(short)
-    expect(stockOf(b.StorageID).SurplusCount).toBe(b.SurplusCount)
-    expect(stockOf(c.StorageID).SurplusCount).toBe(c.SurplusCount)
+    expect((await stockOf(a.StorageID)).SurplusCount).toBe(short)
+    expect((await stockOf(b.StorageID)).SurplusCount).toBe(b.SurplusCount)
+    expect((await stockOf(c.StorageID)).SurplusCount).toBe(c.SurplusCount)
     const bill = screen(page, LIST).locator('.check-bill').first()
     await bill.waitFor()
     const billText = await bill.innerText()

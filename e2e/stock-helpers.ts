@@ -10,14 +10,14 @@ export interface StockLine {
   SurplusCount: number
 }
 
-export function stockLine(app: App, storageId: number): StockLine {
-  return app.db
-    .prepare(
+export async function stockLine(app: App, storageId: number): Promise<StockLine> {
+  return (await app.db
+    .prepare<StockLine>(
       `SELECT s.StorageID, p.Name, ps.PackageUnit, s.StorageCount, s.SurplusCount
          FROM stock_items s JOIN package_specs ps ON ps.ID = s.SpecID JOIN products p ON p.ID = ps.ProductID
         WHERE s.StorageID = ?`,
     )
-    .get(storageId) as StockLine
+    .get(storageId)) as StockLine
 }
 
 /** The stock product picker while it is open. */

@@ -25,20 +25,20 @@ interface StockFigures {
   SurplusCount: number
 }
 
-function dealerId(account: string): number {
-  return (env.server.app.db.prepare('SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = ?').get(account) as {
+async function dealerId(account: string): Promise<number> {
+  return ((await env.server.app.db.prepare('SELECT DefaultDealerID AS id FROM accounts WHERE AccountName = ?').get(account)) as {
     id: number
   }).id
 }
 
-function stockOf(dealer: number, name: string): StockFigures | undefined {
-  return env.server.app.db
+async function stockOf(dealer: number, name: string): Promise<StockFigures | undefined> {
+  return (await env.server.app.db
     .prepare(
       `SELECT s.StorageID, p.Name, ps.PackageUnit, s.StorageCount, s.SurplusCount
          FROM stock_items s JOIN package_specs ps ON ps.ID = s.SpecID JOIN products p ON p.ID = ps.ProductID
         WHERE s.DealerID = ? AND p.Name = ?`,
     )
-    .get(dealer, name) as StockFigures | undefined
+    .get(dealer, name)) as StockFigures | undefined
 }
 
 /** Cells of the stock card of one product: the header texts and the value row. */
@@ -56,9 +56,9 @@ async function stockCard(page: Page, storageId: number) {
 describe('stock query and stock log', () => {
   it('shows the quantities booked by "一键收货" and the booking in the stock log', async () => {
     const db = env.server.app.db
-    const d01 = dealerId('dealer01')
+    const d01 = await dealerId('dealer01')
     // A company bill still on its way to dealer01, with one product line.
-    const bill = db
+    const bill = (await db
       .prepare(
         `SELECT b.BillNo, MIN(p.Name) AS Name, SUM(i.SaleCount) AS Count
            FROM sale_bills b JOIN sale_bill_items i ON i.BillNo = b.BillNo
@@ -66,8 +66,8 @@ describe('stock query and stock log', () => {
           WHERE b.BuyerDealerID = ? AND b.IsReceipt = 0
           GROUP BY b.BillNo HAVING COUNT(*) = 1 ORDER BY b.BillNo LIMIT 1`,
       )
-      .get(d01) as { BillNo: string; Name: string; Count: number }
-    const before = stockOf(d01, bill.Name)!
+      .get(d01)) as { BillNo: string; Name: string; Count: number }
+    const before = (await stockOf(d01, bill.Name))!
     expect(before).toBeDefined()
 
     const page = await newPhonePage(env.browser, env.server.url)
@@ -85,7 +85,7 @@ describe('stock query and stock log', () => {
     await page.goBack()
     await waitForScreen(page, 'pages/Home')
     await openFromHome(page, '库存查询', QUERY)
-    const after = stockOf(d01, bill.Name)!
+    const after = (await stockOf(d01, bill.Name))!
     expect(after.StorageCount).toBe(before.StorageCount + bill.Count)
     expect(after.SurplusCount).toBe(before.SurplusCount + bill.Count)
     const { card, headers, values } = await stockCard(page, after.StorageID)
@@ -113,26 +113,30 @@ describe('stock query and stock log', () => {
 
   it('shows registered stock only with the platform switch, and its records for a registered row', async () => {
     const db = env.server.app.db
-    const d01 = dealerId('dealer01')
-    const store = (db.prepare('SELECT StoreID FROM dealers WHERE ID = ?').get(d01) as { StoreID: number }).StoreID
+    const d01 = await dealerId('dealer01')
+    const store = ((await db.prepare('SELECT StoreID FROM dealers WHERE ID = ?').get(d01)) as { StoreID: number }).StoreID
     const setSwitch = (v: string) =>
-      db.prepare("INSERT OR REPLACE INTO store_settings (StoreID, Key, Value) VALUES (?, 'StorageLogCount', ?)").run(store, v)
-    const [registered, plain] = db
+      db
+        .prepare(
+          "INSERT INTO store_settings (StoreID, Key, Value) VALUES (?, 'StorageLogCount', ?) ON CONFLICT (StoreID, Key) DO UPDATE SET Value = excluded.Value",
+        )
+        .run(store, v)
+    const [registered, plain] = (await db
       .prepare(
         `SELECT s.StorageID, p.Name FROM stock_items s JOIN package_specs ps ON ps.ID = s.SpecID
            JOIN products p ON p.ID = ps.ProductID WHERE s.DealerID = ? AND s.StorageCount > s.SurplusCount ORDER BY s.StorageID`,
       )
-      .all(d01) as { StorageID: number; Name: string }[]
-    db.prepare('UPDATE stock_items SET LogCount = 1 WHERE StorageID = ?').run(registered!.StorageID)
-    db.prepare(
+      .all(d01)) as { StorageID: number; Name: string }[]
+    await db.prepare('UPDATE stock_items SET LogCount = 1 WHERE StorageID = ?').run(registered!.StorageID)
+    await db.prepare(
       "INSERT INTO storage_log_counts (StorageID, LogCount, Loger, LogerType, LogTime) VALUES (?, 1, '王芳', '门店盘点', '2026-01-05 10:00:00')",
     ).run(registered!.StorageID)
-    const figures = db.prepare('SELECT StorageCount, SurplusCount FROM stock_items WHERE StorageID = ?').get(registered!.StorageID) as {
+    const figures = (await db.prepare('SELECT StorageCount, SurplusCount FROM stock_items WHERE StorageID = ?').get(registered!.StorageID)) as {
       StorageCount: number
       SurplusCount: number
     }
 
-    setSwitch('0')
+    await setSwitch('0')
     const page = await newPhonePage(env.browser, env.server.url)
     await signIn(page, env.server.url, 'dealer01')
     await openFromHome(page, '库存查询', QUERY)
@@ -146,7 +150,7 @@ describe('stock query and stock log', () => {
     await sheet.getByText('取消操作').click()
     await sheet.waitFor({ state: 'hidden' })
 
-    setSwitch('1')
+    await setSwitch('1')
     await page.reload()
     await waitForScreen(page, 'pages/Home')
     await openFromHome(page, '库存查询', QUERY)
@@ -176,21 +180,21 @@ describe('stock query and stock log', () => {
 
   it('hands the stock log the row as it is, whatever its texts hold', async () => {
     const db = env.server.app.db
-    const d01 = dealerId('dealer01')
-    const item = db
+    const d01 = await dealerId('dealer01')
+    const item = (await db
       .prepare(
         `SELECT s.StorageID, p.ID AS ProductID, ps.ID AS SpecID FROM stock_items s
            JOIN package_specs ps ON ps.ID = s.SpecID JOIN products p ON p.ID = ps.ProductID
           WHERE s.DealerID = ? AND EXISTS (SELECT 1 FROM stock_logs l WHERE l.StorageID = s.StorageID)
           ORDER BY s.StorageID LIMIT 1`,
       )
-      .get(d01) as { StorageID: number; ProductID: number; SpecID: number }
+      .get(d01)) as { StorageID: number; ProductID: number; SpecID: number }
     // Texts a raw address would split, cut or mangle.
     const name = '核桃乳 A&B=C?D#E%F 1'
     const brand = '诺瓦&乐 100%'
     const spec = '1箱=12瓶 #2?'
-    db.prepare('UPDATE products SET Name = ?, Brand = ? WHERE ID = ?').run(name, brand, item.ProductID)
-    db.prepare('UPDATE package_specs SET ProductPackageName = ? WHERE ID = ?').run(spec, item.SpecID)
+    await db.prepare('UPDATE products SET Name = ?, Brand = ? WHERE ID = ?').run(name, brand, item.ProductID)
+    await db.prepare('UPDATE package_specs SET ProductPackageName = ? WHERE ID = ?').run(spec, item.SpecID)
 
     const page = await newPhonePage(env.browser, env.server.url)
     await signIn(page, env.server.url, 'dealer01')

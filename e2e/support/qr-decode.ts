@@ -8,7 +8,7 @@ let prepared = false
 export async function decodeQr(picture: Uint8Array): Promise<string[]> {
   if (!prepared) {
     const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm')
-    prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer as ArrayBuffer }, fireImmediately: true })
+    await prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer as ArrayBuffer }, fireImmediately: true })
     prepared = true
   }
   const found = await readBarcodes(picture, { formats: ['QRCode'], tryHarder: true })

@@ -8,6 +8,10 @@ import type { PackageSource } from './update/package'
 export interface AppOptions {
   /** Folder of the database and uploads; ':memory:' keeps everything in memory (tests). */
   dataDir: string | ':memory:'
+  /** `postgres://…`: the database is this PostgreSQL one, not the SQLite file in dataDir. */
+  databaseUrl?: string
+  /** Folder of uploaded files (default dataDir/uploads); instances behind one database share one. */
+  uploadDir?: string
   /** Password of every demo account seeded into a new database. */
   demoPassword?: string
   /** Built client to serve at "/" (dist/); absent in server tests. */

@@ -5,6 +5,8 @@ import { openDatabase } from './db/open'
 import type { App, AppOptions, RegisteredRoute } from './app-type'
 import { registerRoutes } from './routes'
 import { PushHub } from './push-hub'
+import { LocalBus, PostgresBus } from './push-bus'
+import { PostgresDB } from './db/postgres'
 import { startSessionPurge } from './session-purge'
 import { envelope, envelopePlugin } from './plugins/envelope'
 import { securityHeadersPlugin, setApiSecurityHeaders } from './plugins/security-headers'
@@ -32,20 +34,25 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   if (opts.clock) setClock(opts.clock)
-  const db = openDatabase(opts.dataDir)
+  const db = await openDatabase(opts.dataDir, opts.databaseUrl)
   app.decorate('db', db)
   app.decorate('appOptions', opts)
   app.decorateRequest('session', null)
-  app.addHook('onClose', async () => db.close())
-  app.decorate('push', new PushHub(db, opts.pushHeartbeatMs))
+  app.addHook('onClose', async () => {
+    await db.close()
+  })
+  // Behind PostgreSQL other instances may share the database: pushes go out to them over LISTEN/NOTIFY.
+  const bus = db instanceof PostgresDB ? new PostgresBus(db.pool, { connectionString: opts.databaseUrl }) : new LocalBus()
+  if (bus instanceof PostgresBus) await bus.whenListening()
+  app.decorate('push', new PushHub(db, opts.pushHeartbeatMs, bus))
   // Open event streams would keep the server from closing.
   app.addHook('preClose', async () => app.push.closeAll())
 
   if (opts.seed ?? true) {
     const { seedIfEmpty } = await import('./db/seed')
-    seedIfEmpty(db, { demoPassword: opts.demoPassword ?? 'Demo@2026', dataDir: opts.dataDir })
+    await seedIfEmpty(db, { demoPassword: opts.demoPassword ?? 'Demo@2026', dataDir: opts.dataDir })
   }
-  startSessionPurge(app)
+  await startSessionPurge(app)
 
   await app.register(envelopePlugin, { clientDir: opts.clientDir })
   await app.register(securityHeadersPlugin, { clientDir: opts.clientDir })

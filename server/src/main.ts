@@ -12,11 +12,27 @@ if (uploadMaxBytes !== undefined && !(Number.isInteger(uploadMaxBytes) && upload
   throw new Error(`UPLOAD_MAX_BYTES must be a whole number of bytes above 0, not ${process.env.UPLOAD_MAX_BYTES}`)
 }
 const updateDir = process.env.UPDATE_DIR ? resolve(process.env.UPDATE_DIR) : undefined
+const databaseUrl = process.env.DATABASE_URL || undefined
+if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+  throw new Error('DATABASE_URL must be a postgres:// address; leave it out for the SQLite file in DATA_DIR')
+}
+const uploadDir = process.env.UPLOAD_DIR ? resolve(process.env.UPLOAD_DIR) : undefined
 
-const app = await buildApp({ dataDir, demoPassword, clientDir, uploadMaxBytes, updateDir, logger: process.env.LOG === '1' })
+const app = await buildApp({
+  dataDir,
+  databaseUrl,
+  uploadDir,
+  demoPassword,
+  clientDir,
+  uploadMaxBytes,
+  updateDir,
+  logger: process.env.LOG === '1',
+})
 await app.listen({ port, host })
 
-console.log(`Norvale伙伴 reference server on http://localhost:${port}/  (data: ${dataDir})`)
+// The address of the database names its password, if it has one: only the host and database are shown.
+const where = databaseUrl ? `PostgreSQL ${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}` : dataDir
+console.log(`Norvale伙伴 reference server on http://localhost:${port}/  (data: ${where})`)
 console.log(`Demo accounts (password: ${process.env.DEMO_PASSWORD ? 'as set in DEMO_PASSWORD' : demoPassword}):`)
 console.log('  dealer01  level 1, buys from the company')
 console.log('  dealer02  level 2, customer of dealer01 (two identities)')
@@ -26,6 +42,12 @@ console.log(`Demo labels to scan: http://localhost:${port}/demo/labels`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {
-    void app.close().then(() => process.exit(0))
+    app.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error('shutdown:', e)
+        process.exit(1)
+      },
+    )
   })
 }

@@ -17,8 +17,8 @@ describe('refusals', () => {
 
   it('match the schema the contract declares for them, a refused code with its exception type or null', async () => {
     const t01 = env.tokens.dealer01
-    const d02 = dealerId(env.app, 'dealer02')
-    const [mine] = sellableCodes(env.app, dealerId(env.app, 'dealer01'), OIL)
+    const d02 = await dealerId(env.app, 'dealer02')
+    const [mine] = await sellableCodes(env.app, await dealerId(env.app, 'dealer01'), OIL)
     const unknown = makeCode(OIL, 1, 999_002)
     const saleCheck = (codes: string[]) => ({
       BillNo: 'SMXS.refusals.1',

@@ -1,9 +1,13 @@
+import type { DB } from './db/open'
+import { clearFailures, forgetFailures, readFailures, writeFailures } from './domain/signin-failures'
+
 /**
  * Failed sign-ins cost the one who fails: after a few failures for one account
  * name, or many from one address, sign-in is locked for a while, and each
  * further failure doubles the lock. While locked no password is checked at all,
  * so guessing costs the server nothing and a right guess cannot be told from a
- * wrong one. Kept in memory: a restart forgets the counts.
+ * wrong one. Kept in the database: every instance counts the same failures, and a
+ * restart forgets nothing.
  *
  * A stranger must not be able to lock the owner out, so an attempt that can be
  * told apart from strangers' (from a device the account signed in from before,
@@ -30,43 +34,46 @@ interface Entry {
   last: number
 }
 
-/** Failure counts by key, at most `capacity` keys (the longest unused go first). */
-export class FailureCounter {
-  private readonly entries = new Map<string, Entry>()
+/** A count whose last failure is past the rule's memory, and whose lock has run out, is forgotten. */
+function live(e: Entry | undefined, rule: LimitRule, now: number): Entry | undefined {
+  return e && now - e.last > rule.forgetMs && now >= e.lockedUntil ? undefined : e
+}
 
+/** The count after one more failure at `now`. */
+export function afterFailure(e: Entry | undefined, rule: LimitRule, now: number): Entry {
+  const failures = (live(e, rule, now)?.failures ?? 0) + 1
+  const over = failures - rule.threshold
+  const lockedUntil = over >= 0 ? now + Math.min(rule.maxLockMs, rule.lockMs * 2 ** over) : (live(e, rule, now)?.lockedUntil ?? 0)
+  return { failures, lockedUntil, last: now }
+}
+
+type Scope = 'account' | 'address' | 'own'
+
+/**
+ * Failure counts by key, in the database, so that every server instance counts
+ * the same failures and a lock earned through one holds at all of them.
+ */
+class FailureCounter {
   constructor(
+    private readonly db: DB,
+    private readonly scope: Scope,
     private readonly rule: LimitRule,
-    private readonly capacity = 10_000,
   ) {}
 
   /** Milliseconds until the key may try again; 0 when it may now. */
-  waitFor(key: string, now: number): number {
-    const e = this.live(key, now)
+  async waitFor(key: string, now: number): Promise<number> {
+    const e = live(await readFailures(this.db, this.scope, key), this.rule, now)
     return e ? Math.max(0, e.lockedUntil - now) : 0
   }
 
-  fail(key: string, now: number): void {
-    const e = this.live(key, now) ?? { failures: 0, lockedUntil: 0, last: now }
-    e.failures++
-    e.last = now
-    const over = e.failures - this.rule.threshold
-    if (over >= 0) e.lockedUntil = now + Math.min(this.rule.maxLockMs, this.rule.lockMs * 2 ** over)
-    this.entries.delete(key)
-    this.entries.set(key, e)
-    while (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value as string)
+  fail(key: string, now: number): Promise<void> {
+    return this.db.tx(async () => {
+      await writeFailures(this.db, this.scope, key, afterFailure(await readFailures(this.db, this.scope, key), this.rule, now))
+    })
   }
 
-  clear(key: string): void {
-    this.entries.delete(key)
-  }
-
-  private live(key: string, now: number): Entry | undefined {
-    const e = this.entries.get(key)
-    if (e && now - e.last > this.rule.forgetMs && now >= e.lockedUntil) {
-      this.entries.delete(key)
-      return undefined
-    }
-    return e
+  clear(key: string): Promise<void> {
+    return clearFailures(this.db, this.scope, key)
   }
 }
 
@@ -82,32 +89,37 @@ export class SignInLimiter {
   private readonly byAddress: FailureCounter
   private readonly byOwn: FailureCounter
 
-  constructor(account = ACCOUNT_RULE, address = ADDRESS_RULE) {
-    this.byAccount = new FailureCounter(account)
-    this.byAddress = new FailureCounter(address)
-    this.byOwn = new FailureCounter(account)
+  constructor(db: DB, account = ACCOUNT_RULE, address = ADDRESS_RULE) {
+    this.byAccount = new FailureCounter(db, 'account', account)
+    this.byAddress = new FailureCounter(db, 'address', address)
+    this.byOwn = new FailureCounter(db, 'own', account)
   }
 
   /** Milliseconds the sign-in must wait; 0 when it may be checked now. */
-  waitFor(a: SignInAttempt, now = Date.now()): number {
+  async waitFor(a: SignInAttempt, now = Date.now()): Promise<number> {
     if (a.own !== undefined) return this.byOwn.waitFor(ownKey(a), now)
-    return Math.max(this.byAccount.waitFor(accountKey(a.account), now), this.byAddress.waitFor(a.address, now))
+    return Math.max(await this.byAccount.waitFor(accountKey(a.account), now), await this.byAddress.waitFor(a.address, now))
   }
 
-  failed(a: SignInAttempt, now = Date.now()): void {
+  async failed(a: SignInAttempt, now = Date.now()): Promise<void> {
     if (a.own !== undefined) return this.byOwn.fail(ownKey(a), now)
-    this.byAccount.fail(accountKey(a.account), now)
-    this.byAddress.fail(a.address, now)
+    await this.byAccount.fail(accountKey(a.account), now)
+    await this.byAddress.fail(a.address, now)
   }
 
   /**
    * A right password clears the count it was checked against; the address keeps its own, so one known
    * account cannot reset it, and strangers' count stays after the owner's sign-in from a known device.
    */
-  succeeded(a: SignInAttempt): void {
-    if (a.own !== undefined) this.byOwn.clear(ownKey(a))
-    else this.byAccount.clear(accountKey(a.account))
+  async succeeded(a: SignInAttempt): Promise<void> {
+    if (a.own !== undefined) await this.byOwn.clear(ownKey(a))
+    else await this.byAccount.clear(accountKey(a.account))
   }
+}
+
+/** Forgets the counts no rule remembers any more (run with the hourly session purge). */
+export function purgeFailures(db: DB, now = Date.now()): Promise<number> {
+  return forgetFailures(db, now - Math.max(ACCOUNT_RULE.forgetMs, ADDRESS_RULE.forgetMs), now)
 }
 
 // Account names match without regard to letter case.

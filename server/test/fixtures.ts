@@ -9,46 +9,48 @@ export interface PendingBill {
 }
 
 /** Bills on their way to a dealer, oldest first, with the codes listed on each. */
-export function pendingBills(app: App, buyer: number): PendingBill[] {
-  const bills = app.db
+export async function pendingBills(app: App, buyer: number): Promise<PendingBill[]> {
+  const bills = (await app.db
     .prepare('SELECT BillNo, SellerDealerID FROM sale_bills WHERE BuyerDealerID = ? AND IsReceipt = 0 ORDER BY BillTime, BillNo')
-    .all(buyer) as { BillNo: string; SellerDealerID: number }[]
+    .all(buyer)) as { BillNo: string; SellerDealerID: number }[]
   const codes = app.db.prepare('SELECT Code FROM sale_bill_codes WHERE BillNo = ? ORDER BY Code').pluck()
-  return bills.map((b) => ({ ...b, codes: codes.all(b.BillNo) as string[] }))
+  const out: PendingBill[] = []
+  for (const b of bills) out.push({ ...b, codes: (await codes.all(b.BillNo)) as string[] })
+  return out
 }
 
 /** Codes a dealer can sell as they are: in its stock, intact, not inside an intact package of its own. */
-export function sellableCodes(app: App, dealer: number, productNum?: number): string[] {
-  return app.db
+export async function sellableCodes(app: App, dealer: number, productNum?: number): Promise<string[]> {
+  return (await app.db
     .prepare(
       `SELECT t.Code FROM trace_codes t JOIN products p ON p.ID = t.ProductID
         LEFT JOIN trace_codes o ON o.Code = t.ParentCode
         WHERE t.OwnerDealerID = ? AND t.InStock = 1 AND t.Status = 0
           AND (o.Code IS NULL OR o.Status = 1 OR o.OwnerDealerID <> t.OwnerDealerID)
-          AND (? IS NULL OR p.ProductNum = ?)
+          AND (CAST(? AS BIGINT) IS NULL OR p.ProductNum = ?)
         ORDER BY t.Code`,
     )
     .pluck()
-    .all(dealer, productNum ?? null, productNum ?? null) as string[]
+    .all(dealer, productNum ?? null, productNum ?? null)) as string[]
 }
 
 /** Whole packages the company still holds. */
-export function companyCodes(app: App, productNum?: number): string[] {
-  return app.db
+export async function companyCodes(app: App, productNum?: number): Promise<string[]> {
+  return (await app.db
     .prepare(
       `SELECT t.Code FROM trace_codes t JOIN products p ON p.ID = t.ProductID
-        WHERE t.OwnerDealerID = 0 AND t.ParentCode IS NULL AND (? IS NULL OR p.ProductNum = ?) ORDER BY t.Code`,
+        WHERE t.OwnerDealerID = 0 AND t.ParentCode IS NULL AND (CAST(? AS BIGINT) IS NULL OR p.ProductNum = ?) ORDER BY t.Code`,
     )
     .pluck()
-    .all(productNum ?? null, productNum ?? null) as string[]
+    .all(productNum ?? null, productNum ?? null)) as string[]
 }
 
-export function childrenOf(app: App, code: string): string[] {
-  return app.db.prepare('SELECT Code FROM trace_codes WHERE ParentCode = ? ORDER BY Code').pluck().all(code) as string[]
+export async function childrenOf(app: App, code: string): Promise<string[]> {
+  return (await app.db.prepare('SELECT Code FROM trace_codes WHERE ParentCode = ? ORDER BY Code').pluck().all(code)) as string[]
 }
 
-export function holderOf(app: App, code: string): { OwnerDealerID: number; InStock: number; Status: number } {
-  return app.db.prepare('SELECT OwnerDealerID, InStock, Status FROM trace_codes WHERE Code = ?').get(code) as {
+export async function holderOf(app: App, code: string): Promise<{ OwnerDealerID: number; InStock: number; Status: number }> {
+  return (await app.db.prepare('SELECT OwnerDealerID, InStock, Status FROM trace_codes WHERE Code = ?').get(code)) as {
     OwnerDealerID: number
     InStock: number
     Status: number
@@ -75,9 +77,9 @@ export interface BookRow {
 }
 
 /** Every stock item with what its codes and its log say it should hold. */
-export function books(app: App): BookRow[] {
+export async function books(app: App): Promise<BookRow[]> {
   return app.db
-    .prepare(
+    .prepare<BookRow>(
       `SELECT i.DealerID, i.SpecID, ROUND(i.SurplusCount, 6) AS SurplusCount,
               (SELECT ROUND(COALESCE(SUM(t.Share), 0), 6) FROM trace_codes t LEFT JOIN trace_codes o ON o.Code = t.ParentCode
                 WHERE t.OwnerDealerID = i.DealerID AND t.SpecID = i.SpecID AND t.InStock = 1 AND t.Status = 0
@@ -85,41 +87,42 @@ export function books(app: App): BookRow[] {
               (SELECT ROUND(COALESCE(SUM(l.CountChange), 0), 6) FROM stock_logs l WHERE l.StorageID = i.StorageID) AS Logged
          FROM stock_items i ORDER BY i.StorageID`,
     )
-    .all() as BookRow[]
+    .all()
 }
 
 /**
  * Books that balance: every stock equals the sum of its log and, unless the item
  * was booked without codes (typed returns, stock checks), the codes on the shelf.
  */
-export function unbalanced(app: App, codeless: { DealerID: number; SpecID: number }[] = []): BookRow[] {
+export async function unbalanced(app: App, codeless: { DealerID: number; SpecID: number }[] = []): Promise<BookRow[]> {
   const skip = new Set(codeless.map((c) => `${c.DealerID}:${c.SpecID}`))
-  return books(app).filter(
+  return (await books(app)).filter(
     (r) => Math.abs(r.Logged - r.SurplusCount) > 1e-6 || (!skip.has(`${r.DealerID}:${r.SpecID}`) && Math.abs(r.Shelf - r.SurplusCount) > 1e-6),
   )
 }
 
 /** The stock a dealer holds of a product, over its package specifications. */
-export function surplusOf(app: App, dealer: number, productNum: number): number {
-  return app.db
+export async function surplusOf(app: App, dealer: number, productNum: number): Promise<number> {
+  return (await app.db
     .prepare(
       `SELECT COALESCE(SUM(i.SurplusCount), 0) FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID
         JOIN products p ON p.ID = s.ProductID WHERE i.DealerID = ? AND p.ProductNum = ?`,
     )
     .pluck()
-    .get(dealer, productNum) as number
+    .get(dealer, productNum)) as number
 }
 
 /** The stock row of a dealer for a product. */
-export function storageIdOf(app: App, dealer: number, productNum: number): number {
-  return app.db
+export async function storageIdOf(app: App, dealer: number, productNum: number): Promise<number> {
+  return (await app.db
     .prepare(
       `SELECT i.StorageID FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID
         WHERE i.DealerID = ? AND p.ProductNum = ?`,
     )
     .pluck()
-    .get(dealer, productNum) as number
+    .get(dealer, productNum)) as number
 }
 
 /** The package specification of a code. */
-export const specOfCode = (app: App, code: string) => app.db.prepare('SELECT SpecID FROM trace_codes WHERE Code = ?').pluck().get(code) as number
+export const specOfCode = async (app: App, code: string): Promise<number> =>
+  (await app.db.prepare('SELECT SpecID FROM trace_codes WHERE Code = ?').pluck().get(code)) as number

@@ -176,54 +176,54 @@ export async function login(app: App, account: string, password = DEMO_PASSWORD,
 
 /** POST `/tenant/norvale${path}` with the token; the parsed envelope. */
 export async function call<P extends string>(app: App, token: string, path: P, body: unknown = {}): Promise<TestEnvelope<ReplyAt<P>>> {
-  const prefix = tenantPrefixOf(app, token)
+  const prefix = await tenantPrefixOf(app, token)
   return envelopeOf<ReplyAt<P>>(await inject(app, { url: `${prefix}${path}`, body, token }), 'tenant', path)
 }
 
-function tenantPrefixOf(app: App, token: string): string {
-  const row = app.db
+async function tenantPrefixOf(app: App, token: string): Promise<string> {
+  const row = (await app.db
     .prepare(
       `SELECT c.Tenant FROM sessions s JOIN dealers d ON d.ID = s.DealerID JOIN companies c ON c.ID = d.CompanyID
         WHERE s.TokenHash = ?`,
     )
-    .get(tokenHash(token)) as { Tenant: string } | undefined
+    .get(tokenHash(token))) as { Tenant: string } | undefined
   return `/tenant/${row?.Tenant ?? 'norvale'}`
 }
 
 /** The dealer a token acts as: the account info's ID, which ends the bill numbers its client makes. */
-export function dealerOfToken(app: App, token: string): number {
-  const id = app.db.prepare('SELECT DealerID FROM sessions WHERE TokenHash = ?').pluck().get(tokenHash(token)) as number | undefined
+export async function dealerOfToken(app: App, token: string): Promise<number> {
+  const id = (await app.db.prepare('SELECT DealerID FROM sessions WHERE TokenHash = ?').pluck().get(tokenHash(token))) as number | undefined
   if (id === undefined) throw new Error('no session of that token')
   return id
 }
 
 /** The dealer ID of a demo dealer name (dealer01 … dealer04, dealer02b). */
-export function dealerId(app: App, name: 'dealer01' | 'dealer02' | 'dealer02b' | 'dealer03' | 'dealer04'): number {
+export async function dealerId(app: App, name: 'dealer01' | 'dealer02' | 'dealer02b' | 'dealer03' | 'dealer04'): Promise<number> {
   const accountName = name === 'dealer02b' ? 'dealer02' : name
-  const rows = app.db
+  const rows = (await app.db
     .prepare(
       `SELECT ai.DealerID, a.DefaultDealerID FROM accounts a JOIN account_identities ai ON ai.AccountID = a.ID
         WHERE a.AccountName = ? ORDER BY ai.DealerID`,
     )
-    .all(accountName) as { DealerID: number; DefaultDealerID: number }[]
+    .all(accountName)) as { DealerID: number; DefaultDealerID: number }[]
   const row = name === 'dealer02b' ? rows.find((r) => r.DealerID !== r.DefaultDealerID) : rows[0]
   if (!row) throw new Error(`no demo dealer ${name}`)
   return name === 'dealer02b' ? row.DealerID : row.DefaultDealerID
 }
 
 /** Number of the seeded order the company's order notice points at (dated by the day the data was made). */
-export function noticeOrderNo(app: App): string {
-  return app.db.prepare("SELECT BillNo FROM notices WHERE BillType = 'ProductDemandBill'").pluck().get() as string
+export async function noticeOrderNo(app: App): Promise<string> {
+  return (await app.db.prepare("SELECT BillNo FROM notices WHERE BillType = 'ProductDemandBill'").pluck().get()) as string
 }
 
 /** Sets (or, with null, removes) a server-side switch of a dealer's store. */
-export function setStoreSetting(app: App, dealer: number, key: string, value: string | null): void {
-  const store = app.db.prepare('SELECT StoreID FROM dealers WHERE ID = ?').get(dealer) as { StoreID: number } | undefined
+export async function setStoreSetting(app: App, dealer: number, key: string, value: string | null): Promise<void> {
+  const store = (await app.db.prepare('SELECT StoreID FROM dealers WHERE ID = ?').get(dealer)) as { StoreID: number } | undefined
   if (!store) throw new Error(`no dealer ${dealer}`)
   if (value === null) {
-    app.db.prepare('DELETE FROM store_settings WHERE StoreID = ? AND Key = ?').run(store.StoreID, key)
+    await app.db.prepare('DELETE FROM store_settings WHERE StoreID = ? AND Key = ?').run(store.StoreID, key)
   } else {
-    app.db
+    await app.db
       .prepare('INSERT INTO store_settings (StoreID, Key, Value) VALUES (?, ?, ?) ON CONFLICT (StoreID, Key) DO UPDATE SET Value = excluded.Value')
       .run(store.StoreID, key, value)
   }
@@ -233,28 +233,27 @@ export function setStoreSetting(app: App, dealer: number, key: string, value: st
  * A new customer of `upstream` with its own store and sign-in account, for a
  * test that changes or removes an account. Returns the new dealer's ID.
  */
-export function addDealerAccount(app: App, upstream: number, accountName: string, password = DEMO_PASSWORD): number {
+export async function addDealerAccount(app: App, upstream: number, accountName: string, password = DEMO_PASSWORD): Promise<number> {
   const db = app.db
-  return db.transaction(() => {
-    const up = db.prepare('SELECT CompanyID, DealerLevel FROM dealers WHERE ID = ?').get(upstream) as
+  return db.tx(async () => {
+    const up = (await db.prepare('SELECT CompanyID, DealerLevel FROM dealers WHERE ID = ?').get(upstream)) as
       | { CompanyID: number; DealerLevel: number }
       | undefined
     if (!up) throw new Error(`no dealer ${upstream}`)
-    const storeId = Number(
-      db
-        .prepare('INSERT INTO stores (CompanyID, StoreName, StoreNum) VALUES (?, ?, ?)')
-        .run(up.CompanyID, `${accountName}门店`, `T-${accountName}`).lastInsertRowid,
-    )
-    const dealer = Number(
-      db
-        .prepare('INSERT INTO dealers (CompanyID, StoreID, PID, DealerLevel, SalerName) VALUES (?, ?, ?, ?, ?)')
-        .run(up.CompanyID, storeId, upstream, up.DealerLevel + 1, `${accountName}店主`).lastInsertRowid,
-    )
+    const storeId = (await db
+      .prepare('INSERT INTO stores (CompanyID, StoreName, StoreNum) VALUES (?, ?, ?) RETURNING StoreID')
+      .pluck()
+      .get(up.CompanyID, `${accountName}门店`, `T-${accountName}`)) as number
+    const dealer = (await db
+      .prepare('INSERT INTO dealers (CompanyID, StoreID, PID, DealerLevel, SalerName) VALUES (?, ?, ?, ?, ?) RETURNING ID')
+      .pluck()
+      .get(up.CompanyID, storeId, upstream, up.DealerLevel + 1, `${accountName}店主`)) as number
     const { hash, salt } = hashPasswordSync(password)
-    const account = db
-      .prepare('INSERT INTO accounts (AccountName, PasswordHash, PasswordSalt, DefaultDealerID) VALUES (?, ?, ?, ?)')
-      .run(accountName, hash, salt, dealer).lastInsertRowid
-    db.prepare('INSERT INTO account_identities (AccountID, DealerID) VALUES (?, ?)').run(account, dealer)
+    const account = (await db
+      .prepare('INSERT INTO accounts (AccountName, PasswordHash, PasswordSalt, DefaultDealerID) VALUES (?, ?, ?, ?) RETURNING ID')
+      .pluck()
+      .get(accountName, hash, salt, dealer)) as number
+    await db.prepare('INSERT INTO account_identities (AccountID, DealerID) VALUES (?, ?)').run(account, dealer)
     return dealer
-  })()
+  })
 }

@@ -12,41 +12,42 @@ export const ACTIONS = ['accept', 'refuse', 'edit', 'void', 'urge', 'ship', 'one
 export type Action = (typeof ACTIONS)[number]
 
 export function orderFixtures(env: () => { app: App; t01: string; t02: string }) {
-  const spec = (productNum: number): { ProductID: number; ProductPackageID: number } =>
-    env()
+  const spec = async (productNum: number): Promise<{ ProductID: number; ProductPackageID: number }> =>
+    (await env()
       .app.db.prepare(
         'SELECT p.ID AS ProductID, s.ID AS ProductPackageID FROM package_specs s JOIN products p ON p.ID = s.ProductID WHERE p.ProductNum = ?',
       )
-      .get(productNum) as { ProductID: number; ProductPackageID: number }
+      .get(productNum)) as { ProductID: number; ProductPackageID: number }
 
-  const line = (productNum: number, Count: number | string) => ({ ...spec(productNum), Count })
+  const line = async (productNum: number, Count: number | string) => ({ ...(await spec(productNum)), Count })
 
-  async function order(lines: ReturnType<typeof line>[], token = env().t02): Promise<string> {
+  async function order(lines: Awaited<ReturnType<typeof line>>[], token = env().t02): Promise<string> {
     const r = await call(env().app, token, '/api/dealer/CreateDemandBill', { DealerCreateDemandItem: lines })
     expect(r.ResDesc).toBe('')
     return r.ResData.BillNo
   }
 
-  const head = (billNo: string) =>
-    env().app.db.prepare('SELECT BillStatus, AuditTime, UrgeCount, SaleBillNo FROM demand_bills WHERE BillNo = ?').get(billNo) as {
+  const head = async (billNo: string) =>
+    (await env().app.db.prepare('SELECT BillStatus, AuditTime, UrgeCount, SaleBillNo FROM demand_bills WHERE BillNo = ?').get(billNo)) as {
       BillStatus: number
       AuditTime: string | null
       UrgeCount: number
       SaleBillNo: string
     }
 
-  const items = (billNo: string) =>
-    env().app.db.prepare('SELECT SpecID, DemandCount, SendCount, Price FROM demand_bill_items WHERE BillNo = ? ORDER BY ID').all(billNo) as {
+  const items = async (billNo: string) =>
+    (await env().app.db.prepare('SELECT SpecID, DemandCount, SendCount, Price FROM demand_bill_items WHERE BillNo = ? ORDER BY ID').all(billNo)) as {
       SpecID: number
       DemandCount: number
       SendCount: number
       Price: number
     }[]
 
-  const surplus = (dealer: number, productNum: number) =>
-    (env().app.db.prepare('SELECT SurplusCount FROM stock_items WHERE DealerID = ? AND SpecID = ?').pluck().get(dealer, spec(productNum).ProductPackageID) as
-      | number
-      | undefined) ?? 0
+  const surplus = async (dealer: number, productNum: number) =>
+    ((await env()
+      .app.db.prepare('SELECT SurplusCount FROM stock_items WHERE DealerID = ? AND SpecID = ?')
+      .pluck()
+      .get(dealer, (await spec(productNum)).ProductPackageID)) as number | undefined) ?? 0
 
   const shipBody = (billNo: string, codes: string[]) => ({
     BillNo: billNo,
@@ -57,14 +58,14 @@ export function orderFixtures(env: () => { app: App; t01: string; t02: string })
   })
 
   /** The call of an action on an order, as the screens send it. */
-  function send(action: Action, token: string, billNo: string, code: string) {
+  async function send(action: Action, token: string, billNo: string, code: string) {
     const app = env().app
     switch (action) {
       case 'accept':
       case 'refuse':
         return call(app, token, '/api/dealer/ModifyDemandBillStatus', { BillNo: billNo, Status: action === 'accept' ? 1 : -2 })
       case 'edit':
-        return call(app, token, '/api/dealer/ModifyDemandBill', { BillNo: billNo, DealerCreateDemandItem: [line(OIL, 1)] })
+        return call(app, token, '/api/dealer/ModifyDemandBill', { BillNo: billNo, DealerCreateDemandItem: [await line(OIL, 1)] })
       case 'void':
         return call(app, token, '/api/dealer/CancelDemandBill', { BillNo: billNo })
       case 'urge':

@@ -21,6 +21,19 @@ describe('one SQL text in PostgreSQL form', () => {
     const c = compileForPostgres('SELECT ID AS StorageID, t.* FROM stock_items t', new Map([['surpluscount', 'SurplusCount']]))
     expect(c.columns.get('storageid')).toBe('StorageID')
     expect(c.columns.get('surpluscount')).toBe('SurplusCount')
+    // The alias is the name a row is read by, even where the text spells the same word otherwise before it.
+    expect(compileForPostgres('SELECT n.ID AS Id, a.ACCOUNTS AS Accounts FROM t', new Map()).columns).toEqual(
+      new Map([
+        ['select', 'SELECT'],
+        ['n', 'n'],
+        ['id', 'Id'],
+        ['as', 'AS'],
+        ['a', 'a'],
+        ['accounts', 'Accounts'],
+        ['from', 'FROM'],
+        ['t', 't'],
+      ]),
+    )
   })
 })
 

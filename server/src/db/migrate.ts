@@ -1,100 +1,119 @@
-import type Database from 'better-sqlite3'
-import { SCHEMA, SCHEMA_VERSION } from './schema'
+import Database from 'better-sqlite3'
+import type { DB } from './engine'
+import { SqliteDB } from './sqlite'
+import { MIGRATIONS, type Migration } from './migrations'
+import { timeText } from '../domain/clock'
 
-/** Columns added to a table after its first version, added to an older database that lacks them. */
-function addMissingColumns(db: Database.Database, table: string, columns: Record<string, string>): void {
-  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
-  if (!exists) return
-  const have = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name))
-  for (const [name, type] of Object.entries(columns)) {
-    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`)
+export { makeCompanyStore } from './companyStore'
+export { MIGRATIONS, type Migration } from './migrations'
+
+/** The key of the PostgreSQL advisory lock that lets one server process at a time change the schema. */
+const MIGRATION_LOCK = 7_305_931_002
+
+const CREATE_MIGRATIONS = /* sql */ `CREATE TABLE IF NOT EXISTS schema_migrations (
+  Version BIGINT PRIMARY KEY,
+  Name TEXT NOT NULL,
+  AppliedAt TEXT NOT NULL
+)`
+
+/** Waits, inside the transaction, until no other process is migrating this database (PostgreSQL). */
+async function lock(db: DB): Promise<void> {
+  if (db.engine === 'postgres') await db.prepare(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`).get()
+}
+
+/**
+ * Brings the database to the current schema: runs, in order, every migration
+ * not yet recorded in schema_migrations, each in one transaction with its
+ * record. Several server processes may start on one PostgreSQL database at
+ * once: each migration's transaction waits for the advisory lock, and one that
+ * finds the migration recorded by another (or, in the serializable
+ * transaction, is refused for a record it cannot see yet, and is run again)
+ * leaves it. Gives the versions this call ran.
+ */
+export async function migrate(db: DB, migrations: readonly Migration[] = MIGRATIONS): Promise<number[]> {
+  checkOrder(migrations)
+  await db.tx(async () => {
+    await lock(db)
+    await db.exec(CREATE_MIGRATIONS)
+  })
+  const recorded = (await db.prepare('SELECT Version FROM schema_migrations ORDER BY Version').pluck().all()) as number[]
+  const known = new Set(migrations.map((m) => m.version))
+  const unknown = recorded.filter((v) => !known.has(v))
+  if (unknown.length > 0) {
+    throw new Error(`the database has migrations this server does not know (${unknown.join(', ')}): it is of a newer server`)
+  }
+  const ran: number[] = []
+  for (const m of migrations) {
+    if (recorded.includes(m.version)) continue
+    const applied = await db.tx(async () => {
+      await lock(db)
+      const claim = await db
+        .prepare('INSERT INTO schema_migrations (Version, Name, AppliedAt) VALUES (?, ?, ?) ON CONFLICT (Version) DO NOTHING')
+        .run(m.version, m.name, timeText())
+      if (claim.changes === 0) return false
+      await m.up(db)
+      return true
+    })
+    if (applied) ran.push(m.version)
+  }
+  return ran
+}
+
+function checkOrder(migrations: readonly Migration[]): void {
+  migrations.forEach((m, k) => {
+    if (m.version !== k + 1) throw new Error(`migration ${m.name} has number ${m.version}, expected ${k + 1}: they are numbered 1, 2, 3, …`)
+  })
+}
+
+/**
+ * After rows were inserted with their keys given (a seed, a copy of another
+ * database), sets every generated key of PostgreSQL to go on after the largest
+ * key of its table. SQLite takes the largest key by itself: nothing to do.
+ */
+export async function resetKeySequences(db: DB): Promise<void> {
+  if (db.engine !== 'postgres') return
+  const keys = await db
+    .prepare<{ TableName: string; ColumnName: string }>(
+      `SELECT c.relname AS TableName, a.attname AS ColumnName
+         FROM pg_attribute a
+         JOIN pg_class c ON c.oid = a.attrelid
+         JOIN pg_namespace n ON n.oid = c.relnamespace
+        WHERE a.attidentity <> '' AND NOT a.attisdropped AND n.nspname = current_schema()
+        ORDER BY c.relname`,
+    )
+    .all()
+  for (const k of keys) {
+    const table = quoteIdent(k.TableName)
+    const column = quoteIdent(k.ColumnName)
+    await db
+      .prepare(`SELECT setval(pg_get_serial_sequence(?, ?), COALESCE((SELECT MAX(${column}) FROM ${table}), 0) + 1, false)`)
+      .get(table, k.ColumnName)
   }
 }
 
-/** Brings a database of an earlier version up to the current schema, then creates what is missing. */
-export function migrate(db: Database.Database): void {
-  const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
-  const row = hasMeta ? (db.prepare("SELECT Value FROM meta WHERE Key = 'schema_version'").get() as { Value: string } | undefined) : undefined
-  const version = hasMeta ? Number(row?.Value ?? 1) : SCHEMA_VERSION
-  db.transaction(() => {
-    // Version 1 kept tokens as they are; they cannot be hashed after the fact, so every device signs in again.
-    if (version < 2) db.exec('DROP TABLE IF EXISTS sessions')
-    addMissingColumns(db, 'dealers', { LevelText: "TEXT NOT NULL DEFAULT ''", Contacter: "TEXT NOT NULL DEFAULT ''" })
-    addMissingColumns(db, 'notices', { BillNo: "TEXT NOT NULL DEFAULT ''", BillType: "TEXT NOT NULL DEFAULT ''" })
-    // Before version 3 the return tables had another shape and were never written.
-    if (version < 3) db.exec('DROP TABLE IF EXISTS return_bill_codes; DROP TABLE IF EXISTS return_bill_items; DROP TABLE IF EXISTS return_bills')
-    // Orders were never written before version 4; their tables take the new shape.
-    if (version < 4) db.exec('DROP TABLE IF EXISTS demand_bill_items; DROP TABLE IF EXISTS demand_bills')
-    const hadBillCounts = tableExists(db, 'sale_bill_counts')
-    const hadOrderCounts = tableExists(db, 'demand_bill_counts')
-    // Indexes that wider ones below took the place of.
-    for (const name of REPLACED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${name}`)
-    db.exec(SCHEMA)
-    // The triggers keep the bill counts from now on; the bills already there are counted once.
-    if (!hadBillCounts) {
-      db.exec(`INSERT INTO sale_bill_counts (DealerID, Side, Kind, IsReceipt, N)
-               SELECT SellerDealerID, 'seller', Kind, IsReceipt, COUNT(*) FROM sale_bills GROUP BY 1, 3, 4
-               UNION ALL
-               SELECT BuyerDealerID, 'buyer', Kind, IsReceipt, COUNT(*) FROM sale_bills GROUP BY 1, 3, 4`)
+const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+let columns: Promise<string[]> | undefined
+
+/**
+ * Every column name of the current schema, spelled as the schema spells it:
+ * read from an empty SQLite database that the migrations made, which has the
+ * same tables as a PostgreSQL one. PostgreSQL gives them back in lower case.
+ */
+export function schemaColumns(): Promise<string[]> {
+  columns ??= (async () => {
+    const db = new SqliteDB(new Database(':memory:'))
+    try {
+      await migrate(db)
+      return (await db
+        .prepare(
+          `SELECT DISTINCT p.name FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table' ORDER BY p.name`,
+        )
+        .pluck()
+        .all()) as string[]
+    } finally {
+      await db.close()
     }
-    if (!hadOrderCounts) {
-      db.exec(`INSERT INTO demand_bill_counts (DealerID, Side, CompanyID, BillStatus, N)
-               SELECT DealerID, 'dealer', CompanyID, BillStatus, COUNT(*) FROM demand_bills GROUP BY 1, 3, 4
-               UNION ALL
-               SELECT UpDealerID, 'up', CompanyID, BillStatus, COUNT(*) FROM demand_bills GROUP BY 1, 3, 4`)
-    }
-    addColumn(db, 'sale_bills', 'OrgID', 'INTEGER NOT NULL DEFAULT 0')
-    for (const [table, column, decl] of TRACE_COLUMNS) addColumn(db, table, column, decl)
-    addColumn(db, 'check_bill_items', 'Reason', "TEXT NOT NULL DEFAULT ''")
-    addColumn(db, 'return_bills', 'ResoldTo', 'INTEGER NOT NULL DEFAULT 0')
-    addColumn(db, 'companies', 'StoreID', 'INTEGER NOT NULL DEFAULT 0')
-    for (const id of db.prepare('SELECT ID FROM companies WHERE StoreID = 0').pluck().all() as number[]) makeCompanyStore(db, id)
-    db.prepare('INSERT INTO meta (Key, Value) VALUES (?, ?) ON CONFLICT (Key) DO UPDATE SET Value = excluded.Value').run(
-      'schema_version',
-      String(SCHEMA_VERSION),
-    )
   })()
-}
-
-const REPLACED_INDEXES = [
-  'trace_codes_owner',
-  'code_moves_to',
-  'code_moves_from',
-  'sale_bills_buyer',
-  'sale_bills_seller',
-  'demand_bills_dealer',
-  'demand_bills_up',
-]
-
-function tableExists(db: Database.Database, table: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
-}
-
-/** Product, material and look-up facts the code query shows, added after the tables' first version. */
-const TRACE_COLUMNS: [string, string, string][] = [
-  ['products', 'Expire', 'INTEGER NOT NULL DEFAULT 0'],
-  ['products', 'ExpireUnit', "TEXT NOT NULL DEFAULT ''"],
-  ['products', 'DocUrls', "TEXT NOT NULL DEFAULT ''"],
-  ['materials', 'Brand', "TEXT NOT NULL DEFAULT ''"],
-  ['materials', 'CertImgs', "TEXT NOT NULL DEFAULT ''"],
-  ['batch_materials', 'ReportImgs', "TEXT NOT NULL DEFAULT ''"],
-  ['trace_codes', 'TraceCount', 'INTEGER NOT NULL DEFAULT 0'],
-]
-
-/** Adds a column that a table created by an earlier version lacks. */
-function addColumn(db: Database.Database, table: string, column: string, decl: string): void {
-  const cols = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]
-  if (!cols.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`)
-}
-
-/** The company's own store, the enterprise its dealers belong to; it holds no stock and has no dealer. */
-export function makeCompanyStore(db: Database.Database, companyId: number): number {
-  const name = db.prepare('SELECT Name FROM companies WHERE ID = ?').pluck().get(companyId) as string
-  const storeId = Number(
-    db
-      .prepare('INSERT INTO stores (CompanyID, StoreName, StoreNum) VALUES (?, ?, ?)')
-      .run(companyId, name, `NVE${String(companyId).padStart(5, '0')}`).lastInsertRowid,
-  )
-  db.prepare('UPDATE companies SET StoreID = ? WHERE ID = ?').run(storeId, companyId)
-  return storeId
+  return columns
 }

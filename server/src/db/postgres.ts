@@ -71,7 +71,10 @@ export function compileForPostgres(sql: string, known: Map<string, string>): Com
       const word = sql.slice(i, j)
       if (word.toUpperCase() === 'LIKE') out += 'ILIKE'
       else out += word
-      if (!columns.has(word.toLowerCase())) columns.set(word.toLowerCase(), word)
+      // A result column's name is what the text calls it after AS; other words only fill gaps.
+      if (/\bAS\s+$/i.test(out.slice(0, out.length - word.length)) || !columns.has(word.toLowerCase())) {
+        columns.set(word.toLowerCase(), word)
+      }
       i = j
     } else {
       out += c

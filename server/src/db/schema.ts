@@ -2,7 +2,14 @@
  * The platform's tables. One database holds every tenant; rows carry their
  * CompanyID. Dealers form a chain: a dealer's PID is its upstream dealer's ID,
  * 0 for a first-level dealer buying from the company.
+ *
+ * Written once, in SQLite's words; PostgreSQL gets the same text through
+ * `postgresDDL` (ddl.ts). Only the triggers, which the two engines write
+ * differently, are written twice (COUNT_TRIGGERS). Later changes are numbered
+ * migrations (migrations/), not edits of this text.
  */
+
+/** The version the `meta` table names, as servers before the numbered migrations kept it. */
 export const SCHEMA_VERSION = 4
 
 export const SCHEMA = /* sql */ `
@@ -60,7 +67,7 @@ CREATE TABLE IF NOT EXISTS dealer_follow_ups (
   CustomerID INTEGER NOT NULL REFERENCES dealers(ID),
   Type TEXT NOT NULL,
   Creater TEXT NOT NULL,
-  Desc TEXT NOT NULL,
+  "Desc" TEXT NOT NULL,
   CreateTime TEXT NOT NULL,
   Remark TEXT NOT NULL DEFAULT ''
 );
@@ -269,7 +276,7 @@ CREATE TABLE IF NOT EXISTS stock_logs (
   ID INTEGER PRIMARY KEY,
   StorageID INTEGER NOT NULL REFERENCES stock_items(StorageID),
   CountChange REAL NOT NULL,
-  Desc TEXT NOT NULL,
+  "Desc" TEXT NOT NULL,
   Loger TEXT NOT NULL,
   LogTime TEXT NOT NULL,
   CorrelationBillNo TEXT NOT NULL DEFAULT ''
@@ -318,7 +325,7 @@ CREATE INDEX IF NOT EXISTS sale_bills_buyer_time ON sale_bills(BuyerDealerID, Bi
 CREATE INDEX IF NOT EXISTS sale_bills_seller_list ON sale_bills(SellerDealerID, Kind, BillTime, BillNo);
 
 -- How many bills each dealer sold and bought, per kind and receipt, kept by the
--- triggers below: the bill lists' totals without counting a dealer's every bill.
+-- triggers of COUNT_TRIGGERS: the bill lists' totals without counting a dealer's every bill.
 CREATE TABLE IF NOT EXISTS sale_bill_counts (
   DealerID INTEGER NOT NULL,
   Side TEXT NOT NULL CHECK (Side IN ('seller', 'buyer')),
@@ -327,20 +334,6 @@ CREATE TABLE IF NOT EXISTS sale_bill_counts (
   N INTEGER NOT NULL,
   PRIMARY KEY (DealerID, Side, Kind, IsReceipt)
 ) WITHOUT ROWID;
-CREATE TRIGGER IF NOT EXISTS sale_bills_count_insert AFTER INSERT ON sale_bills BEGIN
-  INSERT INTO sale_bill_counts VALUES (NEW.SellerDealerID, 'seller', NEW.Kind, NEW.IsReceipt, 1), (NEW.BuyerDealerID, 'buyer', NEW.Kind, NEW.IsReceipt, 1)
-    ON CONFLICT DO UPDATE SET N = N + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS sale_bills_count_delete AFTER DELETE ON sale_bills BEGIN
-  UPDATE sale_bill_counts SET N = N - 1
-   WHERE (DealerID, Side, Kind, IsReceipt) IN (VALUES (OLD.SellerDealerID, 'seller', OLD.Kind, OLD.IsReceipt), (OLD.BuyerDealerID, 'buyer', OLD.Kind, OLD.IsReceipt));
-END;
-CREATE TRIGGER IF NOT EXISTS sale_bills_count_update AFTER UPDATE OF SellerDealerID, BuyerDealerID, Kind, IsReceipt ON sale_bills BEGIN
-  UPDATE sale_bill_counts SET N = N - 1
-   WHERE (DealerID, Side, Kind, IsReceipt) IN (VALUES (OLD.SellerDealerID, 'seller', OLD.Kind, OLD.IsReceipt), (OLD.BuyerDealerID, 'buyer', OLD.Kind, OLD.IsReceipt));
-  INSERT INTO sale_bill_counts VALUES (NEW.SellerDealerID, 'seller', NEW.Kind, NEW.IsReceipt, 1), (NEW.BuyerDealerID, 'buyer', NEW.Kind, NEW.IsReceipt, 1)
-    ON CONFLICT DO UPDATE SET N = N + 1;
-END;
 
 CREATE TABLE IF NOT EXISTS sale_bill_items (
   ID INTEGER PRIMARY KEY,
@@ -418,7 +411,7 @@ CREATE TABLE IF NOT EXISTS demand_bills (
 CREATE INDEX IF NOT EXISTS demand_bills_dealer_list ON demand_bills(DealerID, CompanyID, CreateTime, BillNo, BillStatus);
 CREATE INDEX IF NOT EXISTS demand_bills_up_list ON demand_bills(UpDealerID, CompanyID, CreateTime, BillNo, BillStatus);
 -- How many orders each dealer placed and received, per state, kept by the triggers
--- below: the order lists' totals without counting a dealer's every order.
+-- of COUNT_TRIGGERS: the order lists' totals without counting a dealer's every order.
 CREATE TABLE IF NOT EXISTS demand_bill_counts (
   DealerID INTEGER NOT NULL,
   Side TEXT NOT NULL CHECK (Side IN ('dealer', 'up')),
@@ -427,20 +420,6 @@ CREATE TABLE IF NOT EXISTS demand_bill_counts (
   N INTEGER NOT NULL,
   PRIMARY KEY (DealerID, Side, CompanyID, BillStatus)
 ) WITHOUT ROWID;
-CREATE TRIGGER IF NOT EXISTS demand_bills_count_insert AFTER INSERT ON demand_bills BEGIN
-  INSERT INTO demand_bill_counts VALUES (NEW.DealerID, 'dealer', NEW.CompanyID, NEW.BillStatus, 1), (NEW.UpDealerID, 'up', NEW.CompanyID, NEW.BillStatus, 1)
-    ON CONFLICT DO UPDATE SET N = N + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS demand_bills_count_delete AFTER DELETE ON demand_bills BEGIN
-  UPDATE demand_bill_counts SET N = N - 1
-   WHERE (DealerID, Side, CompanyID, BillStatus) IN (VALUES (OLD.DealerID, 'dealer', OLD.CompanyID, OLD.BillStatus), (OLD.UpDealerID, 'up', OLD.CompanyID, OLD.BillStatus));
-END;
-CREATE TRIGGER IF NOT EXISTS demand_bills_count_update AFTER UPDATE OF DealerID, UpDealerID, CompanyID, BillStatus ON demand_bills BEGIN
-  UPDATE demand_bill_counts SET N = N - 1
-   WHERE (DealerID, Side, CompanyID, BillStatus) IN (VALUES (OLD.DealerID, 'dealer', OLD.CompanyID, OLD.BillStatus), (OLD.UpDealerID, 'up', OLD.CompanyID, OLD.BillStatus));
-  INSERT INTO demand_bill_counts VALUES (NEW.DealerID, 'dealer', NEW.CompanyID, NEW.BillStatus, 1), (NEW.UpDealerID, 'up', NEW.CompanyID, NEW.BillStatus, 1)
-    ON CONFLICT DO UPDATE SET N = N + 1;
-END;
 CREATE TABLE IF NOT EXISTS demand_bill_items (
   ID INTEGER PRIMARY KEY,
   BillNo TEXT NOT NULL REFERENCES demand_bills(BillNo),
@@ -563,4 +542,88 @@ CREATE TABLE IF NOT EXISTS files (
   Kind TEXT NOT NULL,
   UploadTime TEXT NOT NULL
 );
+`
+
+/**
+ * The triggers that keep sale_bill_counts and demand_bill_counts, in each
+ * engine's words: on every insert, delete and change of a counted column a
+ * bill's two rows (its seller's or dealer's, its buyer's or upstream's) go
+ * down by one for the old values and up by one for the new.
+ */
+export const COUNT_TRIGGERS = {
+  sqlite: /* sql */ `
+CREATE TRIGGER IF NOT EXISTS sale_bills_count_insert AFTER INSERT ON sale_bills BEGIN
+  INSERT INTO sale_bill_counts VALUES (NEW.SellerDealerID, 'seller', NEW.Kind, NEW.IsReceipt, 1), (NEW.BuyerDealerID, 'buyer', NEW.Kind, NEW.IsReceipt, 1)
+    ON CONFLICT DO UPDATE SET N = N + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS sale_bills_count_delete AFTER DELETE ON sale_bills BEGIN
+  UPDATE sale_bill_counts SET N = N - 1
+   WHERE (DealerID, Side, Kind, IsReceipt) IN (VALUES (OLD.SellerDealerID, 'seller', OLD.Kind, OLD.IsReceipt), (OLD.BuyerDealerID, 'buyer', OLD.Kind, OLD.IsReceipt));
+END;
+CREATE TRIGGER IF NOT EXISTS sale_bills_count_update AFTER UPDATE OF SellerDealerID, BuyerDealerID, Kind, IsReceipt ON sale_bills BEGIN
+  UPDATE sale_bill_counts SET N = N - 1
+   WHERE (DealerID, Side, Kind, IsReceipt) IN (VALUES (OLD.SellerDealerID, 'seller', OLD.Kind, OLD.IsReceipt), (OLD.BuyerDealerID, 'buyer', OLD.Kind, OLD.IsReceipt));
+  INSERT INTO sale_bill_counts VALUES (NEW.SellerDealerID, 'seller', NEW.Kind, NEW.IsReceipt, 1), (NEW.BuyerDealerID, 'buyer', NEW.Kind, NEW.IsReceipt, 1)
+    ON CONFLICT DO UPDATE SET N = N + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS demand_bills_count_insert AFTER INSERT ON demand_bills BEGIN
+  INSERT INTO demand_bill_counts VALUES (NEW.DealerID, 'dealer', NEW.CompanyID, NEW.BillStatus, 1), (NEW.UpDealerID, 'up', NEW.CompanyID, NEW.BillStatus, 1)
+    ON CONFLICT DO UPDATE SET N = N + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS demand_bills_count_delete AFTER DELETE ON demand_bills BEGIN
+  UPDATE demand_bill_counts SET N = N - 1
+   WHERE (DealerID, Side, CompanyID, BillStatus) IN (VALUES (OLD.DealerID, 'dealer', OLD.CompanyID, OLD.BillStatus), (OLD.UpDealerID, 'up', OLD.CompanyID, OLD.BillStatus));
+END;
+CREATE TRIGGER IF NOT EXISTS demand_bills_count_update AFTER UPDATE OF DealerID, UpDealerID, CompanyID, BillStatus ON demand_bills BEGIN
+  UPDATE demand_bill_counts SET N = N - 1
+   WHERE (DealerID, Side, CompanyID, BillStatus) IN (VALUES (OLD.DealerID, 'dealer', OLD.CompanyID, OLD.BillStatus), (OLD.UpDealerID, 'up', OLD.CompanyID, OLD.BillStatus));
+  INSERT INTO demand_bill_counts VALUES (NEW.DealerID, 'dealer', NEW.CompanyID, NEW.BillStatus, 1), (NEW.UpDealerID, 'up', NEW.CompanyID, NEW.BillStatus, 1)
+    ON CONFLICT DO UPDATE SET N = N + 1;
+END;
+`,
+
+  postgres: /* sql */ `
+CREATE OR REPLACE FUNCTION sale_bills_count() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    UPDATE sale_bill_counts SET N = N - 1
+     WHERE (DealerID, Side, Kind, IsReceipt) IN ((OLD.SellerDealerID, 'seller', OLD.Kind, OLD.IsReceipt), (OLD.BuyerDealerID, 'buyer', OLD.Kind, OLD.IsReceipt));
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    INSERT INTO sale_bill_counts AS c VALUES (NEW.SellerDealerID, 'seller', NEW.Kind, NEW.IsReceipt, 1), (NEW.BuyerDealerID, 'buyer', NEW.Kind, NEW.IsReceipt, 1)
+      ON CONFLICT (DealerID, Side, Kind, IsReceipt) DO UPDATE SET N = c.N + 1;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE TRIGGER sale_bills_count AFTER INSERT OR DELETE OR UPDATE OF SellerDealerID, BuyerDealerID, Kind, IsReceipt ON sale_bills
+  FOR EACH ROW EXECUTE FUNCTION sale_bills_count();
+
+CREATE OR REPLACE FUNCTION demand_bills_count() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    UPDATE demand_bill_counts SET N = N - 1
+     WHERE (DealerID, Side, CompanyID, BillStatus) IN ((OLD.DealerID, 'dealer', OLD.CompanyID, OLD.BillStatus), (OLD.UpDealerID, 'up', OLD.CompanyID, OLD.BillStatus));
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    INSERT INTO demand_bill_counts AS c VALUES (NEW.DealerID, 'dealer', NEW.CompanyID, NEW.BillStatus, 1), (NEW.UpDealerID, 'up', NEW.CompanyID, NEW.BillStatus, 1)
+      ON CONFLICT (DealerID, Side, CompanyID, BillStatus) DO UPDATE SET N = c.N + 1;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE TRIGGER demand_bills_count AFTER INSERT OR DELETE OR UPDATE OF DealerID, UpDealerID, CompanyID, BillStatus ON demand_bills
+  FOR EACH ROW EXECUTE FUNCTION demand_bills_count();
+`,
+}
+
+/**
+ * What PostgreSQL needs before the schema and the queries: CITEXT for the
+ * columns that SQLite compares without regard to letter case, and the
+ * two-argument ROUND the queries call on DOUBLE PRECISION columns (PostgreSQL
+ * has it only for NUMERIC). GREATEST and LEAST are PostgreSQL's own.
+ */
+export const POSTGRES_PRELUDE = /* sql */ `
+CREATE EXTENSION IF NOT EXISTS citext;
+CREATE OR REPLACE FUNCTION round(double precision, integer) RETURNS double precision
+  LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+  AS 'SELECT pg_catalog.round(CAST($1 AS numeric), $2)::double precision';
 `

@@ -2,7 +2,7 @@ import { demoPicture } from './demoPictures'
 import type { DB } from './open'
 import type { PlatformSwitch, StoreSettingKey } from '@contract/rules/store-settings'
 import { hashPasswordSync } from '../auth'
-import { makeCompanyStore } from './migrate'
+import { makeCompanyStore, resetKeySequences } from './migrate'
 import { seedGoods, type SeedContext } from './seedGoods'
 import { NOTICE_ORDER_DAYS, noticeOrderNo } from './seedOrders'
 import { now as clockNow, timeText } from '../domain/clock'
@@ -149,103 +149,109 @@ const BASES: {
   { name: '山野核桃林场', type: '林下基地', acreage: 85, address: '河北省保定市涞水县', remark: '' },
 ]
 
-function isEmpty(db: DB): boolean {
-  return !db.prepare('SELECT 1 FROM companies LIMIT 1').get()
+async function isEmpty(db: DB): Promise<boolean> {
+  return !(await db.prepare('SELECT 1 FROM companies LIMIT 1').get())
 }
 
 /** Seeds the demo tenant into an empty database; a database with data is left as it is. */
-export function seedIfEmpty(db: DB, opts: SeedOptions): boolean {
-  if (!isEmpty(db)) return false
-  db.transaction(() => {
-    if (!isEmpty(db)) return
-    seed(db, opts)
-  }).immediate()
+export async function seedIfEmpty(db: DB, opts: SeedOptions): Promise<boolean> {
+  if (!(await isEmpty(db))) return false
+  await db.tx(async () => {
+    if (!(await isEmpty(db))) return
+    await seed(db, opts)
+  })
+  // The demo's organisations keep the numbers the demo labels print; generated keys go on after them.
+  await resetKeySequences(db)
   return true
 }
 
-function seed(db: DB, opts: SeedOptions): void {
+async function seed(db: DB, opts: SeedOptions): Promise<void> {
   const now = clockNow().getTime()
-  const companyId = Number(
-    db.prepare('INSERT INTO companies (Tenant, Name) VALUES (?, ?)').run(DEMO_TENANT, DEMO_COMPANY_NAME).lastInsertRowid,
-  )
+  const companyId = (await db
+    .prepare('INSERT INTO companies (Tenant, Name) VALUES (?, ?) RETURNING ID')
+    .pluck()
+    .get(DEMO_TENANT, DEMO_COMPANY_NAME)) as number
 
   const storeIds = new Map<string, number>()
-  const insertStore = db.prepare(
-    'INSERT INTO stores (CompanyID, StoreName, StoreNum, StoreEdition, Contact, Tel, Address) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+  const insertStore = db
+    .prepare(
+      'INSERT INTO stores (CompanyID, StoreName, StoreNum, StoreEdition, Contact, Tel, Address) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING StoreID',
+    )
+    .pluck<number>()
   for (const s of Object.values(STORES)) {
-    storeIds.set(s.num, Number(insertStore.run(companyId, s.name, s.num, 'standard', s.contact, s.tel, s.address).lastInsertRowid))
+    storeIds.set(s.num, (await insertStore.get(companyId, s.name, s.num, 'standard', s.contact, s.tel, s.address)) as number)
   }
-  makeCompanyStore(db, companyId)
+  await makeCompanyStore(db, companyId)
 
   const dealers = {} as SeedContext['dealers']
-  const insertDealer = db.prepare(
-    `INSERT INTO dealers (CompanyID, StoreID, PID, DealerLevel, SalerName, Tel, Address, Province, City, County, CreateTime,
-                          LevelText, Contacter)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const insertDealer = db
+    .prepare(
+      `INSERT INTO dealers (CompanyID, StoreID, PID, DealerLevel, SalerName, Tel, Address, Province, City, County, CreateTime,
+                            LevelText, Contacter)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       RETURNING ID`,
+    )
+    .pluck<number>()
   for (const d of DEALERS) {
     const pid = d.upstream ? dealers[d.upstream] : 0
     if (pid === undefined) throw new Error(`upstream ${d.upstream} of ${d.key} must be seeded first`)
-    dealers[d.key] = Number(
-      insertDealer.run(
-        companyId,
-        storeIds.get(d.store.num),
-        pid,
-        d.level,
-        d.salerName,
-        d.tel,
-        d.address,
-        d.province,
-        d.city,
-        d.county,
-        timeText(dayBefore(now, 200, [9, 0])),
-        SEED_LEVEL_TEXTS[d.level] ?? '',
-        d.store.contact,
-      ).lastInsertRowid,
-    )
+    dealers[d.key] = (await insertDealer.get(
+      companyId,
+      storeIds.get(d.store.num) ?? null,
+      pid,
+      d.level,
+      d.salerName,
+      d.tel,
+      d.address,
+      d.province,
+      d.city,
+      d.county,
+      timeText(dayBefore(now, 200, [9, 0])),
+      SEED_LEVEL_TEXTS[d.level] ?? '',
+      d.store.contact,
+    )) as number
   }
 
-  const insertAccount = db.prepare(
-    'INSERT INTO accounts (AccountName, PasswordHash, PasswordSalt, DefaultDealerID) VALUES (?, ?, ?, ?)',
-  )
+  const insertAccount = db
+    .prepare('INSERT INTO accounts (AccountName, PasswordHash, PasswordSalt, DefaultDealerID) VALUES (?, ?, ?, ?) RETURNING ID')
+    .pluck<number>()
   const insertIdentity = db.prepare('INSERT INTO account_identities (AccountID, DealerID) VALUES (?, ?)')
   for (const a of ACCOUNTS) {
     const { hash, salt } = hashPasswordSync(opts.demoPassword)
     const first = a.identities[0]
     if (!first) throw new Error(`account ${a.name} has no identity`)
-    const accountId = insertAccount.run(a.name, hash, salt, dealers[first]).lastInsertRowid
-    for (const i of a.identities) insertIdentity.run(accountId, dealers[i])
+    const accountId = (await insertAccount.get(a.name, hash, salt, dealers[first])) as number
+    for (const i of a.identities) await insertIdentity.run(accountId, dealers[i])
   }
 
   const insertSetting = db.prepare('INSERT INTO store_settings (StoreID, Key, Value) VALUES (?, ?, ?)')
   for (const s of Object.values(STORES)) {
     const values = { ...DEFAULT_SETTINGS, ...STORE_SETTINGS[s.num] }
-    for (const [k, v] of Object.entries(values)) insertSetting.run(storeIds.get(s.num), k, v)
+    for (const [k, v] of Object.entries(values)) await insertSetting.run(storeIds.get(s.num) ?? null, k, v)
   }
 
-  const insertNotice = db.prepare(
-    'INSERT INTO notices (CompanyID, Title, Content, CreateTime, BillNo, BillType) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const insertNotice = db
+    .prepare('INSERT INTO notices (CompanyID, Title, Content, CreateTime, BillNo, BillType) VALUES (?, ?, ?, ?, ?, ?) RETURNING ID')
+    .pluck<number>()
   const insertRead = db.prepare('INSERT INTO notice_reads (NoticeID, StoreID) VALUES (?, ?)')
   const noticeIds: number[] = []
   for (const n of NOTICES) {
     const billNo = n.billType ? noticeOrderNo(dayBefore(now, n.daysAgo, n.at)) : ''
-    const id = Number(insertNotice.run(companyId, n.title, n.content, timeText(dayBefore(now, n.daysAgo, n.at)), billNo, n.billType ?? '').lastInsertRowid)
-    if (n.readByAll) for (const storeId of storeIds.values()) insertRead.run(id, storeId)
+    const id = (await insertNotice.get(companyId, n.title, n.content, timeText(dayBefore(now, n.daysAgo, n.at)), billNo, n.billType ?? '')) as number
+    if (n.readByAll) for (const storeId of storeIds.values()) await insertRead.run(id, storeId)
     else noticeIds.push(id)
   }
   // dealer04's store has already read the oldest plain notice, so stores differ in their unread counts.
   const oldest = noticeIds[0]
-  if (oldest !== undefined) insertRead.run(oldest, storeIds.get(STORES.s04.num))
+  if (oldest !== undefined) await insertRead.run(oldest, storeIds.get(STORES.s04.num) ?? null)
 
   const insertBase = db.prepare(
     `INSERT INTO plantation_bases (CompanyID, Name, Type, Acreage, CustomTags, DocUrls, Address, Remark, ProductID)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const b of BASES) {
-    insertBase.run(companyId, b.name, b.type, b.acreage, b.tags ? JSON.stringify(b.tags) : '', (b.docs ?? []).join(','), b.address, b.remark, 0)
+    await insertBase.run(companyId, b.name, b.type, b.acreage, b.tags ? JSON.stringify(b.tags) : '', (b.docs ?? []).join(','), b.address, b.remark, 0)
   }
 
-  seedGoods(db, { companyId, dealers, dataDir: opts.dataDir, now })
+  await seedGoods(db, { companyId, dealers, dataDir: opts.dataDir, now })
 }

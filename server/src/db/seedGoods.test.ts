@@ -20,8 +20,8 @@ useTestApp({ tempDir: true }, (env) => {
 })
 
 describe('demo goods', () => {
-  it('keeps every stock count equal to the shares of the codes on the shelf', () => {
-    const rows = app.db
+  it('keeps every stock count equal to the shares of the codes on the shelf', async () => {
+    const rows = (await app.db
       .prepare(
         `SELECT i.DealerID, i.SpecID, i.SurplusCount,
                 (SELECT ROUND(COALESCE(SUM(t.Share), 0), 6) FROM trace_codes t LEFT JOIN trace_codes o ON o.Code = t.ParentCode
@@ -30,18 +30,20 @@ describe('demo goods', () => {
                 (SELECT ROUND(SUM(l.CountChange), 6) FROM stock_logs l WHERE l.StorageID = i.StorageID) AS Logged
            FROM stock_items i`,
       )
-      .all() as { DealerID: number; SurplusCount: number; Shelf: number; Logged: number }[]
-    expect(new Set(rows.map((r) => r.DealerID))).toEqual(new Set([dealerId(app, 'dealer01'), dealerId(app, 'dealer02'), dealerId(app, 'dealer04')]))
+      .all()) as { DealerID: number; SurplusCount: number; Shelf: number; Logged: number }[]
+    expect(new Set(rows.map((r) => r.DealerID))).toEqual(
+      new Set([await dealerId(app, 'dealer01'), await dealerId(app, 'dealer02'), await dealerId(app, 'dealer04')]),
+    )
     for (const r of rows) {
       expect(r.Shelf).toBeCloseTo(r.SurplusCount, 9)
       expect(r.Logged).toBeCloseTo(r.SurplusCount, 9)
     }
   })
 
-  it('prints codes whose digits carry the product number and the package level', () => {
-    const rows = app.db
+  it('prints codes whose digits carry the product number and the package level', async () => {
+    const rows = (await app.db
       .prepare('SELECT t.Code, t.Level, p.ProductNum FROM trace_codes t JOIN products p ON p.ID = t.ProductID')
-      .all() as { Code: string; Level: number; ProductNum: number }[]
+      .all()) as { Code: string; Level: number; ProductNum: number }[]
     expect(rows.length).toBeGreaterThan(500)
     for (const r of rows) {
       expect(r.Code).toHaveLength(16)
@@ -49,9 +51,9 @@ describe('demo goods', () => {
     }
   })
 
-  it('writes demo-codes.json with the codes of every seeded bill, by receiving account', () => {
+  it('writes demo-codes.json with the codes of every seeded bill, by receiving account', async () => {
     const bills = entries.filter((e) => e.kind === 'bill')
-    const seeded = app.db.prepare('SELECT BillNo FROM sale_bills ORDER BY BillNo').pluck().all() as string[]
+    const seeded = (await app.db.prepare('SELECT BillNo FROM sale_bills ORDER BY BillNo').pluck().all()) as string[]
     expect(bills.map((b) => b.BillNo).sort()).toEqual(seeded)
     const codesOf = app.db.prepare('SELECT Code FROM sale_bill_codes WHERE BillNo = ? ORDER BY Code').pluck()
     const receiver = app.db.prepare(
@@ -59,8 +61,8 @@ describe('demo goods', () => {
          JOIN accounts a ON a.ID = ai.AccountID WHERE b.BillNo = ?`,
     ).pluck()
     for (const b of bills) {
-      expect([...b.codes].sort()).toEqual(codesOf.all(b.BillNo))
-      expect(b.to).toBe(receiver.get(b.BillNo))
+      expect([...b.codes].sort()).toEqual(await codesOf.all(b.BillNo))
+      expect(b.to).toBe(await receiver.get(b.BillNo))
     }
     expect(bills.filter((b) => !b.received).map((b) => b.to).sort()).toEqual(['dealer01', 'dealer01', 'dealer01', 'dealer02'])
   })
@@ -72,7 +74,7 @@ describe('demo goods', () => {
     expect(stock.codes.length).toBeGreaterThan(5)
     const out = await call(app, token, '/api/dealer/CheckOutScanCodes', {
       BillNo: 'SMXS.1',
-      SalerID: dealerId(app, 'dealer02'),
+      SalerID: await dealerId(app, 'dealer02'),
       Codes: asEntries(stock.codes),
     })
     expect(out.ResCode).toBe(0)

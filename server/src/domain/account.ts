@@ -35,12 +35,12 @@ interface StoreAndAccountRow {
  * reply them. The store is the company's, the enterprise every dealer of it
  * belongs to; the dealer's own shop is its account's SalerName and StoreID.
  */
-export function storeAndAccountInfo(
+export async function storeAndAccountInfo(
   db: DB,
   dealerId: number,
   accountName: string,
-): { StoreInfo: StoreInfoReply; AccountInfo: AccountInfoReply } {
-  const row = stmt(
+): Promise<{ StoreInfo: StoreInfoReply; AccountInfo: AccountInfoReply }> {
+  const row = (await stmt(
     db,
     `SELECT d.ID, d.SalerName, d.Tel AS DTel, d.DealerLevel, d.Address AS DAddress, d.Province, d.City, d.County, d.PID,
             d.StoreID AS OwnStoreID, s.StoreID, s.StoreName, s.StoreNum, s.StoreEdition, s.Contact, s.Tel AS STel,
@@ -51,7 +51,7 @@ export function storeAndAccountInfo(
        LEFT JOIN dealers u ON u.ID = d.PID
        LEFT JOIN stores us ON us.StoreID = u.StoreID
       WHERE d.ID = ?`,
-  ).get(dealerId) as StoreAndAccountRow | undefined
+  ).get(dealerId)) as StoreAndAccountRow | undefined
   if (!row) throw new ApiError(RES.SESSION_INVALID, '登录凭证已失效，请重新登录')
   return {
     StoreInfo: {
@@ -88,7 +88,7 @@ export const MAX_SETTING_KEYS = 100
  * The store's settings named in a comma-separated key list. Keys the store has
  * no value for are left out; the client treats them as off.
  */
-export function storeSettings(db: DB, storeId: number, keyList: string): Record<string, string> {
+export async function storeSettings(db: DB, storeId: number, keyList: string): Promise<Record<string, string>> {
   const keys = [
     ...new Set(
       keyList
@@ -99,10 +99,10 @@ export function storeSettings(db: DB, storeId: number, keyList: string): Record<
   ]
   if (keys.length > MAX_SETTING_KEYS) throw new ApiError(RES.BAD_REQUEST, `一次最多查询${MAX_SETTING_KEYS}个配置项`)
   if (keys.length === 0) return {}
-  const rows = stmt(
+  const rows = (await stmt(
     db,
     `SELECT Key, Value FROM store_settings WHERE StoreID = ? AND Key IN (${keys.map(() => '?').join(',')})`,
-  ).all(storeId, ...keys) as { Key: string; Value: string }[]
+  ).all(storeId, ...keys)) as { Key: string; Value: string }[]
   return Object.fromEntries(rows.map((r) => [r.Key, r.Value]))
 }
 
@@ -122,8 +122,8 @@ interface SessionIdentity {
   dealerId: number
 }
 
-function identityRows(db: DB, s: SessionIdentity): IdentityRow[] {
-  return stmt(
+async function identityRows(db: DB, s: SessionIdentity): Promise<IdentityRow[]> {
+  return stmt<IdentityRow>(
     db,
     `SELECT d.ID AS CustomerId, d.SalerName, d.DealerLevel, d.PID, s.StoreName,
             COALESCE(us.StoreName, c.Name) AS PCustomerName
@@ -136,12 +136,12 @@ function identityRows(db: DB, s: SessionIdentity): IdentityRow[] {
         AND d.ID IN (SELECT DealerID FROM account_identities WHERE AccountID = ?
                      UNION SELECT DefaultDealerID FROM accounts WHERE ID = ?)
       ORDER BY d.ID`,
-  ).all(s.companyId, s.accountId, s.accountId) as IdentityRow[]
+  ).all(s.companyId, s.accountId, s.accountId)
 }
 
 /** Names of the products a dealer holds stock of or has a price for. */
-function productsSoldBy(db: DB, dealerId: number): string[] {
-  return stmt(
+async function productsSoldBy(db: DB, dealerId: number): Promise<string[]> {
+  return (await stmt(
     db,
     `SELECT p.Name FROM stock_items si
        JOIN package_specs ps ON ps.ID = si.SpecID
@@ -155,24 +155,28 @@ function productsSoldBy(db: DB, dealerId: number): string[] {
      ORDER BY 1 LIMIT 50`,
   )
     .pluck()
-    .all(dealerId, dealerId) as string[]
+    .all(dealerId, dealerId)) as string[]
 }
 
 /** Every identity the account can act as, with its upstream and what it sells. */
-export function listIdentities(db: DB, s: SessionIdentity): IdentityReply[] {
-  return identityRows(db, s).map((r) => ({
-    ...r,
-    IsCurrent: r.CustomerId === s.dealerId ? 1 : 0,
-    SaleProductNames: productsSoldBy(db, r.CustomerId),
-  }))
+export async function listIdentities(db: DB, s: SessionIdentity): Promise<IdentityReply[]> {
+  const out: IdentityReply[] = []
+  for (const r of await identityRows(db, s)) {
+    out.push({
+      ...r,
+      IsCurrent: r.CustomerId === s.dealerId ? 1 : 0,
+      SaleProductNames: await productsSoldBy(db, r.CustomerId),
+    })
+  }
+  return out
 }
 
 /** Lets the session act as another identity of its account; other devices of the account keep theirs. */
-export function switchIdentity(db: DB, s: SessionIdentity, target: number): void {
-  if (!identityRows(db, s).some((r) => r.CustomerId === target)) {
+export async function switchIdentity(db: DB, s: SessionIdentity, target: number): Promise<void> {
+  if (!(await identityRows(db, s)).some((r) => r.CustomerId === target)) {
     refuse('该身份不属于当前账号，无法切换')
   }
-  if (target !== s.dealerId) setSessionDealer(db, s.token, target)
+  if (target !== s.dealerId) await setSessionDealer(db, s.token, target)
 }
 
 /** What the sign-in needs of an account, found by its name. */
@@ -186,33 +190,33 @@ export interface SignInAccount {
   Tenant: string
 }
 
-export function accountForSignIn(db: DB, accountName: string): SignInAccount | undefined {
-  return stmt(
+export async function accountForSignIn(db: DB, accountName: string): Promise<SignInAccount | undefined> {
+  return (await stmt(
     db,
     `SELECT a.ID, a.AccountName, a.PasswordHash, a.PasswordSalt, a.DefaultDealerID, a.Disabled, c.Tenant
        FROM accounts a
        JOIN dealers d ON d.ID = a.DefaultDealerID
        JOIN companies c ON c.ID = d.CompanyID
       WHERE a.AccountName = ?`,
-  ).get(accountName) as SignInAccount | undefined
+  ).get(accountName)) as SignInAccount | undefined
 }
 
-export function accountHasIdentity(db: DB, accountId: number, dealerId: number): boolean {
-  return !!stmt(db, 'SELECT 1 FROM account_identities WHERE AccountID = ? AND DealerID = ?').get(accountId, dealerId)
+export async function accountHasIdentity(db: DB, accountId: number, dealerId: number): Promise<boolean> {
+  return !!(await stmt(db, 'SELECT 1 FROM account_identities WHERE AccountID = ? AND DealerID = ?').get(accountId, dealerId))
 }
 
-export function passwordOf(db: DB, accountId: number): { PasswordHash: string; PasswordSalt: string } | undefined {
-  return stmt(db, 'SELECT PasswordHash, PasswordSalt FROM accounts WHERE ID = ?').get(accountId) as
+export async function passwordOf(db: DB, accountId: number): Promise<{ PasswordHash: string; PasswordSalt: string } | undefined> {
+  return (await stmt(db, 'SELECT PasswordHash, PasswordSalt FROM accounts WHERE ID = ?').get(accountId)) as
     | { PasswordHash: string; PasswordSalt: string }
     | undefined
 }
 
 /** Sets a new password; every session of the account ends, so each device signs in again with it. */
-export function setPassword(db: DB, accountId: number, hashed: { hash: string; salt: string }): void {
-  db.transaction(() => {
-    stmt(db, 'UPDATE accounts SET PasswordHash = ?, PasswordSalt = ? WHERE ID = ?').run(hashed.hash, hashed.salt, accountId)
-    stmt(db, 'UPDATE sessions SET Revoked = 1 WHERE AccountID = ?').run(accountId)
-  })()
+export async function setPassword(db: DB, accountId: number, hashed: { hash: string; salt: string }): Promise<void> {
+  await db.tx(async () => {
+    await stmt(db, 'UPDATE accounts SET PasswordHash = ?, PasswordSalt = ? WHERE ID = ?').run(hashed.hash, hashed.salt, accountId)
+    await stmt(db, 'UPDATE sessions SET Revoked = 1 WHERE AccountID = ?').run(accountId)
+  })
 }
 
 /**
@@ -220,11 +224,11 @@ export function setPassword(db: DB, accountId: number, hashed: { hash: string; s
  * dealers it acted as stay, because their bills and codes are also the records
  * of their upstream and customers.
  */
-export function deleteAccount(db: DB, accountId: number): void {
-  db.transaction(() => {
-    stmt(db, 'DELETE FROM sessions WHERE AccountID = ?').run(accountId)
-    forgetDevices(db, accountId)
-    stmt(db, 'DELETE FROM account_identities WHERE AccountID = ?').run(accountId)
-    stmt(db, 'DELETE FROM accounts WHERE ID = ?').run(accountId)
-  })()
+export async function deleteAccount(db: DB, accountId: number): Promise<void> {
+  await db.tx(async () => {
+    await stmt(db, 'DELETE FROM sessions WHERE AccountID = ?').run(accountId)
+    await forgetDevices(db, accountId)
+    await stmt(db, 'DELETE FROM account_identities WHERE AccountID = ?').run(accountId)
+    await stmt(db, 'DELETE FROM accounts WHERE ID = ?').run(accountId)
+  })
 }

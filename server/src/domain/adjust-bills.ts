@@ -13,10 +13,10 @@ import { newAdjustBillNo, type AdjustKind } from './bill-numbers'
 export type { AdjustKind }
 
 /** Writes the bill's head inside the caller's transaction; its number and time. */
-export function openAdjustBill(db: DB, actor: Actor, kind: AdjustKind, now: Date): { billNo: string; at: string } {
+export async function openAdjustBill(db: DB, actor: Actor, kind: AdjustKind, now: Date): Promise<{ billNo: string; at: string }> {
   const at = timeText(now)
-  const billNo = newAdjustBillNo(db, kind, actor.dealerId, at)
-  stmt(db, 'INSERT INTO check_bills (BillNo, DealerID, Kind, CreateTime, Creater) VALUES (?, ?, ?, ?, ?)').run(
+  const billNo = await newAdjustBillNo(db, kind, actor.dealerId, at)
+  await stmt(db, 'INSERT INTO check_bills (BillNo, DealerID, Kind, CreateTime, Creater) VALUES (?, ?, ?, ?, ?)').run(
     billNo,
     actor.dealerId,
     kind,
@@ -39,13 +39,13 @@ interface ListShape {
 }
 
 /** A page of the dealer's bills of one kind, newest first, each with its items in booking order. */
-export function listAdjustBills<Bill extends { BillNo: string; Items: Item[] }, Item>(
+export async function listAdjustBills<Bill extends { BillNo: string; Items: Item[] }, Item>(
   db: DB,
   dealerId: number,
   kind: AdjustKind,
   q: PageRequest & { BillSTime?: string; BillETime?: string },
   shape: ListShape,
-): Page<Bill> {
+): Promise<Page<Bill>> {
   const p = pageOf(q)
   const conds = ['b.DealerID = @dealer', 'b.Kind = @kind']
   if (p.keyword) {
@@ -58,19 +58,19 @@ export function listAdjustBills<Bill extends { BillNo: string; Items: Item[] }, 
   if (q.BillETime) conds.push('b.CreateTime < @to')
   const from = `FROM check_bills b WHERE ${conds.join(' AND ')}`
   const args = { dealer: dealerId, kind, like: containsPattern(p.keyword), from: q.BillSTime ?? '', to: q.BillETime ?? '' }
-  const { n } = stmt(db, `SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }
-  const heads = stmt(
+  const { n } = (await stmt(db, `SELECT COUNT(*) AS n ${from}`).get(args)) as { n: number }
+  const heads = (await stmt(
     db,
     `SELECT b.BillNo, b.CreateTime AS BillTime, b.Creater ${from} ORDER BY b.CreateTime DESC, b.BillNo DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...args, limit: p.size, offset: p.offset }) as Omit<Bill, 'Items'>[]
-  const items = stmt(
+  ).all({ ...args, limit: p.size, offset: p.offset })) as Omit<Bill, 'Items'>[]
+  const items = (await stmt(
     db,
     `SELECT ci.BillNo, ci.StorageID, pr.Name, s.ProductPackageName, ROUND(ci.AfterCount - ci.BeforeCount, 6) AS CountChange,
             s.PackageUnit, ${shape.itemColumns}
        FROM check_bill_items ci JOIN stock_items si ON si.StorageID = ci.StorageID
        JOIN package_specs s ON s.ID = si.SpecID JOIN products pr ON pr.ID = s.ProductID
-      WHERE ci.BillNo IN (SELECT value FROM json_each(?)) ORDER BY ci.ID`,
-  ).all(JSON.stringify(heads.map((h) => h.BillNo))) as (Item & { BillNo: string })[]
+      WHERE ci.BillNo IN (${db.sql.texts()}) ORDER BY ci.ID`,
+  ).all(JSON.stringify(heads.map((h) => h.BillNo)))) as (Item & { BillNo: string })[]
   const byBill = new Map<string, Item[]>()
   for (const { BillNo, ...it } of items) {
     const list = byBill.get(BillNo)

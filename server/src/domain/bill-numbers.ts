@@ -28,30 +28,30 @@ export function requireOwnBillNo(dealerId: number, prefix: ClientBillPrefix, bil
 
 let seq = 0
 /** A bill number of the server's own: prefix, local time as 14 digits, dealer and a sequence. */
-export function newBillNo(db: DB, prefix: string, dealerId: number, now = clockNow()): string {
+export async function newBillNo(db: DB, prefix: string, dealerId: number, now = clockNow()): Promise<string> {
   for (;;) {
     seq = (seq + 1) % 1000
     const no = `${prefix}.${timeText(now).replace(/[- :]/g, '')}${dealerId}${String(seq).padStart(3, '0')}`
-    if (!billNoTaken(db, no)) return no
+    if (!(await billNoTaken(db, no))) return no
   }
 }
 
 /** Whether a return or a sale bill has the number already. */
-export function billNoTaken(db: DB, no: string): boolean {
-  return !!stmt(db, 'SELECT 1 FROM return_bills WHERE BillNo = ? UNION ALL SELECT 1 FROM sale_bills WHERE BillNo = ?').get(no, no)
+export async function billNoTaken(db: DB, no: string): Promise<boolean> {
+  return !!(await stmt(db, 'SELECT 1 FROM return_bills WHERE BillNo = ? UNION ALL SELECT 1 FROM sale_bills WHERE BillNo = ?').get(no, no))
 }
 
 /** Order numbers: "DD", the day, and a serial of four digits within the day. */
-export function newOrderNo(db: DB, now: Date): string {
+export async function newOrderNo(db: DB, now: Date): Promise<string> {
   const day = timeText(now).slice(0, 10).replace(/-/g, '')
-  const last = stmt(db, 'SELECT MAX(BillNo) FROM demand_bills WHERE BillNo LIKE ?').pluck().get(`DD${day}____`) as string | null
+  const last = (await stmt(db, 'SELECT MAX(BillNo) FROM demand_bills WHERE BillNo LIKE ?').pluck().get(`DD${day}____`)) as string | null
   const n = last ? Number(last.slice(-4)) + 1 : 1
   return `DD${day}${String(n).padStart(4, '0')}`
 }
 
 /** The sale bill of an order's next shipment: "XS", the order's number and the shipment's serial. */
-export function orderSaleBillNo(db: DB, billNo: string): string {
-  const n = (stmt(db, 'SELECT COUNT(*) FROM sale_bills WHERE DemandBillNo = ?').pluck().get(billNo) as number) + 1
+export async function orderSaleBillNo(db: DB, billNo: string): Promise<string> {
+  const n = ((await stmt(db, 'SELECT COUNT(*) FROM sale_bills WHERE DemandBillNo = ?').pluck().get(billNo)) as number) + 1
   return `XS${billNo}-${n}`
 }
 
@@ -62,9 +62,9 @@ const ADJUST_PREFIX: Record<AdjustKind, string> = { check: 'PD', broken: 'BS' }
 const adjustSeq: Record<AdjustKind, number> = { check: 0, broken: 0 }
 
 /** The number of a stock check or breakage bill booked at `at` (its time text). */
-export function newAdjustBillNo(db: DB, kind: AdjustKind, dealerId: number, at: string): string {
+export async function newAdjustBillNo(db: DB, kind: AdjustKind, dealerId: number, at: string): Promise<string> {
   adjustSeq[kind] = (adjustSeq[kind] + 1) % 1000
   const billNo = `${ADJUST_PREFIX[kind]}.${at.replace(/[- :]/g, '')}${dealerId}${String(adjustSeq[kind]).padStart(3, '0')}`
-  if (stmt(db, 'SELECT 1 FROM check_bills WHERE BillNo = ?').get(billNo)) refuse('提交过于频繁，请稍后再试')
+  if (await stmt(db, 'SELECT 1 FROM check_bills WHERE BillNo = ?').get(billNo)) refuse('提交过于频繁，请稍后再试')
   return billNo
 }

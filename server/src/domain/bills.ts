@@ -9,13 +9,13 @@ import type { BillItem as BillItemRow, BillItemBrief, SaleBill as BillRow, Trans
 export const BILL_STATUS = { OPEN: 0, ON_ACCOUNT: 1, DONE: 2 } as const
 
 /** Every bill of the buyer among the given codes' bills whose codes have all arrived counts as received. */
-export function completeReceivedBills(db: DB, buyer: number, codes: string[], at: string): void {
-  stmt(
+export async function completeReceivedBills(db: DB, buyer: number, codes: string[], at: string): Promise<void> {
+  await stmt(
     db,
     `UPDATE sale_bills
         SET IsReceipt = 1, ReceiptTime = @at,
-            BillStatus = CASE WHEN DebtAmount - DebtRefundAmount > 0 THEN @onAccount ELSE @done END
-      WHERE BillNo IN (SELECT c.BillNo FROM sale_bill_codes c JOIN json_each(@codes) j ON c.Code = j.value)
+            BillStatus = CASE WHEN DebtAmount - DebtRefundAmount > 0 THEN CAST(@onAccount AS BIGINT) ELSE CAST(@done AS BIGINT) END
+      WHERE BillNo IN (SELECT c.BillNo FROM sale_bill_codes c WHERE c.Code IN (${db.sql.texts('@codes')}))
         AND BuyerDealerID = @buyer AND IsReceipt = 0
         AND NOT EXISTS (SELECT 1 FROM sale_bill_codes c2 JOIN trace_codes t ON t.Code = c2.Code
                          WHERE c2.BillNo = sale_bills.BillNo AND t.OwnerDealerID = @buyer AND t.InStock = 0)`,
@@ -45,12 +45,12 @@ export interface NewBill {
   demandBillNo?: string
 }
 
-export function billExists(db: DB, billNo: string): boolean {
-  return !!stmt(db, 'SELECT 1 FROM sale_bills WHERE BillNo = ?').get(billNo)
+export async function billExists(db: DB, billNo: string): Promise<boolean> {
+  return !!(await stmt(db, 'SELECT 1 FROM sale_bills WHERE BillNo = ?').get(billNo))
 }
 
-export function createBill(db: DB, b: NewBill): void {
-  if (billExists(db, b.billNo)) refuse(`单据号 ${b.billNo} 已存在，请勿重复提交`)
+export async function createBill(db: DB, b: NewBill): Promise<void> {
+  if (await billExists(db, b.billNo)) refuse(`单据号 ${b.billNo} 已存在，请勿重复提交`)
   let amount: number | null = null
   for (const [spec, n] of b.counts) {
     const price = b.prices?.get(spec)
@@ -58,9 +58,11 @@ export function createBill(db: DB, b: NewBill): void {
   }
   const debt = b.debt ?? 0
   const salesperson =
-    b.seller > 0 ? ((stmt(db, 'SELECT SalerName FROM dealers WHERE ID = ?').pluck().get(b.seller) as string | undefined) ?? b.creater) : b.creater
+    b.seller > 0
+      ? (((await stmt(db, 'SELECT SalerName FROM dealers WHERE ID = ?').pluck().get(b.seller)) as string | undefined) ?? b.creater)
+      : b.creater
   const status = b.received ? (debt > 0 ? BILL_STATUS.ON_ACCOUNT : BILL_STATUS.DONE) : BILL_STATUS.OPEN
-  stmt(
+  await stmt(
     db,
     `INSERT INTO sale_bills (BillNo, CompanyID, SellerDealerID, BuyerDealerID, BillStatus, IsReceipt, ReceiptTime, BillTime,
                              Creater, PaymentAmount, DebtAmount, StoreRemark, DemandBillNo, Kind)
@@ -83,16 +85,16 @@ export function createBill(db: DB, b: NewBill): void {
     kind: b.kind,
   })
   const item = stmt(db, 'INSERT INTO sale_bill_items (BillNo, SpecID, SaleCount, Price) VALUES (?, ?, ?, ?)')
-  for (const [spec, n] of b.counts) item.run(b.billNo, spec, roundCount(n), b.prices?.get(spec) ?? 0)
-  stmt(db, 'INSERT INTO sale_bill_codes (BillNo, Code) SELECT @bill, value FROM json_each(@codes)').run({
+  for (const [spec, n] of b.counts) await item.run(b.billNo, spec, roundCount(n), b.prices?.get(spec) ?? 0)
+  await stmt(db, `INSERT INTO sale_bill_codes (BillNo, Code) SELECT CAST(@bill AS TEXT), value FROM (${db.sql.texts('@codes')}) AS j`).run({
     bill: b.billNo,
     codes: JSON.stringify(b.codes),
   })
 }
 
 /** Selling prices of a dealer, per spec. */
-export function pricesOf(db: DB, dealerId: number): Map<number, number> {
-  const rows = stmt(db, 'SELECT SpecID, Price FROM product_prices WHERE DealerID = ? AND Price > 0').all(dealerId) as {
+export async function pricesOf(db: DB, dealerId: number): Promise<Map<number, number>> {
+  const rows = (await stmt(db, 'SELECT SpecID, Price FROM product_prices WHERE DealerID = ? AND Price > 0').all(dealerId)) as {
     SpecID: number
     Price: number
   }[]
@@ -108,10 +110,10 @@ interface BillHead {
 }
 
 /** A bill the dealer sold or bought; anyone else's bill is answered as unknown. */
-export function billFor(db: DB, dealerId: number, billNo: string): BillHead {
-  const b = stmt(db, 'SELECT BillNo, SellerDealerID, BuyerDealerID, IsReceipt, Kind FROM sale_bills WHERE BillNo = ?').get(
+export async function billFor(db: DB, dealerId: number, billNo: string): Promise<BillHead> {
+  const b = (await stmt(db, 'SELECT BillNo, SellerDealerID, BuyerDealerID, IsReceipt, Kind FROM sale_bills WHERE BillNo = ?').get(
     billNo,
-  ) as BillHead | undefined
+  )) as BillHead | undefined
   if (!b || (b.BuyerDealerID !== dealerId && b.SellerDealerID !== dealerId)) {
     refuse(`单据 ${billNo} 不存在`)
   }
@@ -119,21 +121,21 @@ export function billFor(db: DB, dealerId: number, billNo: string): BillHead {
 }
 
 /** A bill on its way to the dealer, not yet received. */
-export function pendingBillFor(db: DB, dealerId: number, billNo: string): BillHead {
-  const b = stmt(db, 'SELECT BillNo, SellerDealerID, BuyerDealerID, IsReceipt, Kind FROM sale_bills WHERE BillNo = ?').get(
+export async function pendingBillFor(db: DB, dealerId: number, billNo: string): Promise<BillHead> {
+  const b = (await stmt(db, 'SELECT BillNo, SellerDealerID, BuyerDealerID, IsReceipt, Kind FROM sale_bills WHERE BillNo = ?').get(
     billNo,
-  ) as BillHead | undefined
+  )) as BillHead | undefined
   if (!b || b.BuyerDealerID !== dealerId) refuse(`单据 ${billNo} 不存在`)
   if (b.IsReceipt === 1) refuse(`单据 ${billNo} 已收货`)
   return b
 }
 
 /** Marks a bill received even when no codes of it are left to arrive. */
-export function markBillReceived(db: DB, billNo: string, at: string): void {
-  stmt(
+export async function markBillReceived(db: DB, billNo: string, at: string): Promise<void> {
+  await stmt(
     db,
     `UPDATE sale_bills SET IsReceipt = 1, ReceiptTime = @at,
-            BillStatus = CASE WHEN DebtAmount - DebtRefundAmount > 0 THEN @onAccount ELSE @done END
+            BillStatus = CASE WHEN DebtAmount - DebtRefundAmount > 0 THEN CAST(@onAccount AS BIGINT) ELSE CAST(@done AS BIGINT) END
       WHERE BillNo = @bill AND IsReceipt = 0`,
   ).run({ bill: billNo, at, onAccount: BILL_STATUS.ON_ACCOUNT, done: BILL_STATUS.DONE })
 }
@@ -146,7 +148,7 @@ export interface BillQuery extends PageRequest {
 }
 
 /** The dealer's purchases (received or not), or with IsSelf 1 its sales; newest first. */
-export function listBills(db: DB, dealerId: number, q: BillQuery): Page<BillRow> {
+export async function listBills(db: DB, dealerId: number, q: BillQuery): Promise<Page<BillRow>> {
   const p = pageOf(q)
   const self = q.IsSelf === 1
   const conds = [self ? "b.SellerDealerID = @dealer AND b.Kind = 'sale'" : 'b.BuyerDealerID = @dealer']
@@ -168,21 +170,21 @@ export function listBills(db: DB, dealerId: number, q: BillQuery): Page<BillRow>
     from: q.BillSTime ?? '',
     to: q.BillETime ?? '',
   }
-  const rows = stmt(
+  const rows = (await stmt(
     db,
     `SELECT b.BillNo, b.BillStatus, b.HaveRevoke, b.IsReceipt, b.ReceiptTime, b.BillTime, b.Creater,
             buyer.SalerName AS Saler, b.BuyerDealerID AS SalerID, COALESCE(seller.SalerName, c.Name) AS SellerName,
             (SELECT COUNT(*) FROM transports t WHERE t.BillNo = b.BillNo) AS TransportCount,
             b.PaymentAmount, b.DebtAmount, b.DebtRefundAmount, b.StoreRemark, b.DocUrls, b.DemandBillNo
        ${from} ORDER BY b.BillTime DESC, b.BillNo DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...args, limit: p.size, offset: p.offset }) as Omit<BillRow, 'Items'>[]
-  const n = billTotal(db, self, conds, args, { keyword: p.keyword !== '', period: !!q.BillSTime || !!q.BillETime })
-  const items = stmt(
+  ).all({ ...args, limit: p.size, offset: p.offset })) as Omit<BillRow, 'Items'>[]
+  const n = await billTotal(db, self, conds, args, { keyword: p.keyword !== '', period: !!q.BillSTime || !!q.BillETime })
+  const items = (await stmt(
     db,
     `SELECT i.ID, i.BillNo, i.SpecID, p.Name, s.ProductPackageName, i.SaleCount, s.PackageUnit
        FROM sale_bill_items i JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID
-      WHERE i.BillNo IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(rows.map((r) => r.BillNo))) as (BillItemBrief & { BillNo: string })[]
+      WHERE i.BillNo IN (${db.sql.texts()})`,
+  ).all(JSON.stringify(rows.map((r) => r.BillNo)))) as (BillItemBrief & { BillNo: string })[]
   // The page's few items in their order, sorted here rather than by a temporary b-tree.
   items.sort((a, b) => a.ID - b.ID)
   const byBill = new Map<string, BillItemBrief[]>()
@@ -204,58 +206,59 @@ export function listBills(db: DB, dealerId: number, q: BillQuery): Page<BillRow>
  * only when the keyword looks at their names (every bill has its buyer and its
  * company, so the joins cannot change the count otherwise).
  */
-function billTotal(
+async function billTotal(
   db: DB,
   self: boolean,
   conds: string[],
   args: { dealer: number; receipt: number | null },
   filter: { keyword: boolean; period: boolean },
-): number {
+): Promise<number> {
   if (!filter.keyword && !filter.period) {
-    return stmt(
+    return (await stmt(
       db,
-      `SELECT TOTAL(N) FROM sale_bill_counts
-        WHERE DealerID = @dealer AND Side = @side AND (@kind IS NULL OR Kind = @kind) AND (@receipt IS NULL OR IsReceipt = @receipt)`,
+      `SELECT COALESCE(SUM(N), 0) FROM sale_bill_counts
+        WHERE DealerID = @dealer AND Side = @side AND (CAST(@kind AS TEXT) IS NULL OR Kind = CAST(@kind AS TEXT))
+          AND (CAST(@receipt AS BIGINT) IS NULL OR IsReceipt = CAST(@receipt AS BIGINT))`,
     )
       .pluck()
-      .get({ dealer: args.dealer, side: self ? 'seller' : 'buyer', kind: self ? 'sale' : null, receipt: args.receipt }) as number
+      .get({ dealer: args.dealer, side: self ? 'seller' : 'buyer', kind: self ? 'sale' : null, receipt: args.receipt })) as number
   }
   const from = `FROM sale_bills b ${filter.keyword ? 'JOIN dealers buyer ON buyer.ID = b.BuyerDealerID LEFT JOIN dealers seller ON seller.ID = b.SellerDealerID' : ''}`
-  return stmt(db, `SELECT COUNT(*) ${from} WHERE ${conds.join(' AND ')}`).pluck().get(args) as number
+  return (await stmt(db, `SELECT COUNT(*) ${from} WHERE ${conds.join(' AND ')}`).pluck().get(args)) as number
 }
 
-export function listBillItems(db: DB, dealerId: number, billNo: string, req: PageRequest): Page<BillItemRow> {
-  billFor(db, dealerId, billNo)
+export async function listBillItems(db: DB, dealerId: number, billNo: string, req: PageRequest): Promise<Page<BillItemRow>> {
+  await billFor(db, dealerId, billNo)
   const p = pageOf(req)
   const from = `FROM sale_bill_items i JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID
-               WHERE i.BillNo = @bill AND (@kw = '' OR p.Name LIKE @like ESCAPE '\\' OR p.Brand LIKE @like ESCAPE '\\'
+               WHERE i.BillNo = @bill AND (CAST(@kw AS TEXT) = '' OR p.Name LIKE @like ESCAPE '\\' OR p.Brand LIKE @like ESCAPE '\\'
                      OR s.ProductPackageName LIKE @like ESCAPE '\\')`
   const args = { bill: billNo, kw: p.keyword, like: containsPattern(p.keyword) }
-  const { n } = stmt(db, `SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }
-  const rows = stmt(
+  const { n } = (await stmt(db, `SELECT COUNT(*) AS n ${from}`).get(args)) as { n: number }
+  const rows = (await stmt(
     db,
     `SELECT i.ID, i.SpecID, p.Name, p.Brand, p.Type, s.ProductPackageName, i.SaleCount, s.PackageUnit, s.PackageWeight,
             s.LiteWeightUnit ${from} ORDER BY i.ID LIMIT @limit OFFSET @offset`,
-  ).all({ ...args, limit: p.size, offset: p.offset }) as BillItemRow[]
+  ).all({ ...args, limit: p.size, offset: p.offset })) as BillItemRow[]
   return page(rows, n, p)
 }
 
-export function listTransports(db: DB, dealerId: number, billNo: string, req: PageRequest): Page<TransportRow> {
-  billFor(db, dealerId, billNo)
+export async function listTransports(db: DB, dealerId: number, billNo: string, req: PageRequest): Promise<Page<TransportRow>> {
+  await billFor(db, dealerId, billNo)
   const p = pageOf(req)
-  const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM transports WHERE BillNo = ?').get(billNo) as { n: number }
-  const heads = stmt(
+  const { n } = (await stmt(db, 'SELECT COUNT(*) AS n FROM transports WHERE BillNo = ?').get(billNo)) as { n: number }
+  const heads = (await stmt(
     db,
     `SELECT ID, BillNo, CardID, "To", BillStatus, TransportType, Responsible, TransportTime, ReceiptTime, Remark, DocUrls
        FROM transports WHERE BillNo = ? ORDER BY TransportTime, ID LIMIT ? OFFSET ?`,
-  ).all(billNo, p.size, p.offset) as TransportRow['BillInfo'][]
-  const items = stmt(
+  ).all(billNo, p.size, p.offset)) as TransportRow['BillInfo'][]
+  const items = (await stmt(
     db,
     `SELECT ti.TransportID, p.Name, p.Brand, ti.Count, s.PackageUnit, s.PackageWeight, s.LiteWeightUnit,
             s.ProductPackageName AS PackageName, ti.Remark
        FROM transport_items ti JOIN package_specs s ON s.ID = ti.SpecID JOIN products p ON p.ID = s.ProductID
-      WHERE ti.TransportID IN (SELECT value FROM json_each(?)) ORDER BY ti.ID`,
-  ).all(JSON.stringify(heads.map((h) => h.ID))) as (TransportRow['Items'][number] & { TransportID: number })[]
+      WHERE ti.TransportID IN (${db.sql.ints()}) ORDER BY ti.ID`,
+  ).all(JSON.stringify(heads.map((h) => h.ID)))) as (TransportRow['Items'][number] & { TransportID: number })[]
   return page(
     heads.map((h) => ({
       BillInfo: h,

@@ -19,9 +19,15 @@ export interface BrokenEntry {
  * is named, so the codes of the lost goods stay where they are. In strict mode
  * a breakage beyond the stock at the moment of booking is refused.
  */
-export function createBrokenBill(db: DB, actor: Actor, items: BrokenEntry[], strict: boolean, now = clockNow()): { BillNo: string } {
-  return db.transaction(() => {
-    const { billNo, at } = openAdjustBill(db, actor, 'broken', now)
+export async function createBrokenBill(
+  db: DB,
+  actor: Actor,
+  items: BrokenEntry[],
+  strict: boolean,
+  now = clockNow(),
+): Promise<{ BillNo: string }> {
+  return db.tx(async () => {
+    const { billNo, at } = await openAdjustBill(db, actor, 'broken', now)
     const seen = new Set<number>()
     const current = stmt(
       db,
@@ -35,7 +41,7 @@ export function createBrokenBill(db: DB, actor: Actor, items: BrokenEntry[], str
     for (const i of items) {
       if (seen.has(i.StorageID)) refuse('同一库存产品只能报损一次')
       seen.add(i.StorageID)
-      const stock = current.get(i.StorageID, actor.dealerId) as { SurplusCount: number; Name: string; PackageUnit: string } | undefined
+      const stock = (await current.get(i.StorageID, actor.dealerId)) as { SurplusCount: number; Name: string; PackageUnit: string } | undefined
       if (!stock) refuse(`库存记录 ${i.StorageID} 不存在`)
       const lost = roundCount(i.Count)
       if (!(lost > 0)) refuse(`【${stock.Name}】报损数量须大于0`)
@@ -45,18 +51,18 @@ export function createBrokenBill(db: DB, actor: Actor, items: BrokenEntry[], str
         )
       }
       const after = roundCount(stock.SurplusCount - lost)
-      item.run(billNo, i.StorageID, stock.SurplusCount, after, i.Reason)
-      setCount.run(after, i.StorageID)
-      log.run(i.StorageID, -lost, i.Reason ? `库存报损：${i.Reason}` : '库存报损', actor.loger, at, billNo)
+      await item.run(billNo, i.StorageID, stock.SurplusCount, after, i.Reason)
+      await setCount.run(after, i.StorageID)
+      await log.run(i.StorageID, -lost, i.Reason ? `库存报损：${i.Reason}` : '库存报损', actor.loger, at, billNo)
     }
     return { BillNo: billNo }
-  }).immediate()
+  })
 }
 
-export function listBrokenBills(
+export async function listBrokenBills(
   db: DB,
   dealerId: number,
   q: PageRequest & { BillSTime?: string; BillETime?: string },
-): Page<BrokenBill> {
+): Promise<Page<BrokenBill>> {
   return listAdjustBills<BrokenBill, BrokenBillItem>(db, dealerId, 'broken', q, { itemColumns: 'ci.Reason AS "Desc"', keywordFindsReason: true })
 }

@@ -55,48 +55,56 @@ export interface CodeRow {
 }
 
 // Rows come back as arrays: building thousands of row objects in the driver costs more than the lookups.
-const LOOKUP_SQL = /* sql */ `
-SELECT j.value, t.Code IS NOT NULL, t.SpecID, t.Share, t.OwnerDealerID, t.InStock, t.Status, p1.Code, p2.Code,
+function lookupSql(db: DB): string {
+  return /* sql */ `
+SELECT j.value, CASE WHEN t.Code IS NOT NULL THEN 1 ELSE 0 END, t.SpecID, t.Share, t.OwnerDealerID, t.InStock, t.Status, p1.Code, p2.Code,
        CASE WHEN p1.OwnerDealerID = @dealer AND p1.InStock = 0 THEN p1.Code
             WHEN p2.OwnerDealerID = @dealer AND p2.InStock = 0 THEN p2.Code END,
        CASE WHEN p1.OwnerDealerID = 0 THEN p1.Code END,
        CASE WHEN t.Code IS NOT NULL AND t.OwnerDealerID <> @dealer
-            THEN EXISTS (SELECT 1 FROM code_moves m WHERE m.Code = t.Code AND m.FromDealerID = @dealer) ELSE 0 END,
-       CASE WHEN t.Code IS NOT NULL AND @bill IS NOT NULL
-            THEN EXISTS (SELECT 1 FROM sale_bill_codes b WHERE b.BillNo = @bill AND b.Code = t.Code) ELSE 0 END,
-       j.key
-  FROM json_each(@codes) j
+                 AND EXISTS (SELECT 1 FROM code_moves m WHERE m.Code = t.Code AND m.FromDealerID = @dealer) THEN 1 ELSE 0 END,
+       CASE WHEN t.Code IS NOT NULL AND CAST(@bill AS TEXT) IS NOT NULL
+                 AND EXISTS (SELECT 1 FROM sale_bill_codes b WHERE b.BillNo = @bill AND b.Code = t.Code) THEN 1 ELSE 0 END
+  FROM (${db.sql.texts('@codes')}) AS j
   LEFT JOIN trace_codes t ON t.Code = j.value AND t.CompanyID = @company
   LEFT JOIN trace_codes p1 ON p1.Code = t.ParentCode
   LEFT JOIN trace_codes p2 ON p2.Code = p1.ParentCode`
+}
 
-type RawRow = [string, number, number, number, number, number, number, string | null, string | null, string | null, string | null, number, number, number]
+type RawRow = [string, number, number, number, number, number, number, string | null, string | null, string | null, string | null, number, number]
 
 /** Looks up a whole list of codes in one statement, in list order. */
-export function lookupCodes(db: DB, companyId: number, dealerId: number, codes: string[], billNo: string | null = null): CodeRow[] {
-  const raw = stmt(db, LOOKUP_SQL).raw(true).all({
+export async function lookupCodes(db: DB, companyId: number, dealerId: number, codes: string[], billNo: string | null = null): Promise<CodeRow[]> {
+  const raw = await stmt(db, lookupSql(db)).raw<RawRow>().all({
     codes: JSON.stringify(codes),
     company: companyId,
     dealer: dealerId,
     bill: billNo,
-  }) as RawRow[]
-  // In list order: the rows come in that order already, so this costs a pass, where ORDER BY would sort them in a temporary b-tree.
-  raw.sort((a, b) => a[13] - b[13])
-  return raw.map((r) => ({
-    Code: r[0],
-    Found: r[1] === 1,
-    SpecID: r[2],
-    Share: r[3],
-    Owner: r[4],
-    InStock: r[5],
-    Status: r[6],
-    P1: r[7],
-    P2: r[8],
-    OuterInTransit: r[9],
-    OuterAtCompany: r[10],
-    ShippedByDealer: r[11] === 1,
-    OnBill: r[12] === 1,
-  }))
+  })
+  // One row per listed code, in no promised order: put back in list order by the code (a code listed twice
+  // has two equal rows), a pass over the list where ORDER BY would sort them in a temporary b-tree.
+  const byCode = new Map(raw.map((r) => [String(r[0]), r]))
+  return codes.flatMap((code) => {
+    const r = byCode.get(String(code))
+    if (!r) return []
+    return [
+      {
+        Code: r[0],
+        Found: r[1] === 1,
+        SpecID: r[2],
+        Share: r[3],
+        Owner: r[4],
+        InStock: r[5],
+        Status: r[6],
+        P1: r[7],
+        P2: r[8],
+        OuterInTransit: r[9],
+        OuterAtCompany: r[10],
+        ShippedByDealer: r[11] === 1,
+        OnBill: r[12] === 1,
+      },
+    ]
+  })
 }
 
 /** The product and package of a spec, as summary rows and bill items show them. */
@@ -113,14 +121,14 @@ export interface SpecInfo {
   LiteWeightUnit: string
 }
 
-export function specInfos(db: DB, specIds: number[]): Map<number, SpecInfo> {
-  const rows = stmt(
+export async function specInfos(db: DB, specIds: number[]): Promise<Map<number, SpecInfo>> {
+  const rows = await stmt<SpecInfo>(
     db,
     `SELECT s.ID AS SpecID, p.ID AS ProductID, p.ProductNum, p.Name, p.Brand, p.Type, s.ProductPackageName,
             s.PackageUnit, s.PackageWeight, s.LiteWeightUnit
        FROM package_specs s JOIN products p ON p.ID = s.ProductID
-      WHERE s.ID IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(specIds)) as SpecInfo[]
+      WHERE s.ID IN (${db.sql.ints()})`,
+  ).all(JSON.stringify(specIds))
   return new Map(rows.map((r) => [r.SpecID, r]))
 }
 
@@ -140,18 +148,18 @@ export interface ResolvedCode {
 }
 
 /** What the platform knows of one code of a company: product, package, batch, parent and children. */
-export function resolveCode(db: DB, companyId: number, code: string): ResolvedCode | null {
-  const row = stmt(
+export async function resolveCode(db: DB, companyId: number, code: string): Promise<ResolvedCode | null> {
+  const row = (await stmt(
     db,
     `SELECT t.Code, t.Level, t.Share, t.ParentCode, t.OwnerDealerID, t.InStock, t.Status, t.SpecID,
             b.ID AS BatchID, b.BatchNo, b.ProduceDate
        FROM trace_codes t JOIN batches b ON b.ID = t.BatchID
       WHERE t.Code = ? AND t.CompanyID = ?`,
-  ).get(code, companyId) as (Omit<ResolvedCode, 'spec' | 'Children'> & { SpecID: number }) | undefined
+  ).get(code, companyId)) as (Omit<ResolvedCode, 'spec' | 'Children'> & { SpecID: number }) | undefined
   if (!row) return null
-  const spec = specInfos(db, [row.SpecID]).get(row.SpecID)
+  const spec = (await specInfos(db, [row.SpecID])).get(row.SpecID)
   if (!spec) return null
-  const children = stmt(db, 'SELECT Code, Level FROM trace_codes WHERE ParentCode = ? ORDER BY Code').all(code) as {
+  const children = (await stmt(db, 'SELECT Code, Level FROM trace_codes WHERE ParentCode = ? ORDER BY Code').all(code)) as {
     Code: string
     Level: number
   }[]
@@ -160,10 +168,10 @@ export function resolveCode(db: DB, companyId: number, code: string): ResolvedCo
 }
 
 /** The product name and package level of each known code of a list. */
-export function productsOfCodes(db: DB, codes: string[]): { Code: string; Name: string; Level: number }[] {
-  return stmt(
+export async function productsOfCodes(db: DB, codes: string[]): Promise<{ Code: string; Name: string; Level: number }[]> {
+  return (await stmt(
     db,
     `SELECT t.Code, p.Name, t.Level FROM trace_codes t JOIN products p ON p.ID = t.ProductID
-      WHERE t.Code IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(codes)) as { Code: string; Name: string; Level: number }[]
+      WHERE t.Code IN (${db.sql.texts()})`,
+  ).all(JSON.stringify(codes))) as { Code: string; Name: string; Level: number }[]
 }

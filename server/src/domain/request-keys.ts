@@ -27,34 +27,35 @@ function bodyHash(body: unknown): string {
  * The look-up and the booking are one write transaction, so calls of several
  * server processes on one database queue behind each other. A refused call
  * keeps nothing, so the form may be mended and sent again under its key.
+ *
+ * On PostgreSQL two calls with one key may run at once: the key is read first,
+ * inside the transaction, so the one that stores its key second is refused for
+ * the conflict, run again from the look-up, and then finds the first one's reply.
  */
-export function bookOnce<T>(db: DB, call: KeyedCall, book: () => T, now = Date.now()): T {
+export async function bookOnce<T>(db: DB, call: KeyedCall, book: () => Promise<T>, now = Date.now()): Promise<T> {
   const { key } = call
   if (key === undefined) return book()
   const hash = bodyHash(call.body)
-  return db
-    .transaction((): T => {
-      const kept = stmt(db, 'SELECT BodyHash, Reply FROM request_keys WHERE DealerID = ? AND Endpoint = ? AND Key = ?').get(
-        call.dealerId,
-        call.endpoint,
-        key,
-      ) as { BodyHash: string; Reply: string } | undefined
-      if (kept) {
-        if (kept.BodyHash !== hash) refuse('此单已提交过，内容与本次不同，请在列表中查看')
-        return JSON.parse(kept.Reply) as T
-      }
-      const reply = book()
-      if (reply instanceof Promise) throw new Error(`${call.endpoint}: a keyed booking must be synchronous`)
-      stmt(db, 'DELETE FROM request_keys WHERE CreatedAt < ?').run(now - REQUEST_KEY_DAYS * 86_400_000)
-      stmt(db, 'INSERT INTO request_keys (DealerID, Endpoint, Key, BodyHash, Reply, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)').run(
-        call.dealerId,
-        call.endpoint,
-        key,
-        hash,
-        JSON.stringify(reply ?? null),
-        now,
-      )
-      return reply
-    })
-    .immediate()
+  return db.tx(async (): Promise<T> => {
+    const kept = (await stmt(db, 'SELECT BodyHash, Reply FROM request_keys WHERE DealerID = ? AND Endpoint = ? AND Key = ?').get(
+      call.dealerId,
+      call.endpoint,
+      key,
+    )) as { BodyHash: string; Reply: string } | undefined
+    if (kept) {
+      if (kept.BodyHash !== hash) refuse('此单已提交过，内容与本次不同，请在列表中查看')
+      return JSON.parse(kept.Reply) as T
+    }
+    const reply = await book()
+    await stmt(db, 'DELETE FROM request_keys WHERE CreatedAt < ?').run(now - REQUEST_KEY_DAYS * 86_400_000)
+    await stmt(db, 'INSERT INTO request_keys (DealerID, Endpoint, Key, BodyHash, Reply, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)').run(
+      call.dealerId,
+      call.endpoint,
+      key,
+      hash,
+      JSON.stringify(reply ?? null),
+      now,
+    )
+    return reply
+  })
 }

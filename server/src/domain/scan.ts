@@ -35,14 +35,14 @@ function commonRefusal(r: CodeRow, seen: Set<string>, listed: Set<string>, unkno
   }
 }
 
-function summary(db: DB, rows: CodeRow[]): SummaryRow[] {
+async function summary(db: DB, rows: CodeRow[]): Promise<SummaryRow[]> {
   const counts: SpecCounts = new Map()
   const codeCounts = new Map<number, number>()
   for (const r of rows) {
     addShare(counts, r.SpecID, r.Share)
     codeCounts.set(r.SpecID, (codeCounts.get(r.SpecID) ?? 0) + 1)
   }
-  const specs = specInfos(db, [...counts.keys()])
+  const specs = await specInfos(db, [...counts.keys()])
   return [...counts].flatMap(([spec, n]) => {
     const info = specs.get(spec)
     return info ? [{ ...info, SaleCount: roundCount(n), CodeCount: codeCounts.get(spec) ?? 0 }] : []
@@ -70,13 +70,13 @@ interface InClassified {
   company: string[]
 }
 
-function classifyIn(db: DB, actor: ScanActor, codes: string[], plan: ScanInPlan): InClassified {
+async function classifyIn(db: DB, actor: ScanActor, codes: string[], plan: ScanInPlan): Promise<InClassified> {
   requireCodes(codes)
   // Without its number a bill scan-in would take company codes in as a mixed one, yet book them without moving them.
   if (plan.IsCGBill && !plan.BillNo) refuse('缺少采购单号')
   const bill = plan.IsCGBill ? plan.BillNo : null
-  if (bill) pendingBillFor(db, actor.dealerId, bill)
-  const rows = lookupCodes(db, actor.companyId, actor.dealerId, codes, bill)
+  if (bill) await pendingBillFor(db, actor.dealerId, bill)
+  const rows = await lookupCodes(db, actor.companyId, actor.dealerId, codes, bill)
   const listed = new Set(codes)
   const seen = new Set<string>()
   const out: InClassified = { rows, transit: [], company: [] }
@@ -102,37 +102,37 @@ function classifyIn(db: DB, actor: ScanActor, codes: string[], plan: ScanInPlan)
   return out
 }
 
-export function checkScanIn(db: DB, actor: ScanActor, plan: ScanInPlan, codes: string[]): CheckReply {
-  const c = classifyIn(db, actor, codes, plan)
-  return { ProductStorageSaleItems: summary(db, c.rows), TraceCodes: codes }
+export async function checkScanIn(db: DB, actor: ScanActor, plan: ScanInPlan, codes: string[]): Promise<CheckReply> {
+  const c = await classifyIn(db, actor, codes, plan)
+  return { ProductStorageSaleItems: await summary(db, c.rows), TraceCodes: codes }
 }
 
 /** Books a checked scan-in: receives the codes, and for a mixed scan-in records it as a purchase bill of its own. */
-export function submitScanIn(
+export async function submitScanIn(
   db: DB,
   actor: ScanActor,
   plan: ScanInPlan,
   codes: string[],
   now: Date = clockNow(),
-): { BillNo: string } {
-  return db.transaction(() => {
-    const c = classifyIn(db, actor, codes, plan)
+): Promise<{ BillNo: string }> {
+  return db.tx(async () => {
+    const c = await classifyIn(db, actor, codes, plan)
     const at = timeText(now)
     if (!plan.IsCGBill) {
       if (!plan.BillNo) refuse('缺少采购单号')
       requireOwnBillNo(actor.dealerId, 'SMRK', plan.BillNo)
-      if (billExists(db, plan.BillNo)) refuse(`单据号 ${plan.BillNo} 已存在，请勿重复提交`)
+      if (await billExists(db, plan.BillNo)) refuse(`单据号 ${plan.BillNo} 已存在，请勿重复提交`)
       if (c.company.length > 0) {
-        moveCodes(db, c.company, { from: 0, to: actor.dealerId, inStock: 0, billNo: plan.BillNo, type: 'purchase', at })
+        await moveCodes(db, c.company, { from: 0, to: actor.dealerId, inStock: 0, billNo: plan.BillNo, type: 'purchase', at })
       }
     }
-    const counts = receiveCodes(db, actor, codes, {
+    const counts = await receiveCodes(db, actor, codes, {
       desc: plan.IsCGBill ? '扫码入库' : '混扫入库',
       billNo: plan.BillNo,
       at,
     })
     if (!plan.IsCGBill) {
-      createBill(db, {
+      await createBill(db, {
         billNo: plan.BillNo,
         companyId: actor.companyId,
         seller: 0,
@@ -147,7 +147,7 @@ export function submitScanIn(
       })
     }
     return { BillNo: plan.BillNo }
-  }).immediate()
+  })
 }
 
 // ---------------------------------------------------------------- scan-out
@@ -165,9 +165,9 @@ interface OutClassified {
   exceptions: ExceptionLog[]
 }
 
-function classifyOut(db: DB, actor: ScanActor, codes: string[]): OutClassified {
+async function classifyOut(db: DB, actor: ScanActor, codes: string[]): Promise<OutClassified> {
   requireCodes(codes)
-  const rows = lookupCodes(db, actor.companyId, actor.dealerId, codes)
+  const rows = await lookupCodes(db, actor.companyId, actor.dealerId, codes)
   const listed = new Set(codes)
   const seen = new Set<string>()
   const out: OutClassified = { rows, transit: [], exceptions: [] }
@@ -196,10 +196,10 @@ function classifyOut(db: DB, actor: ScanActor, codes: string[]): OutClassified {
   return out
 }
 
-export function checkScanOut(db: DB, actor: ScanActor, plan: ScanOutPlan, codes: string[]): CheckOutReply {
-  saleCustomerFor(db, actor, plan.SalerID)
-  const c = classifyOut(db, actor, codes)
-  return { ProductStorageSaleItems: summary(db, c.rows), TraceCodes: codes, ExceptionCodeLogs: c.exceptions }
+export async function checkScanOut(db: DB, actor: ScanActor, plan: ScanOutPlan, codes: string[]): Promise<CheckOutReply> {
+  await saleCustomerFor(db, actor, plan.SalerID)
+  const c = await classifyOut(db, actor, codes)
+  return { ProductStorageSaleItems: await summary(db, c.rows), TraceCodes: codes, ExceptionCodeLogs: c.exceptions }
 }
 
 /**
@@ -207,23 +207,23 @@ export function checkScanOut(db: DB, actor: ScanActor, plan: ScanOutPlan, codes:
  * the way until the customer receives them; the dealer's stock goes down and
  * logs it; a sale bill records it. With `strict`, a sale beyond stock is refused.
  */
-export function submitScanOut(
+export async function submitScanOut(
   db: DB,
   actor: ScanActor,
   plan: ScanOutPlan,
   codes: string[],
   opts: { strict: boolean; now?: Date },
-): { BillNo: string; ExceptionCount: number } {
+): Promise<{ BillNo: string; ExceptionCount: number }> {
   const now = opts.now ?? clockNow()
-  return db.transaction(() => {
-    const customer = saleCustomerFor(db, actor, plan.SalerID)
+  return db.tx(async () => {
+    const customer = await saleCustomerFor(db, actor, plan.SalerID)
     if (!plan.BillNo) refuse('缺少销售单号')
     requireOwnBillNo(actor.dealerId, 'SMXS', plan.BillNo)
     return bookScanSale(db, actor, customer, { billNo: plan.BillNo, billTime: billTimeFrom(plan.CreateTime, now) }, codes, {
       strict: opts.strict,
       now,
     })
-  }).immediate()
+  })
 }
 
 /**
@@ -234,24 +234,24 @@ export function submitScanOut(
  * classified codes and their counts before anything is booked (an order's
  * shipment refuses what the order does not ask for).
  */
-export function bookScanSale(
+export async function bookScanSale(
   db: DB,
   actor: ScanActor,
   customer: { ID: number; SalerName: string },
   bill: { billNo: string; billTime: string; demandBillNo?: string; remark?: string },
   codes: string[],
   opts: { strict: boolean; now: Date; inspect?: (rows: CodeRow[], counts: SpecCounts) => void },
-): { BillNo: string; ExceptionCount: number; counts: SpecCounts } {
-  if (billExists(db, bill.billNo)) refuse(`单据号 ${bill.billNo} 已存在，请勿重复提交`)
-  const c = classifyOut(db, actor, codes)
+): Promise<{ BillNo: string; ExceptionCount: number; counts: SpecCounts }> {
+  if (await billExists(db, bill.billNo)) refuse(`单据号 ${bill.billNo} 已存在，请勿重复提交`)
+  const c = await classifyOut(db, actor, codes)
   const at = timeText(opts.now)
-  const counts = countsOf(db, codes)
+  const counts = await countsOf(db, codes)
   opts.inspect?.(c.rows, counts)
-  if (c.transit.length > 0) receiveCodes(db, actor, c.transit, { desc: '出库自动收货', billNo: bill.billNo, at })
-  if (opts.strict) refuseBeyondStock(db, actor.dealerId, counts)
-  openPackagesAround(db, actor.dealerId, codes)
-  moveCodes(db, codes, { from: actor.dealerId, to: customer.ID, inStock: 0, billNo: bill.billNo, type: 'sale', at })
-  bookStock(db, actor.dealerId, counts, {
+  if (c.transit.length > 0) await receiveCodes(db, actor, c.transit, { desc: '出库自动收货', billNo: bill.billNo, at })
+  if (opts.strict) await refuseBeyondStock(db, actor.dealerId, counts)
+  await openPackagesAround(db, actor.dealerId, codes)
+  await moveCodes(db, codes, { from: actor.dealerId, to: customer.ID, inStock: 0, billNo: bill.billNo, type: 'sale', at })
+  await bookStock(db, actor.dealerId, counts, {
     sign: -1,
     purchase: false,
     desc: `销售出库：${customer.SalerName}`,
@@ -259,7 +259,7 @@ export function bookScanSale(
     billNo: bill.billNo,
     at,
   })
-  createBill(db, {
+  await createBill(db, {
     billNo: bill.billNo,
     companyId: actor.companyId,
     seller: actor.dealerId,
@@ -269,22 +269,22 @@ export function bookScanSale(
     creater: actor.loger,
     counts,
     codes,
-    prices: pricesOf(db, actor.dealerId),
+    prices: await pricesOf(db, actor.dealerId),
     demandBillNo: bill.demandBillNo,
     remark: bill.remark,
   })
-  for (const e of c.exceptions) recordException(db, actor.dealerId, { ...e, BillNo: bill.billNo }, at)
+  for (const e of c.exceptions) await recordException(db, actor.dealerId, { ...e, BillNo: bill.billNo }, at)
   return { BillNo: bill.billNo, ExceptionCount: c.exceptions.length, counts }
 }
 
 /** Refusals of codes the dealer cannot sell (not in its stock, another's, unknown), for checks that add their own rules. */
-export function classifySaleCodes(db: DB, actor: ScanActor, codes: string[]): CodeRow[] {
-  return classifyOut(db, actor, codes).rows
+export async function classifySaleCodes(db: DB, actor: ScanActor, codes: string[]): Promise<CodeRow[]> {
+  return (await classifyOut(db, actor, codes)).rows
 }
 
-export function refuseBeyondStock(db: DB, dealerId: number, counts: SpecCounts): void {
-  const surplus = surplusOf(db, dealerId, [...counts.keys()])
-  const specs = specInfos(db, [...counts.keys()])
+export async function refuseBeyondStock(db: DB, dealerId: number, counts: SpecCounts): Promise<void> {
+  const surplus = await surplusOf(db, dealerId, [...counts.keys()])
+  const specs = await specInfos(db, [...counts.keys()])
   for (const [spec, n] of counts) {
     const have = roundCount(surplus.get(spec) ?? 0)
     const want = roundCount(n)
@@ -298,13 +298,13 @@ export function refuseBeyondStock(db: DB, dealerId: number, counts: SpecCounts):
   }
 }
 
-export function recordException(
+export async function recordException(
   db: DB,
   dealerId: number,
   e: { Code: string; Type: string; Content: string; BillNo: string },
   at = timeText(),
-): void {
-  stmt(db, 'INSERT INTO exception_code_logs (DealerID, Code, Type, Content, BillNo, LogTime) VALUES (?, ?, ?, ?, ?, ?)').run(
+): Promise<void> {
+  await stmt(db, 'INSERT INTO exception_code_logs (DealerID, Code, Type, Content, BillNo, LogTime) VALUES (?, ?, ?, ?, ?, ?)').run(
     dealerId,
     e.Code,
     e.Type,

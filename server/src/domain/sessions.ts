@@ -40,38 +40,47 @@ export const MAX_SESSIONS_PER_ACCOUNT = 20
 /**
  * A new session of the account. A device signs in to an account once at a time: its earlier session of
  * that account ends (a device without an ID is not told apart). Sessions beyond MAX_SESSIONS_PER_ACCOUNT,
- * oldest first, end too, so sign-ins never pile up rows.
+ * oldest first, end too, so sign-ins never pile up rows; the new one is never among them, even when
+ * others began in the same millisecond.
  */
-export function createSession(db: DB, accountId: number, dealerId: number, device = { id: '', name: '' }, now = Date.now()): string {
+export async function createSession(
+  db: DB,
+  accountId: number,
+  dealerId: number,
+  device = { id: '', name: '' },
+  now = Date.now(),
+): Promise<string> {
   const token = newToken()
-  db.transaction(() => {
-    if (device.id !== '') stmt(db, 'DELETE FROM sessions WHERE AccountID = ? AND DeviceID = ?').run(accountId, device.id)
-    stmt(
+  const hash = tokenHash(token)
+  await db.tx(async () => {
+    if (device.id !== '') await stmt(db, 'DELETE FROM sessions WHERE AccountID = ? AND DeviceID = ?').run(accountId, device.id)
+    await stmt(
       db,
       'INSERT INTO sessions (TokenHash, AccountID, DealerID, CreatedAt, ExpiresAt, DeviceID, DeviceName) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(tokenHash(token), accountId, dealerId, now, now + SESSION_TTL_MS, device.id, device.name)
-    stmt(
+    ).run(hash, accountId, dealerId, now, now + SESSION_TTL_MS, device.id, device.name)
+    await stmt(
       db,
-      `DELETE FROM sessions WHERE AccountID = ? AND rowid NOT IN
-         (SELECT rowid FROM sessions WHERE AccountID = ? ORDER BY CreatedAt DESC, rowid DESC LIMIT ?)`,
-    ).run(accountId, accountId, MAX_SESSIONS_PER_ACCOUNT)
-  })()
+      `DELETE FROM sessions WHERE AccountID = @account AND TokenHash <> @token AND TokenHash NOT IN
+         (SELECT TokenHash FROM sessions WHERE AccountID = @account AND TokenHash <> @token
+           ORDER BY CreatedAt DESC, TokenHash DESC LIMIT @keep)`,
+    ).run({ account: accountId, token: hash, keep: MAX_SESSIONS_PER_ACCOUNT - 1 })
+  })
   return token
 }
 
 /** Ends the session of a token (sign-out). */
-export function endSession(db: DB, token: string): void {
-  stmt(db, 'DELETE FROM sessions WHERE TokenHash = ?').run(tokenHash(token))
+export async function endSession(db: DB, token: string): Promise<void> {
+  await stmt(db, 'DELETE FROM sessions WHERE TokenHash = ?').run(tokenHash(token))
 }
 
 /** Removes expired and revoked sessions; returns how many. */
-export function purgeSessions(db: DB, now = Date.now()): number {
-  return stmt(db, 'DELETE FROM sessions WHERE ExpiresAt <= ? OR Revoked = 1').run(now).changes
+export async function purgeSessions(db: DB, now = Date.now()): Promise<number> {
+  return (await stmt(db, 'DELETE FROM sessions WHERE ExpiresAt <= ? OR Revoked = 1').run(now)).changes
 }
 
 /** Makes the session act as another identity of its account. */
-export function setSessionDealer(db: DB, token: string, dealerId: number): void {
-  stmt(db, 'UPDATE sessions SET DealerID = ? WHERE TokenHash = ?').run(dealerId, tokenHash(token))
+export async function setSessionDealer(db: DB, token: string, dealerId: number): Promise<void> {
+  await stmt(db, 'UPDATE sessions SET DealerID = ? WHERE TokenHash = ?').run(dealerId, tokenHash(token))
 }
 
 interface SessionRow {
@@ -87,9 +96,9 @@ interface SessionRow {
 }
 
 /** The live session of a token for a tenant, or null. A null tenant accepts any tenant (push service). */
-export function resolveSession(db: DB, token: string, tenant: string | null): Session | null {
+export async function resolveSession(db: DB, token: string, tenant: string | null): Promise<Session | null> {
   if (!/^[0-9a-f]{32,}$/.test(token)) return null
-  const row = stmt(
+  const row = (await stmt(
     db,
     `SELECT s.AccountID, a.AccountName, s.DealerID, d.CompanyID, c.Tenant, d.StoreID, d.DealerLevel, d.PID, d.SalerName
        FROM sessions s
@@ -97,7 +106,7 @@ export function resolveSession(db: DB, token: string, tenant: string | null): Se
        JOIN dealers d ON d.ID = s.DealerID
        JOIN companies c ON c.ID = d.CompanyID
       WHERE s.TokenHash = ? AND s.Revoked = 0 AND s.ExpiresAt > ? AND a.Disabled = 0`,
-  ).get(tokenHash(token), Date.now()) as SessionRow | undefined
+  ).get(tokenHash(token), Date.now())) as SessionRow | undefined
   if (!row || (tenant !== null && row.Tenant.toLowerCase() !== tenant.toLowerCase())) return null
   return {
     token,

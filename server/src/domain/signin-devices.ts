@@ -13,33 +13,33 @@ export const MAX_DEVICES_PER_ACCOUNT = 20
 const KEY = /^[0-9a-f]{32}$/
 
 /** Whether the key is one the account signed in with before. */
-export function isKnownDevice(db: DB, accountId: number, key: string | undefined): boolean {
+export async function isKnownDevice(db: DB, accountId: number, key: string | undefined): Promise<boolean> {
   if (!key || !KEY.test(key)) return false
-  return !!stmt(db, 'SELECT 1 FROM signin_devices WHERE AccountID = ? AND KeyHash = ?').get(accountId, tokenHash(key))
+  return !!(await stmt(db, 'SELECT 1 FROM signin_devices WHERE AccountID = ? AND KeyHash = ?').get(accountId, tokenHash(key)))
 }
 
 /**
  * Remembers the device of a successful sign-in and returns its key: the one it sent, when it sent one
  * (a device keeps one key for every account it signs in to), else a new one.
  */
-export function rememberDevice(db: DB, accountId: number, key: string | undefined, now = Date.now()): string {
+export async function rememberDevice(db: DB, accountId: number, key: string | undefined, now = Date.now()): Promise<string> {
   const kept = key && KEY.test(key) ? key : newToken()
-  db.transaction(() => {
-    stmt(
+  await db.tx(async () => {
+    await stmt(
       db,
       `INSERT INTO signin_devices (AccountID, KeyHash, LastSignIn) VALUES (?, ?, ?)
        ON CONFLICT (AccountID, KeyHash) DO UPDATE SET LastSignIn = excluded.LastSignIn`,
     ).run(accountId, tokenHash(kept), now)
-    stmt(
+    await stmt(
       db,
       `DELETE FROM signin_devices WHERE AccountID = ? AND KeyHash NOT IN
          (SELECT KeyHash FROM signin_devices WHERE AccountID = ? ORDER BY LastSignIn DESC LIMIT ?)`,
     ).run(accountId, accountId, MAX_DEVICES_PER_ACCOUNT)
-  })()
+  })
   return kept
 }
 
 /** Forgets every device of the account (it is removed, or handed to someone else). */
-export function forgetDevices(db: DB, accountId: number): void {
-  stmt(db, 'DELETE FROM signin_devices WHERE AccountID = ?').run(accountId)
+export async function forgetDevices(db: DB, accountId: number): Promise<void> {
+  await stmt(db, 'DELETE FROM signin_devices WHERE AccountID = ?').run(accountId)
 }

@@ -37,11 +37,11 @@ interface CodeRow {
 }
 
 /** The code with its package, product and batch; counts the look-up. */
-export function codeInfo(db: DB, scope: Scope, code: string, includeSub: boolean): ReplyOf<'QueryCodeInfo'> {
-  return db.transaction(() => {
-    const found = stmt(db, 'UPDATE trace_codes SET TraceCount = TraceCount + 1 WHERE Code = ? AND CompanyID = ?').run(code, scope.companyId)
+export async function codeInfo(db: DB, scope: Scope, code: string, includeSub: boolean): Promise<ReplyOf<'QueryCodeInfo'>> {
+  return db.tx(async () => {
+    const found = await stmt(db, 'UPDATE trace_codes SET TraceCount = TraceCount + 1 WHERE Code = ? AND CompanyID = ?').run(code, scope.companyId)
     if (found.changes === 0) refuse('没有找到该追溯码，请确认码值后重试')
-    const row = stmt(
+    const row = (await stmt<CodeRow>(
       db,
       `SELECT t.Code, t.ParentCode, t.Level, t.TraceCount, b.ProduceDate, b.ID AS BatchID, b.BatchNo,
               p.Name, p.Brand, p.Expire, p.ExpireUnit, p.DocUrls, s.ProductPackageName,
@@ -52,9 +52,9 @@ export function codeInfo(db: DB, scope: Scope, code: string, includeSub: boolean
          JOIN package_specs s ON s.ID = t.SpecID
          JOIN batches b ON b.ID = t.BatchID
         WHERE t.Code = ?`,
-    ).get(code) as CodeRow
+    ).get(code)) as CodeRow
     const subCodes = includeSub
-      ? (stmt(db, 'SELECT Code FROM trace_codes WHERE ParentCode = ? ORDER BY Code').pluck().all(code) as string[])
+      ? ((await stmt(db, 'SELECT Code FROM trace_codes WHERE ParentCode = ? ORDER BY Code').pluck().all(code)) as string[])
       : []
     return {
       Code: {
@@ -64,7 +64,7 @@ export function codeInfo(db: DB, scope: Scope, code: string, includeSub: boolean
         TraceCount: row.TraceCount,
         Status: row.LastSale ? CODE_SOLD : 0,
         // A sale between other dealers is theirs: its number is told only to a dealer the code passed through.
-        RelatedBillNo: row.LastSale && hasHeld(db, scope, code) ? row.LastSale : '',
+        RelatedBillNo: row.LastSale && (await hasHeld(db, scope, code)) ? row.LastSale : '',
       },
       Product: { Name: row.Name, Brand: row.Brand, Expire: row.Expire, ExpireUnit: row.ExpireUnit, DocUrls: row.DocUrls },
       Produce: {
@@ -76,19 +76,20 @@ export function codeInfo(db: DB, scope: Scope, code: string, includeSub: boolean
       SubCodes: subCodes,
       PlanID: row.BatchID,
     }
-  })()
+  })
 }
 
 /** The dealer holds the code now or handled it once. */
-function hasHeld(db: DB, scope: Scope, code: string): boolean {
+async function hasHeld(db: DB, scope: Scope, code: string): Promise<boolean> {
   return (
-    stmt(
+    (await stmt(
       db,
-      `SELECT EXISTS (SELECT 1 FROM trace_codes WHERE Code = @code AND CompanyID = @company AND OwnerDealerID = @dealer)
-           OR EXISTS (SELECT 1 FROM code_moves WHERE Code = @code AND (ToDealerID = @dealer OR FromDealerID = @dealer))`,
+      `SELECT CASE WHEN EXISTS (SELECT 1 FROM trace_codes WHERE Code = @code AND CompanyID = @company AND OwnerDealerID = @dealer)
+                     OR EXISTS (SELECT 1 FROM code_moves WHERE Code = @code AND (ToDealerID = @dealer OR FromDealerID = @dealer))
+                   THEN 1 ELSE 0 END`,
     )
       .pluck()
-      .get({ code, company: scope.companyId, dealer: scope.dealerId }) === 1
+      .get({ code, company: scope.companyId, dealer: scope.dealerId })) === 1
   )
 }
 
@@ -120,9 +121,9 @@ interface ChainRow {
  * Every hand the code passed through, in order, with the bill and time it got
  * there. Only a dealer that held the code may read it.
  */
-export function saleChain(db: DB, scope: Scope, code: string): ReplyOf<'QueryCodeDealerSaleInfo'> {
-  if (!hasHeld(db, scope, code)) refuse('该追溯码未经过您的库存，无法查看其销售记录')
-  const rows = stmt(db, CHAIN_SQL).all(code, scope.companyId) as ChainRow[]
+export async function saleChain(db: DB, scope: Scope, code: string): Promise<ReplyOf<'QueryCodeDealerSaleInfo'>> {
+  if (!(await hasHeld(db, scope, code))) refuse('该追溯码未经过您的库存，无法查看其销售记录')
+  const rows = await stmt<ChainRow>(db, CHAIN_SQL).all(code, scope.companyId)
   return rows.map((r) => ({
     SalerName: r.ToName,
     BillTime: r.MoveTime,
@@ -134,8 +135,8 @@ export function saleChain(db: DB, scope: Scope, code: string): ReplyOf<'QueryCod
 }
 
 /** The materials of a production plan (a batch) of the dealer's company. */
-export function planMaterials(db: DB, scope: Scope, planId: number): ReplyOf<'ProductMaterialTrace'> {
-  return stmt(
+export async function planMaterials(db: DB, scope: Scope, planId: number): Promise<ReplyOf<'ProductMaterialTrace'>> {
+  return (await stmt(
     db,
     `SELECT m.Name AS ItemName, m.Supplier AS SupplierName, m.Brand AS ItemBrand, bm.MaterialBatchNo AS BatchNo,
             bm.ReportImgs, m.CertImgs AS SCCertImg
@@ -145,19 +146,19 @@ export function planMaterials(db: DB, scope: Scope, planId: number): ReplyOf<'Pr
        JOIN materials m ON m.ID = bm.MaterialID
       WHERE bm.BatchID = ? AND p.CompanyID = ?
       ORDER BY m.ID`,
-  ).all(planId, scope.companyId) as ReplyOf<'ProductMaterialTrace'>
+  ).all(planId, scope.companyId)) as ReplyOf<'ProductMaterialTrace'>
 }
 
 /**
  * Codes of the given length with the given digits at their positions (empty
  * boxes match any character), among the codes the dealer holds or has held.
  */
-export function matchCodes(db: DB, scope: Scope, boxes: string[]): string[] {
+export async function matchCodes(db: DB, scope: Scope, boxes: string[]): Promise<string[]> {
   if (boxes.filter((b) => b !== '').length < MIN_MATCH_DIGITS) throw new ApiError(RES.BAD_REQUEST, '请至少输入三位有效数字')
   const pattern = boxes.map((b) => (b === '' ? '_' : b)).join('')
   // Each part filters by the pattern on its index, in code order; the union merges
   // the three ordered parts and stops at the limit.
-  return stmt(
+  return (await stmt(
     db,
     `SELECT Code FROM trace_codes WHERE OwnerDealerID = @dealer AND CompanyID = @company AND Code LIKE @pattern
      UNION
@@ -169,5 +170,5 @@ export function matchCodes(db: DB, scope: Scope, boxes: string[]): string[] {
      ORDER BY 1 LIMIT @limit`,
   )
     .pluck()
-    .all({ dealer: scope.dealerId, company: scope.companyId, pattern, limit: MATCH_LIMIT }) as string[]
+    .all({ dealer: scope.dealerId, company: scope.companyId, pattern, limit: MATCH_LIMIT })) as string[]
 }

@@ -38,9 +38,9 @@ const TENANT_CALLS: [string, object][] = [
 describe('session check of the tenant server', () => {
   it('answers -1001 for a missing, malformed, unknown, revoked or expired token and a token of another tenant', async () => {
     const revoked = (await login(app, 'dealer01')).token
-    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE TokenHash = ?').run(tokenHash(revoked))
+    await app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE TokenHash = ?').run(tokenHash(revoked))
     const expired = (await login(app, 'dealer01')).token
-    app.db.prepare('UPDATE sessions SET ExpiresAt = ? WHERE TokenHash = ?').run(Date.now() - 1, tokenHash(expired))
+    await app.db.prepare('UPDATE sessions SET ExpiresAt = ? WHERE TokenHash = ?').run(Date.now() - 1, tokenHash(expired))
     const live = (await login(app, 'dealer01')).token
     const tokens: [string, string | undefined, string][] = [
       ['none', undefined, 'norvale'],
@@ -87,18 +87,18 @@ describe('store and account', () => {
     expect(r.ResCode).toBe(0)
     const { StoreInfo, AccountInfo } = r.ResData
     expect(AccountInfo).toMatchObject({
-      ID: dealerId(app, name),
+      ID: await dealerId(app, name),
       AccountName: name,
       DealerLevel: level,
       Level: level,
-      PID: upstream ? dealerId(app, upstream) : 0,
+      PID: upstream ? await dealerId(app, upstream) : 0,
       PName: upstreamName,
     })
     expect(AccountInfo.SalerName).toMatch(/\S/)
     // The store is the enterprise every dealer belongs to, never the dealer's own shop.
     expect(StoreInfo).toMatchObject({ StoreName: '诺瓦乐食品有限公司', CompanyName: '诺瓦乐食品有限公司', StoreEdition: 'standard' })
     expect(StoreInfo.StoreNum).toMatch(/\S/)
-    const own = app.db.prepare('SELECT StoreID FROM dealers WHERE ID = ?').pluck().get(AccountInfo.ID)
+    const own = await app.db.prepare('SELECT StoreID FROM dealers WHERE ID = ?').pluck().get(AccountInfo.ID)
     expect(AccountInfo.StoreID).toBe(own)
     expect(StoreInfo.StoreID).not.toBe(own)
   })
@@ -138,7 +138,7 @@ describe('store settings', () => {
 
   it('reads the settings of the signed-in store only', async () => {
     const { token } = await login(app, 'dealer01')
-    setStoreSetting(app, dealerId(app, 'dealer04'), 'SkipLevelReturn', '1')
+    await setStoreSetting(app, await dealerId(app, 'dealer04'), 'SkipLevelReturn', '1')
     const r = await call(app, token, '/api/dealer/StoreSettingObjByKeys', { SKeys: 'CustomerAllowRepeat,SkipLevelReturn' })
     expect(r.ResData).toEqual({ CustomerAllowRepeat: '0', SkipLevelReturn: '0' })
   })
@@ -166,38 +166,38 @@ describe('identities', () => {
     const r = await call(app, token, '/api/Dealer/QueryDifferentIdentities')
     expect(r.ResCode).toBe(0)
     expect(r.ResData).toHaveLength(2)
-    expect(r.ResData[0]).toMatchObject({ CustomerId: dealerId(app, 'dealer02'), PCustomerName: '北城河畔商贸', IsCurrent: 1 })
-    expect(r.ResData[1]).toMatchObject({ CustomerId: dealerId(app, 'dealer02b'), PCustomerName: '诺瓦乐食品有限公司', IsCurrent: 0 })
+    expect(r.ResData[0]).toMatchObject({ CustomerId: await dealerId(app, 'dealer02'), PCustomerName: '北城河畔商贸', IsCurrent: 1 })
+    expect(r.ResData[1]).toMatchObject({ CustomerId: await dealerId(app, 'dealer02b'), PCustomerName: '诺瓦乐食品有限公司', IsCurrent: 0 })
     for (const i of r.ResData) expect(Array.isArray(i.SaleProductNames)).toBe(true)
 
     const single = await call(app, (await login(app, 'dealer01')).token, '/api/Dealer/QueryDifferentIdentities')
-    expect(single.ResData.map((i: { CustomerId: number }) => i.CustomerId)).toEqual([dealerId(app, 'dealer01')])
+    expect(single.ResData.map((i: { CustomerId: number }) => i.CustomerId)).toEqual([await dealerId(app, 'dealer01')])
   })
 
   it('switches the session to another identity of the same account, and back', async () => {
     const { token } = await login(app, 'dealer02')
     const other = await login(app, 'dealer02')
-    const to02b = await call(app, token, '/api/Dealer/SwitchIdentities', { switchToId: dealerId(app, 'dealer02b') })
+    const to02b = await call(app, token, '/api/Dealer/SwitchIdentities', { switchToId: await dealerId(app, 'dealer02b') })
     expect(to02b).toEqual({ ResCode: 0, ResDesc: '', ResData: null })
 
     const info = (await call(app, token, '/api/dealer/StoreAndAccountInfo')).ResData.AccountInfo
-    expect(info).toMatchObject({ ID: dealerId(app, 'dealer02b'), DealerLevel: 1, PID: 0, AccountName: 'dealer02' })
+    expect(info).toMatchObject({ ID: await dealerId(app, 'dealer02b'), DealerLevel: 1, PID: 0, AccountName: 'dealer02' })
     const ids = (await call(app, token, '/api/Dealer/QueryDifferentIdentities')).ResData
-    expect(ids.find((i: { IsCurrent: number }) => i.IsCurrent === 1)?.CustomerId).toBe(dealerId(app, 'dealer02b'))
+    expect(ids.find((i: { IsCurrent: number }) => i.IsCurrent === 1)?.CustomerId).toBe(await dealerId(app, 'dealer02b'))
     // Another device of the same account keeps its own identity.
     const otherInfo = (await call(app, other.token, '/api/dealer/StoreAndAccountInfo')).ResData.AccountInfo
-    expect(otherInfo.ID).toBe(dealerId(app, 'dealer02'))
+    expect(otherInfo.ID).toBe(await dealerId(app, 'dealer02'))
 
-    const back = await call(app, token, '/api/Dealer/SwitchIdentities', { switchToId: String(dealerId(app, 'dealer02')) })
+    const back = await call(app, token, '/api/Dealer/SwitchIdentities', { switchToId: String(await dealerId(app, 'dealer02')) })
     expect(back.ResCode).toBe(0)
-    expect((await call(app, token, '/api/dealer/StoreAndAccountInfo')).ResData.AccountInfo.ID).toBe(dealerId(app, 'dealer02'))
+    expect((await call(app, token, '/api/dealer/StoreAndAccountInfo')).ResData.AccountInfo.ID).toBe(await dealerId(app, 'dealer02'))
   })
 
   it('refuses an identity that is not the account’s and keeps the current one', async () => {
     const { token } = await login(app, 'dealer02')
     const cases: [unknown, number][] = [
-      [dealerId(app, 'dealer01'), -1],
-      [dealerId(app, 'dealer03'), -1],
+      [await dealerId(app, 'dealer01'), -1],
+      [await dealerId(app, 'dealer03'), -1],
       [999999, -1],
       ['abc', -3],
       [-1, -3],
@@ -210,9 +210,9 @@ describe('identities', () => {
       expect(r.ResCode, String(switchToId)).toBe(code)
       expect(r.ResDesc).toMatch(/\S/)
     }
-    const r = await call(app, token, '/api/Dealer/SwitchIdentities', { switchToId: dealerId(app, 'dealer01') })
+    const r = await call(app, token, '/api/Dealer/SwitchIdentities', { switchToId: await dealerId(app, 'dealer01') })
     expect(r.ResDesc).toBe('该身份不属于当前账号，无法切换')
-    expect((await call(app, token, '/api/dealer/StoreAndAccountInfo')).ResData.AccountInfo.ID).toBe(dealerId(app, 'dealer02'))
+    expect((await call(app, token, '/api/dealer/StoreAndAccountInfo')).ResData.AccountInfo.ID).toBe(await dealerId(app, 'dealer02'))
   })
 })
 
@@ -228,11 +228,11 @@ describe('unread notices', () => {
 describe('device report', () => {
   it('keeps one row per dealer and device, updated by each report', async () => {
     const { token } = await login(app, 'dealer03')
-    const dealer = dealerId(app, 'dealer03')
+    const dealer = await dealerId(app, 'dealer03')
     expect((await call(app, token, '/api/Dealer/SubmitDeviceInfo', DEVICE)).ResCode).toBe(0)
     expect((await call(app, token, '/api/Dealer/SubmitDeviceInfo', { ...DEVICE, CID: 'cid-2' })).ResCode).toBe(0)
     expect((await call(app, token, '/api/Dealer/SubmitDeviceInfo', { ...DEVICE, DeviceID: 'dev-2' })).ResCode).toBe(0)
-    const rows = app.db
+    const rows = await app.db
       .prepare('SELECT DeviceID, Remark, DeviceType, DeviceOS, DeviceOSVersion, CID FROM device_reports WHERE DealerID = ? ORDER BY DeviceID')
       .all(dealer)
     expect(rows).toEqual([
@@ -249,11 +249,11 @@ describe('device report', () => {
     ['an empty body', {}],
   ])('refuses %s', async (_name, body) => {
     const { token } = await login(app, 'dealer03')
-    const before = app.db.prepare('SELECT COUNT(*) AS n FROM device_reports').get()
+    const before = await app.db.prepare('SELECT COUNT(*) AS n FROM device_reports').get()
     const r = await call(app, token, '/api/Dealer/SubmitDeviceInfo', body)
     expect(r.ResCode).toBe(-3)
     expect(r.ResDesc).toMatch(/^请求参数无效/)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM device_reports').get()).toEqual(before)
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM device_reports').get()).toEqual(before)
   })
 })
 
@@ -262,22 +262,22 @@ describe('demo seed', () => {
     const dir = mkdtempSync(join(tmpdir(), 'norvale-seed-'))
     try {
       const first = await buildApp({ dataDir: dir, demoPassword: 'Other#Pass1' })
-      const counts = (a: App) =>
-        a.db.prepare('SELECT (SELECT COUNT(*) FROM accounts) AS accounts, (SELECT COUNT(*) FROM dealers) AS dealers').get()
-      expect(counts(first)).toEqual({ accounts: 4, dealers: 5 })
-      const hashes = first.db.prepare('SELECT PasswordHash, PasswordSalt FROM accounts').all() as {
+      const counts = async (a: App) =>
+        await a.db.prepare('SELECT (SELECT COUNT(*) FROM accounts) AS accounts, (SELECT COUNT(*) FROM dealers) AS dealers').get()
+      expect(await counts(first)).toEqual({ accounts: 4, dealers: 5 })
+      const hashes = (await first.db.prepare('SELECT PasswordHash, PasswordSalt FROM accounts').all()) as {
         PasswordHash: string
         PasswordSalt: string
       }[]
       expect(new Set(hashes.map((h) => h.PasswordSalt)).size).toBe(4)
       expect(hashes.every((h) => !h.PasswordHash.includes('Other#Pass1'))).toBe(true)
       // A session made by hand stands for data the next start must keep.
-      createSession(first.db, 1, 1)
+      await createSession(first.db, 1, 1)
       await first.close()
 
       const second = await buildApp({ dataDir: dir, demoPassword: 'Demo@2026' })
-      expect(counts(second)).toEqual({ accounts: 4, dealers: 5 })
-      expect(second.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+      expect(await counts(second)).toEqual({ accounts: 4, dealers: 5 })
+      expect(await second.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
       await expect(login(second, 'dealer01')).rejects.toThrow(/-202/)
       await login(second, 'dealer01', 'Other#Pass1')
       await second.close()

@@ -18,8 +18,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   serve('QueryDifferentIdentities', (_b, req) => listIdentities(db, sessionOf(req)))
 
-  serve('SwitchIdentities', (b, req) => {
-    switchIdentity(db, sessionOf(req), Number(b.switchToId))
+  serve('SwitchIdentities', async (b, req) => {
+    await switchIdentity(db, sessionOf(req), Number(b.switchToId))
     return null
   })
 
@@ -28,15 +28,15 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return unreadNoticeTitles(db, s.companyId, s.storeId)
   })
 
-  serve('SubmitDeviceInfo', (b, req) => {
-    recordDeviceReport(db, sessionOf(req).dealerId, b)
+  serve('SubmitDeviceInfo', async (b, req) => {
+    await recordDeviceReport(db, sessionOf(req).dealerId, b)
     return null
   })
 
   // Sends a push message to the signed-in account's own devices (demonstration and tests).
-  serve('SendPush', (b, req) => {
+  serve('SendPush', async (b, req) => {
     const s = sessionOf(req)
-    const sent = app.push.publish(
+    const sent = await app.push.publish(
       { accountId: s.accountId },
       {
         title: b.Title ?? '新通知',

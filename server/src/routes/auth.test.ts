@@ -41,7 +41,7 @@ describe('sign-in', () => {
   })
 
   it('refuses a disabled account even with the right password', async () => {
-    app.db.prepare("UPDATE accounts SET Disabled = 1 WHERE AccountName = 'dealer04'").run()
+    await app.db.prepare("UPDATE accounts SET Disabled = 1 WHERE AccountName = 'dealer04'").run()
     const r = await callAuth(app, LOGIN, { AccountName: 'dealer04', AccountPwd: 'Demo@2026' })
     expect(r.ResCode).toBe(-202)
     expect(r.ResDesc).toContain('停用')
@@ -63,7 +63,7 @@ describe('sign-in', () => {
     expect(env.ResCode).not.toBe(0)
     expect(env.ResDesc).toMatch(/\S/)
     expect(env.ResData).toBeNull()
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
   })
 })
 
@@ -153,18 +153,18 @@ describe('password change', () => {
 const SIGN_IN_HEAVY_MS = 30_000
 
 describe('sessions of a device', () => {
-  const sessionRows = (account: string) =>
+  const sessionRows = async (account: string) =>
     (
-      app.db
+      (await app.db
         .prepare('SELECT COUNT(*) AS n FROM sessions s JOIN accounts a ON a.ID = s.AccountID WHERE a.AccountName = ?')
-        .get(account) as { n: number }
+        .get(account)) as { n: number }
     ).n
 
   it("a new sign-in from the same device ends that device's earlier session, not the other devices'", async () => {
     const phone = [] as string[]
     for (let i = 0; i < 30; i++) phone.push((await login(app, 'dealer01', undefined, 'phone-1')).token)
     const tablet = await login(app, 'dealer01', undefined, 'tablet-1')
-    expect(sessionRows('dealer01')).toBe(2)
+    expect(await sessionRows('dealer01')).toBe(2)
     expect((await call(app, phone[0]!, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(-1001)
     expect((await call(app, phone[28]!, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(-1001)
     expect((await call(app, phone[29]!, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(0)
@@ -180,7 +180,7 @@ describe('sessions of a device', () => {
       const body = i % 2 ? { AccountName: 'dealer01', AccountPwd: 'Demo@2026' } : { AccountName: 'dealer01', AccountPwd: 'Demo@2026', DeviceID: `d${i}` }
       expect((await callAuth(app, LOGIN, body)).ResCode).toBe(0)
     }
-    expect(sessionRows('dealer01')).toBe(20)
+    expect(await sessionRows('dealer01')).toBe(20)
     expect((await call(app, first.ResData.Token, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(-1001)
   }, SIGN_IN_HEAVY_MS)
 })

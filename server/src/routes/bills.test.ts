@@ -8,10 +8,10 @@ let app: App
 let t01: string
 let d01: number
 
-useTestApp({ fresh: 'test', signIn: ['dealer01'] }, (env) => {
+useTestApp({ fresh: 'test', signIn: ['dealer01'] }, async (env) => {
   app = env.app
   t01 = env.tokens.dealer01
-  d01 = dealerId(app, 'dealer01')
+  d01 = await dealerId(app, 'dealer01')
 })
 
 const list = (token: string, body: object) => call(app, token, '/api/dealer/QuerySaleBills', { PageNum: 1, PageSize: 10, Keyword: '', ...body })
@@ -112,10 +112,10 @@ describe('sale bills', () => {
   })
 
   it('"一键收货" receives a bill once, only for its receiver', async () => {
-    const bill = pendingBills(app, d01)[0]!
+    const bill = (await pendingBills(app, d01))[0]!
     const t02 = (await login(app, 'dealer02')).token
     expect((await call(app, t02, '/api/Dealer/OneKeyAccept', { BillNo: bill.BillNo })).ResCode).toBe(-1)
-    expect(pendingBills(app, d01).map((b) => b.BillNo)).toContain(bill.BillNo)
+    expect((await pendingBills(app, d01)).map((b) => b.BillNo)).toContain(bill.BillNo)
     expect((await call(app, t01, '/api/Dealer/OneKeyAccept', { BillNo: bill.BillNo })).ResCode).toBe(0)
     const again = await call(app, t01, '/api/Dealer/OneKeyAccept', { BillNo: bill.BillNo })
     expect(again.ResCode).toBe(-1)

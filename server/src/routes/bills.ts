@@ -11,8 +11,8 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   serve('QuerySaleBills', (b, req) => listBills(db, sessionOf(req).dealerId, b))
 
-  serve('OneKeyAccept', (b, req) => {
-    acceptBill(db, actorOf(req), b.BillNo)
+  serve('OneKeyAccept', async (b, req) => {
+    await acceptBill(db, actorOf(req), b.BillNo)
     return null
   })
 

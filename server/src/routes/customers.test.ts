@@ -52,7 +52,7 @@ describe('customers of the signed-in dealer', () => {
   it('creates a customer one level below the dealer, lists it, and edits it', async () => {
     const row = await addCustomer(t01)
     const { DebtAmount: _d, TotalSaleAmount: _t, ...fields } = form
-    expect(row).toMatchObject({ ...fields, DealerLevel: 2, PID: dealerId(app, 'dealer01'), Status: 0, AccountStatus: 0 })
+    expect(row).toMatchObject({ ...fields, DealerLevel: 2, PID: await dealerId(app, 'dealer01'), Status: 0, AccountStatus: 0 })
     expect(row.CreateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     // The edit form sends the stored row back, read-only fields included.
     const edited = { ...row, Contacter: '赵小山', Level: '乡镇经销商', StoreRemark: '周三送货' }
@@ -80,7 +80,7 @@ describe('customers of the signed-in dealer', () => {
     expect((await call(app, t01, '/api/Dealer/ModifyDealer', form)).ResCode).toBe(-3)
     expect((await call(app, t01, '/api/Dealer/ModifyDealer', { ...form, ID: 99999 })).ResCode).toBe(-1)
     // The dealer itself is no customer of its own.
-    expect((await call(app, t01, '/api/Dealer/ModifyDealer', { ...form, ID: dealerId(app, 'dealer01') })).ResCode).toBe(-1)
+    expect((await call(app, t01, '/api/Dealer/ModifyDealer', { ...form, ID: await dealerId(app, 'dealer01') })).ResCode).toBe(-1)
   })
 
   it('opens an account that signs in on the authentication host as the customer, and closes it', async () => {
@@ -96,7 +96,7 @@ describe('customers of the signed-in dealer', () => {
 
     expect((await customers(t01, form.SalerName))[0]).toMatchObject({ Status: 1, AccountStatus: 1 })
     const signed = await login(app, 'bcqingsh', 'abc1234')
-    expect(signed.data.AccountInfo).toMatchObject({ ID: row.ID, SalerName: form.SalerName, PID: dealerId(app, 'dealer01') })
+    expect(signed.data.AccountInfo).toMatchObject({ ID: row.ID, SalerName: form.SalerName, PID: await dealerId(app, 'dealer01') })
     expect(signed.data.StoreInfo.StoreName).toBe('诺瓦乐食品有限公司')
     // Its session works on the tenant server, with the store's usual switches.
     const settings = await call(app, signed.token, '/api/dealer/StoreSettingObjByKeys', { SKeys: 'DealerChaosScanIn' })
@@ -149,7 +149,7 @@ describe('customers of the signed-in dealer', () => {
   })
 
   it("keeps dealer02's customers and their follow-ups from dealer04", async () => {
-    const d03 = dealerId(app, 'dealer03')
+    const d03 = await dealerId(app, 'dealer03')
     const note = { CustomerID: d03, Type: '上门拜访', Desc: '补货', CreateTime: '2026-03-01 10:00' }
     expect((await call(app, t02, '/api/Dealer/CreateDealerRelationship', note)).ResCode).toBe(0)
     expect((await call(app, t02, '/api/Dealer/QueryDealerRelationships', { CustomerID: d03 })).ResData.TotalCount).toBe(1)
@@ -176,8 +176,8 @@ describe('customers of the signed-in dealer', () => {
   })
 
   it("reaches the customer's identity under this upstream alone: closing, reopening and editing leave its other identity as it was", async () => {
-    const d02 = dealerId(app, 'dealer02')
-    const d02b = dealerId(app, 'dealer02b')
+    const d02 = await dealerId(app, 'dealer02')
+    const d02b = await dealerId(app, 'dealer02b')
     const info = async (token: string) => call(app, token, '/api/dealer/StoreAndAccountInfo')
     const identities = async (token: string) =>
       (await call(app, token, '/api/Dealer/QueryDifferentIdentities')).ResData.map((i: { CustomerId: number }) => i.CustomerId)
@@ -236,8 +236,8 @@ describe('customers of the signed-in dealer', () => {
     const both = await addCustomer(t01, { SalerName: '双店副食' })
     const under04 = await addCustomer(t04, { SalerName: '双店副食二号' })
     expect((await call(app, t01, '/api/Dealer/CreatDealerAccount', { ID: both.ID, Account: 'bcshuangdian', Pwd: 'abc1234' })).ResCode).toBe(0)
-    app.db
-      .prepare("INSERT INTO account_identities (AccountID, DealerID) SELECT ID, ? FROM accounts WHERE AccountName = 'bcshuangdian'")
+    await app.db
+      .prepare("INSERT INTO account_identities (AccountID, DealerID) SELECT ID, CAST(? AS BIGINT) FROM accounts WHERE AccountName = 'bcshuangdian'")
       .run(under04.ID)
     const phone = (await login(app, 'bcshuangdian', 'abc1234')).token
     expect((await call(app, phone, '/api/Dealer/SwitchIdentities', { switchToId: under04.ID })).ResCode).toBe(0)
@@ -246,7 +246,7 @@ describe('customers of the signed-in dealer', () => {
     expect((await login(app, 'bcshuangdian', 'abc1234')).data.AccountInfo.ID).toBe(under04.ID)
 
     // dealer02 holds stock and bills of dealer01.
-    const r = await call(app, t01, '/api/Dealer/DelDealer', { ID: dealerId(app, 'dealer02') })
+    const r = await call(app, t01, '/api/Dealer/DelDealer', { ID: await dealerId(app, 'dealer02') })
     expect(r).toMatchObject({ ResCode: -1, ResDesc: '该客户已有库存或单据往来，不能删除' })
     expect((await call(app, t01, '/api/Dealer/DelDealer', { ID: 'abc' })).ResCode).toBe(-3)
   })

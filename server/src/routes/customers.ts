@@ -22,37 +22,37 @@ const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const serve = served(app, 'tenant')
 
-  serve('CreateDealer', (b, req) => {
-    createCustomer(db, actor(req), b)
+  serve('CreateDealer', async (b, req) => {
+    await createCustomer(db, actor(req), b)
     return null
   })
 
-  serve('ModifyDealer', (b, req) => {
-    modifyCustomer(db, actor(req), idOf(b.ID), b)
+  serve('ModifyDealer', async (b, req) => {
+    await modifyCustomer(db, actor(req), idOf(b.ID), b)
     return null
   })
 
-  serve('DelDealer', (b, req) => {
-    for (const id of deleteCustomer(db, actor(req), idOf(b.ID))) app.push.dropEnded(id)
+  serve('DelDealer', async (b, req) => {
+    for (const id of await deleteCustomer(db, actor(req), idOf(b.ID))) await app.push.dropEnded(id)
     return null
   })
 
   serve('CreatDealerAccount', async (b, req) => {
     const who = actor(req)
-    const account = checkAccountRequest(db, who, idOf(b.ID), b.Account.trim(), b.Pwd)
-    openAccount(db, who, idOf(b.ID), account, await hashPassword(b.Pwd))
+    const account = await checkAccountRequest(db, who, idOf(b.ID), b.Account.trim(), b.Pwd)
+    await openAccount(db, who, idOf(b.ID), account, await hashPassword(b.Pwd))
     return null
   })
 
-  serve('CloseDealerAccount', (b, req) => {
-    for (const id of closeAccount(db, actor(req), idOf(b.ID))) app.push.dropEnded(id)
+  serve('CloseDealerAccount', async (b, req) => {
+    for (const id of await closeAccount(db, actor(req), idOf(b.ID))) await app.push.dropEnded(id)
     return null
   })
 
   serve('QueryDealerRelationships', (b, req) => listFollowUps(db, actor(req), idOf(b.CustomerID), b))
 
-  serve('CreateDealerRelationship', (b, req) => {
-    addFollowUp(db, actor(req), { ...b, CustomerID: idOf(b.CustomerID) })
+  serve('CreateDealerRelationship', async (b, req) => {
+    await addFollowUp(db, actor(req), { ...b, CustomerID: idOf(b.CustomerID) })
     return null
   })
 }

@@ -59,15 +59,16 @@ describe('demo labels', () => {
       // dealer01 receives the bill and sells two of its bottles on to dealer02.
       const { token } = await login(app, 'dealer01')
       expect((await call(app, token, '/api/Dealer/OneKeyAccept', { BillNo: bill.BillNo })).ResCode).toBe(0)
-      const d01 = dealerId(app, 'dealer01')
-      const received = bill.codes.filter((c) => sellableCodes(app, d01).includes(c))
+      const d01 = await dealerId(app, 'dealer01')
+      const sellable = await sellableCodes(app, d01)
+      const received = bill.codes.filter((c) => sellable.includes(c))
       const sold = received.slice(0, 2)
       expect(sold).toHaveLength(2)
-      const account = app.db.prepare("SELECT ID FROM accounts WHERE AccountName = 'dealer01'").pluck().get() as number
+      const account = (await app.db.prepare("SELECT ID FROM accounts WHERE AccountName = 'dealer01'").pluck().get()) as number
       const saleNo = `SMXS.20260301120000${account}`
       const sale = await call(app, token, '/api/dealer/SubmitScanOut', {
         BillNo: saleNo,
-        SalerID: dealerId(app, 'dealer02'),
+        SalerID: await dealerId(app, 'dealer02'),
         TraceCodes: sold,
         ProductStorageSaleItems: [],
         StorageStrict: 1,

@@ -71,13 +71,13 @@ const demoRoutes: FastifyPluginAsync = async (app) => {
     const { entries, lastMove } = await readDemoCodes(app.appOptions.dataDir)
     const db = app.db
     // The file says what was seeded; where each code is now, and what was booked since, is the database's.
-    const later = lastMove === null ? [] : billsSince(db, lastMove)
+    const later = lastMove === null ? [] : await billsSince(db, lastMove)
     const seeded = entries.flatMap((e) => e.codes.filter((c): c is string => typeof c === 'string'))
-    const codes = [...new Set([...seeded, ...codesOfBills(db, later.map((b) => b.BillNo))])]
-    const located = labelCodes(db, codes)
-    const products = new Map(productsOfCodes(db, codes).map((r) => [r.Code, `${r.Name} · ${r.Level}级`]))
+    const codes = [...new Set([...seeded, ...(await codesOfBills(db, later.map((b) => b.BillNo)))])]
+    const located = await labelCodes(db, codes)
+    const products = new Map((await productsOfCodes(db, codes)).map((r) => [r.Code, `${r.Name} · ${r.Level}级`]))
     const titles = new Map(entries.filter((e) => e.BillNo).map((e) => [e.BillNo, e.title]))
-    const holders = labelHolders(db, [...new Set(located.map((c) => c.holder).filter((h) => h > 0))])
+    const holders = await labelHolders(db, [...new Set(located.map((c) => c.holder).filter((h) => h > 0))])
 
     const groupTitle = (c: LabelCode): string => {
       switch (c.state) {

@@ -35,8 +35,8 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return submitScanOut(db, actorOf(req), plan, b.TraceCodes, { strict })
   })
 
-  serve('SubmitDealerExceptionCodeCheck', (b, req) => {
-    recordException(db, sessionOf(req).dealerId, { Code: b.Code, Type: b.Type, Content: b.Content ?? '', BillNo: b.BillNo ?? '' })
+  serve('SubmitDealerExceptionCodeCheck', async (b, req) => {
+    await recordException(db, sessionOf(req).dealerId, { Code: b.Code, Type: b.Type, Content: b.Content ?? '', BillNo: b.BillNo ?? '' })
     return null
   })
 

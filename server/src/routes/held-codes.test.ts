@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import type { App } from '../app-type'
+import type { Param } from '../db/engine'
 import { call, DEMO_PASSWORD, login, useTestApp } from '../../test/helpers'
 import { asEntries, newBillNo, pendingBills, sellableCodes } from '../../test/fixtures'
 import { sell, sendRound, type Parties, type Post } from '../../test/trace-rounds'
@@ -20,14 +21,14 @@ let app: App
 let p: Parties
 let post: Post
 
-useTestApp({ fresh: 'test', signIn: ['dealer01', 'dealer02', 'dealer03', 'dealer04'] }, (env) => {
+useTestApp({ fresh: 'test', signIn: ['dealer01', 'dealer02', 'dealer03', 'dealer04'] }, async (env) => {
   app = env.app
-  const id = (name: string) => app.db.prepare('SELECT DefaultDealerID FROM accounts WHERE AccountName = ?').pluck().get(name) as number
+  const id = async (name: string) => (await app.db.prepare('SELECT DefaultDealerID FROM accounts WHERE AccountName = ?').pluck().get(name)) as number
   p = {
-    dealer01: { token: env.tokens.dealer01, id: id('dealer01') },
-    dealer02: { token: env.tokens.dealer02, id: id('dealer02') },
-    dealer03: { token: env.tokens.dealer03, id: id('dealer03') },
-    dealer04: { token: env.tokens.dealer04, id: id('dealer04') },
+    dealer01: { token: env.tokens.dealer01, id: await id('dealer01') },
+    dealer02: { token: env.tokens.dealer02, id: await id('dealer02') },
+    dealer03: { token: env.tokens.dealer03, id: await id('dealer03') },
+    dealer04: { token: env.tokens.dealer04, id: await id('dealer04') },
   }
   post = (token, path, body) => call(app, token, path, body)
 })
@@ -38,7 +39,7 @@ const checkOut = (who: keyof Parties, code: string, to: keyof Parties) =>
 
 describe('a code shipped, returned and received again', () => {
   it('is matched once by each dealer it passed through, and a dealer that passed it on is told it is gone', async () => {
-    const [code] = sellableCodes(app, p.dealer01.id, OIL)
+    const [code] = await sellableCodes(app, p.dealer01.id, OIL)
     if (!code) throw new Error('no code to sell')
     // dealer01 → dealer02 → dealer03, back to dealer01, to dealer04 and back again: dealer01 holds it now.
     await sendRound(post, p, code, 1)
@@ -65,7 +66,7 @@ const orders = (token: string, body: object) => call(app, token, '/api/dealer/Qu
 
 /** The list totals beside the bills and orders counted one by one. */
 async function totals(a: App, token: string, dealer: number) {
-  const n = (sql: string, ...args: unknown[]) => a.db.prepare(sql).pluck().get(...args) as number
+  const n = async (sql: string, ...args: Param[]) => (await a.db.prepare(sql).pluck().get(...args)) as number
   const t = async (r: Promise<{ ResData: { TotalCount: number } }>) => (await r).ResData.TotalCount
   const list = (body: object) => t(call(a, token, '/api/dealer/QuerySaleBills', { PageNum: 1, PageSize: 10, ...body }))
   const orderList = (body: object) => t(call(a, token, '/api/dealer/QueryDemandBills', { PageNum: 1, PageSize: 10, ...body }))
@@ -80,13 +81,13 @@ async function totals(a: App, token: string, dealer: number) {
       await orderList({ IsShelf: 1, Status: 0 }),
     ],
     counted: [
-      n("SELECT COUNT(*) FROM sale_bills WHERE SellerDealerID = ? AND Kind = 'sale'", dealer),
-      n('SELECT COUNT(*) FROM sale_bills WHERE BuyerDealerID = ?', dealer),
-      n('SELECT COUNT(*) FROM sale_bills WHERE BuyerDealerID = ? AND IsReceipt = 0', dealer),
-      n('SELECT COUNT(*) FROM sale_bills WHERE BuyerDealerID = ? AND IsReceipt = 1', dealer),
-      n('SELECT COUNT(*) FROM demand_bills WHERE DealerID = ?', dealer),
-      n('SELECT COUNT(*) FROM demand_bills WHERE UpDealerID = ?', dealer),
-      n('SELECT COUNT(*) FROM demand_bills WHERE UpDealerID = ? AND BillStatus = 0', dealer),
+      await n("SELECT COUNT(*) FROM sale_bills WHERE SellerDealerID = ? AND Kind = 'sale'", dealer),
+      await n('SELECT COUNT(*) FROM sale_bills WHERE BuyerDealerID = ?', dealer),
+      await n('SELECT COUNT(*) FROM sale_bills WHERE BuyerDealerID = ? AND IsReceipt = 0', dealer),
+      await n('SELECT COUNT(*) FROM sale_bills WHERE BuyerDealerID = ? AND IsReceipt = 1', dealer),
+      await n('SELECT COUNT(*) FROM demand_bills WHERE DealerID = ?', dealer),
+      await n('SELECT COUNT(*) FROM demand_bills WHERE UpDealerID = ?', dealer),
+      await n('SELECT COUNT(*) FROM demand_bills WHERE UpDealerID = ? AND BillStatus = 0', dealer),
     ],
   }
 }
@@ -100,14 +101,14 @@ describe('list totals', () => {
       }
     }
     await check()
-    const [code] = sellableCodes(app, p.dealer01.id, OIL)
+    const [code] = await sellableCodes(app, p.dealer01.id, OIL)
     const no = newBillNo('SMXS', p.dealer01.id)
     await call(app, p.dealer01.token, '/api/dealer/SubmitScanOut', { BillNo: no, SalerID: p.dealer02.id, TraceCodes: [code], ProductStorageSaleItems: [] })
     await check()
     expect((await call(app, p.dealer02.token, '/api/Dealer/OneKeyAccept', { BillNo: no })).ResCode).toBe(0)
     await check()
 
-    const spec = app.db.prepare('SELECT s.ID AS PackageID, s.ProductID FROM package_specs s JOIN products p ON p.ID = s.ProductID WHERE p.ProductNum = ?').get(OIL) as {
+    const spec = (await app.db.prepare('SELECT s.ID AS PackageID, s.ProductID FROM package_specs s JOIN products p ON p.ID = s.ProductID WHERE p.ProductNum = ?').get(OIL)) as {
       PackageID: number
       ProductID: number
     }
@@ -124,23 +125,27 @@ describe('list totals', () => {
     expect((await bills(p.dealer01.token, { IsSelf: 1, BillSTime: '2000-01-01', BillETime: '2100-01-01' })).ResData.TotalCount).toBe(all)
     expect((await bills(p.dealer01.token, { IsSelf: 1, Keyword: no })).ResData.TotalCount).toBe(1)
     expect((await orders(p.dealer01.token, { IsShelf: 1, Keyword: made.ResData.BillNo })).ResData.TotalCount).toBe(1)
-    expect(pendingBills(app, p.dealer02.id).some((b) => b.BillNo === no)).toBe(false)
+    expect((await pendingBills(app, p.dealer02.id)).some((b) => b.BillNo === no)).toBe(false)
   })
 
   it('are counted once for a database made before the counts were kept', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'norvale-counts-'))
     try {
       const first = await buildApp({ dataDir: dir, demoPassword: DEMO_PASSWORD })
-      first.db.exec(`DROP TABLE sale_bill_counts; DROP TABLE demand_bill_counts;
-        DROP INDEX code_moves_from_code; CREATE INDEX code_moves_from ON code_moves(FromDealerID);`)
+      await first.db.exec(`DROP TABLE sale_bill_counts; DROP TABLE demand_bill_counts;
+        DROP INDEX code_moves_from_code; CREATE INDEX code_moves_from ON code_moves(FromDealerID);
+        DROP TABLE schema_migrations;`)
       await first.close()
       const second = await buildApp({ dataDir: dir, demoPassword: DEMO_PASSWORD })
       try {
-        const indexes = second.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all()
+        const indexes =
+          second.db.engine === 'sqlite'
+            ? await second.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all()
+            : await second.db.prepare('SELECT indexname FROM pg_indexes WHERE schemaname = current_schema()').pluck().all()
         expect(indexes).toContain('code_moves_from_code')
         expect(indexes).not.toContain('code_moves_from')
         for (const who of ['dealer01', 'dealer02'] as const) {
-          const dealer = second.db.prepare('SELECT DefaultDealerID FROM accounts WHERE AccountName = ?').pluck().get(who) as number
+          const dealer = (await second.db.prepare('SELECT DefaultDealerID FROM accounts WHERE AccountName = ?').pluck().get(who)) as number
           const { listed, counted } = await totals(second, (await login(second, who)).token, dealer)
           expect(listed, who).toEqual(counted)
           expect(counted.some((n) => n > 0)).toBe(true)

@@ -37,7 +37,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
     async (tenant) => {
       tenant.addHook('onRequest', async (req) => {
-        requireSession(app.db, req)
+        await requireSession(app.db, req)
       })
       await tenant.register(accountRoutes)
       await tenant.register(sessionRoutes)

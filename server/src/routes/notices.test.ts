@@ -24,7 +24,7 @@ describe('notices and bases', () => {
       ['关于春节期间物流安排的通知', 0],
       ['订单审核提醒', 1],
     ])
-    expect(list.ArrayData[3]).toMatchObject({ MsgBillNo: noticeOrderNo(app), MsgBillType: 'ProductDemandBill' })
+    expect(list.ArrayData[3]).toMatchObject({ MsgBillNo: await noticeOrderNo(app), MsgBillType: 'ProductDemandBill' })
     expect((await notices(t04)).ArrayData.map((n) => n.MsgStatus)).toEqual([0, 0, 1, 1])
   })
 

@@ -13,9 +13,9 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return listNotices(db, s.companyId, s.storeId, b)
   })
 
-  serve('ReadStoreNotic', (b, req) => {
+  serve('ReadStoreNotic', async (b, req) => {
     const s = sessionOf(req)
-    readNotice(db, s.companyId, s.storeId, idOf(b.Id))
+    await readNotice(db, s.companyId, s.storeId, idOf(b.Id))
     return null
   })
 

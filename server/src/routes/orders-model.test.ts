@@ -40,13 +40,13 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 )
 
 /** The dealer's stock line of a product: its id and count. */
-function stockLine(app: App, dealer: number, productNum: number): { StorageID: number; SpecID: number; SurplusCount: number } {
-  return app.db
+async function stockLine(app: App, dealer: number, productNum: number): Promise<{ StorageID: number; SpecID: number; SurplusCount: number }> {
+  return (await app.db
     .prepare(
       `SELECT i.StorageID, i.SpecID, i.SurplusCount FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID
          JOIN products p ON p.ID = s.ProductID WHERE i.DealerID = ? AND p.ProductNum = ?`,
     )
-    .get(dealer, productNum) as { StorageID: number; SpecID: number; SurplusCount: number }
+    .get(dealer, productNum)) as { StorageID: number; SpecID: number; SurplusCount: number }
 }
 
 describe('orders against a model', () => {
@@ -57,7 +57,7 @@ describe('orders against a model', () => {
         try {
           const t01 = (await login(app, 'dealer01')).token
           const t02 = (await login(app, 'dealer02')).token
-          const d01 = dealerId(app, 'dealer01')
+          const d01 = await dealerId(app, 'dealer01')
           const f = orderFixtures(() => ({ app, t01, t02 }))
           const orders: ModelOrder[] = []
           /** Specs whose stock moved without codes (one-step sales, breakage). */
@@ -70,7 +70,7 @@ describe('orders against a model', () => {
 
           for (const s of steps) {
             if (s.kind === 'order') {
-              const lines = [...(s.rice ? [f.line(RICE, s.rice)] : []), f.line(OIL, s.oil)]
+              const lines = [...(s.rice ? [await f.line(RICE, s.rice)] : []), await f.line(OIL, s.oil)]
               const billNo = await f.order(lines)
               orders.push({ billNo, status: 0, ordered: new Map([[RICE, s.rice], [OIL, s.oil]]), shipped: new Map() })
             } else if (s.kind === 'refuse' || s.kind === 'accept') {
@@ -96,20 +96,20 @@ describe('orders against a model', () => {
               if (!o) continue
               expect((await f.send('oneStep', t01, o.billNo, '')).ResDesc).toBe('')
               for (const n of [RICE, OIL]) {
-                if (open(o, n) > 0) oneStepSpecs.add(f.spec(n).ProductPackageID)
+                if (open(o, n) > 0) oneStepSpecs.add((await f.spec(n)).ProductPackageID)
                 o.shipped.set(n, o.ordered.get(n) ?? 0)
               }
               o.status = 3
             } else if (s.kind === 'breakage') {
               // Strict mode: within stock it books, beyond stock it is refused and nothing moves.
-              const line = stockLine(app, d01, s.product)
+              const line = await stockLine(app, d01, s.product)
               const r = await call(app, t01, '/api/dealer/CreateStorageBrokenBill', {
                 Items: [{ StorageID: line.StorageID, Count: String(s.count), Reason: '破损' }],
                 StorageStrict: 1,
               })
               const fits = s.count <= line.SurplusCount
               expect(r.ResCode, r.ResDesc).toBe(fits ? 0 : -1)
-              expect(stockLine(app, d01, s.product).SurplusCount).toBe(fits ? line.SurplusCount - s.count : line.SurplusCount)
+              expect((await stockLine(app, d01, s.product)).SurplusCount).toBe(fits ? line.SurplusCount - s.count : line.SurplusCount)
               // Breakage books stock only: the codes stay where they were.
               if (fits) oneStepSpecs.add(line.SpecID)
             } else if (s.kind === 'ship') {
@@ -120,11 +120,13 @@ describe('orders against a model', () => {
               const take = new Map<number, number>()
               for (const n of [OIL, RICE]) {
                 // No more than the stock either: after a breakage the dealer holds more codes than its stock lets it ship.
-                const stock = Math.floor(stockLine(app, d01, n).SurplusCount)
+                const stock = Math.floor((await stockLine(app, d01, n)).SurplusCount)
                 const want = Math.max(0, Math.min(stock, open(o, n) - (s.part && n === OIL ? 1 : 0)))
-                const have = sellableCodes(app, d01, n)
-                  .filter((c) => app.db.prepare('SELECT Share FROM trace_codes WHERE Code = ?').pluck().get(c) === 1)
-                  .slice(0, want)
+                const have: string[] = []
+                for (const c of await sellableCodes(app, d01, n)) {
+                  if (have.length >= want) break
+                  if ((await app.db.prepare('SELECT Share FROM trace_codes WHERE Code = ?').pluck().get(c)) === 1) have.push(c)
+                }
                 codes.push(...have)
                 take.set(n, have.length)
               }
@@ -137,15 +139,15 @@ describe('orders against a model', () => {
 
             // After every step: the model's states, ordered = shipped + open, and balanced books.
             for (const o of orders) {
-              expect(f.head(o.billNo).BillStatus).toBe(o.status)
-              for (const it of f.items(o.billNo)) {
-                const n = it.SpecID === f.spec(OIL).ProductPackageID ? OIL : RICE
+              expect((await f.head(o.billNo)).BillStatus).toBe(o.status)
+              for (const it of await f.items(o.billNo)) {
+                const n = it.SpecID === (await f.spec(OIL)).ProductPackageID ? OIL : RICE
                 expect(it.DemandCount).toBe(o.ordered.get(n))
                 expect(it.SendCount).toBe(o.shipped.get(n) ?? 0)
                 expect(it.DemandCount - it.SendCount).toBeGreaterThanOrEqual(0)
               }
             }
-            expect(unbalanced(app, [...oneStepSpecs].map((SpecID) => ({ DealerID: d01, SpecID })))).toEqual([])
+            expect(await unbalanced(app, [...oneStepSpecs].map((SpecID) => ({ DealerID: d01, SpecID })))).toEqual([])
           }
         } finally {
           await app.close()

@@ -10,10 +10,10 @@ let t02: string
 let d01: number
 
 // One app for the whole table: every case makes an order of its own.
-useTestApp({ signIn: ['dealer01', 'dealer02'] }, (env) => {
+useTestApp({ signIn: ['dealer01', 'dealer02'] }, async (env) => {
   app = env.app
   ;({ dealer01: t01, dealer02: t02 } = env.tokens)
-  d01 = dealerId(app, 'dealer01')
+  d01 = await dealerId(app, 'dealer01')
 })
 
 const { order, line, head, send } = orderFixtures(() => ({ app, t01, t02 }))
@@ -39,19 +39,19 @@ describe('the order state machine, state × action × side', () => {
     ACTIONS.flatMap((a) => (['own', 'up'] as const).map((side) => ({ ...s, action: a, side, allowed: s[side].includes(a) }))),
   )
   it.each(cases)('$status (audited $audited): $action by $side → allowed $allowed', async (c) => {
-    const billNo = await order([line(OIL, 1)])
-    app.db
+    const billNo = await order([await line(OIL, 1)])
+    await app.db
       .prepare('UPDATE demand_bills SET BillStatus = ?, AuditTime = ? WHERE BillNo = ?')
       .run(c.status, c.audited ? '2026-03-01 09:00:00' : null, billNo)
-    const [code] = sellableCodes(app, d01, OIL)
+    const [code] = await sellableCodes(app, d01, OIL)
     const r = await send(c.action, c.side === 'own' ? t02 : t01, billNo, code!)
     if (c.allowed) {
       expect(r.ResDesc).toBe('')
-      expect(head(billNo).BillStatus).toBe(c.after[c.action])
+      expect((await head(billNo)).BillStatus).toBe(c.after[c.action])
     } else {
       expect(r.ResCode).not.toBe(0)
       expect(r.ResDesc).toMatch(c.side === 'own' ? /只能由供货方|当前状态|已作废/ : /只能由下单方|当前状态/)
-      expect(head(billNo).BillStatus).toBe(c.status)
+      expect((await head(billNo)).BillStatus).toBe(c.status)
     }
   })
 })

@@ -25,20 +25,20 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   serve('QueryDemandBills', (b, req) => listOrders(db, actorOf(req), b))
   serve('QueryDemandBillItems', (b, req) => listOrderItems(db, actorOf(req), b.BillNo, b))
   serve('CreateDemandBill', (b, req) => createOrder(db, actorOf(req), b.DealerCreateDemandItem))
-  serve('ModifyDemandBill', (b, req) => {
-    modifyOrder(db, actorOf(req), b.BillNo, b.DealerCreateDemandItem)
+  serve('ModifyDemandBill', async (b, req) => {
+    await modifyOrder(db, actorOf(req), b.BillNo, b.DealerCreateDemandItem)
     return null
   })
-  serve('ModifyDemandBillStatus', (b, req) => {
-    reviewOrder(db, actorOf(req), b.BillNo, b.Status === 1, b.Remark ?? '')
+  serve('ModifyDemandBillStatus', async (b, req) => {
+    await reviewOrder(db, actorOf(req), b.BillNo, b.Status === 1, b.Remark ?? '')
     return null
   })
-  serve('CancelDemandBill', (b, req) => {
-    voidOrder(db, actorOf(req), b.BillNo)
+  serve('CancelDemandBill', async (b, req) => {
+    await voidOrder(db, actorOf(req), b.BillNo)
     return null
   })
-  serve('PressingOrderAudit', (b, req) => {
-    urgeOrder(db, actorOf(req), b.BillNo)
+  serve('PressingOrderAudit', async (b, req) => {
+    await urgeOrder(db, actorOf(req), b.BillNo)
     return null
   })
   serve('OneKeySale', (b, req) => sellOrderInOneStep(db, actorOf(req), b.BillNo, { storageStrict: b.StorageStrict !== 0 }))

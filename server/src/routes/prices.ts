@@ -8,12 +8,12 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const serve = served(app, 'tenant')
   serve('QueryDealerProducts', (b, req) => listDealerProducts(db, actorOf(req), b))
-  serve('ModifyDealerProductPrice', (b, req) => {
-    setPrice(db, actorOf(req), idOf(b.ProductID), idOf(b.PackageID), b.Price)
+  serve('ModifyDealerProductPrice', async (b, req) => {
+    await setPrice(db, actorOf(req), idOf(b.ProductID), idOf(b.PackageID), b.Price)
     return null
   })
-  serve('ModifyDealerProductPublishStatus', (b, req) => {
-    setPublished(db, actorOf(req), idOf(b.ProductID), idOf(b.PackageID), b.PublishStatus === 1)
+  serve('ModifyDealerProductPublishStatus', async (b, req) => {
+    await setPublished(db, actorOf(req), idOf(b.ProductID), idOf(b.PackageID), b.PublishStatus === 1)
     return null
   })
 }

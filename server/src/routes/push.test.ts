@@ -84,7 +84,7 @@ describe('push stream', () => {
 
   it('answers a missing or bad token with 401 and the envelope', async () => {
     const revoked = (await login(app, 'dealer01')).token
-    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE TokenHash = ?').run(tokenHash(revoked))
+    await app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE TokenHash = ?').run(tokenHash(revoked))
     for (const token of [undefined, 'nonsense', 'a'.repeat(32), revoked]) {
       const res = await fetch(`${base}/push/stream`, { headers: token ? { 'X-Token': token } : {} })
       expect(res.status, String(token)).toBe(401)
@@ -130,7 +130,7 @@ describe('push stream', () => {
     const d01 = await openStream((await login(app, 'dealer01')).token)
     await Promise.all([d02.until((t) => t.includes('connected')), d01.until((t) => t.includes('connected'))])
 
-    const n = app.push.publish({ dealerId: dealerId(app, 'dealer02b') }, { title: 't', body: 'b', data: { Page: 'Notics' } })
+    const n = await app.push.publish({ dealerId: await dealerId(app, 'dealer02b') }, { title: 't', body: 'b', data: { Page: 'Notics' } })
     expect(n).toBe(1)
     await d02.until(() => d02.messages().length === 1)
     await call(app, (await login(app, 'dealer03')).token, '/api/Demo/SendPush', {})
@@ -196,7 +196,7 @@ describe('push stream with a short heartbeat', () => {
     const { token } = await login(app, 'dealer01')
     const s = await openStream(token)
     await s.until((t) => t.includes(': ping'))
-    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE TokenHash = ?').run(tokenHash(token))
+    await app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE TokenHash = ?').run(tokenHash(token))
     await s.ended
     expect(app.push.size).toBe(0)
   })

@@ -11,7 +11,7 @@ import { API_SECURITY_HEADERS } from '../plugins/security-headers'
 const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/stream', async (req, reply) => {
     const token = req.headers['x-token']
-    const session = resolveSession(app.db, typeof token === 'string' ? token : '', null)
+    const session = await resolveSession(app.db, typeof token === 'string' ? token : '', null)
     if (!session) {
       // 401 stops a reconnecting event-source client; the body is the usual envelope.
       return reply
@@ -53,6 +53,8 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     req.raw.on('close', cleanup)
     res.on('close', cleanup)
     res.on('error', cleanup)
+    // A device that went away while its session was looked up has no stream to keep.
+    if (req.socket.destroyed) cleanup()
   })
 }
 

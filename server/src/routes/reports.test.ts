@@ -10,11 +10,11 @@ let t02: string
 let d01: number
 let d02: number
 
-useTestApp({ fresh: 'test', signIn: ['dealer01', 'dealer02'] }, (env) => {
+useTestApp({ fresh: 'test', signIn: ['dealer01', 'dealer02'] }, async (env) => {
   app = env.app
   ;({ dealer01: t01, dealer02: t02 } = env.tokens)
-  d01 = dealerId(app, 'dealer01')
-  d02 = dealerId(app, 'dealer02')
+  d01 = await dealerId(app, 'dealer01')
+  d02 = await dealerId(app, 'dealer02')
 })
 
 const OIL = 103
@@ -26,21 +26,21 @@ interface StockItem {
   SurplusCount: number
 }
 
-function item(dealer: number, productNum: number): StockItem {
-  return app.db
-    .prepare(
+async function item(dealer: number, productNum: number): Promise<StockItem> {
+  return (await app.db
+    .prepare<StockItem>(
       `SELECT i.StorageID, i.SpecID, i.SurplusCount FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID
          JOIN products p ON p.ID = s.ProductID WHERE i.DealerID = ? AND p.ProductNum = ?`,
     )
-    .get(dealer, productNum) as StockItem
+    .get(dealer, productNum)) as StockItem
 }
 
 const breakage = (token: string, body: object) => call(app, token, '/api/dealer/CreateStorageBrokenBill', body)
 
 describe('breakage bills', () => {
   it('refuses a breakage beyond stock in strict mode and books nothing; loose mode books it, to the log', async () => {
-    const oil = item(d01, OIL)
-    const rice = item(d01, RICE)
+    const oil = await item(d01, OIL)
+    const rice = await item(d01, RICE)
     const beyond = oil.SurplusCount + 3
     const strict = await breakage(t01, {
       Items: [
@@ -54,19 +54,19 @@ describe('breakage bills', () => {
     // Without the flag the breakage is strict too.
     const unflagged = await breakage(t01, { Items: [{ StorageID: oil.StorageID, Count: String(beyond), Reason: '破损' }] })
     expect(unflagged.ResDesc).toMatch(/压榨山茶油.*超过库存/)
-    expect(item(d01, OIL).SurplusCount).toBe(oil.SurplusCount)
+    expect((await item(d01, OIL)).SurplusCount).toBe(oil.SurplusCount)
     // The whole bill is one transaction: the rice before the refused oil is not booked either.
-    expect(item(d01, RICE).SurplusCount).toBe(rice.SurplusCount)
-    expect(app.db.prepare('SELECT COUNT(*) FROM check_bills').pluck().get()).toBe(0)
+    expect((await item(d01, RICE)).SurplusCount).toBe(rice.SurplusCount)
+    expect(await app.db.prepare('SELECT COUNT(*) FROM check_bills').pluck().get()).toBe(0)
 
     // The whole stock may go in strict mode.
     const all = await breakage(t01, { Items: [{ StorageID: rice.StorageID, Count: rice.SurplusCount, Reason: '' }], StorageStrict: true })
     expect(all.ResCode, all.ResDesc).toBe(0)
-    expect(item(d01, RICE).SurplusCount).toBe(0)
+    expect((await item(d01, RICE)).SurplusCount).toBe(0)
 
     const loose = await breakage(t01, { Items: [{ StorageID: String(oil.StorageID), Count: `${beyond}.`, Reason: '破损' }], StorageStrict: 0 })
     expect(loose.ResCode, loose.ResDesc).toBe(0)
-    expect(item(d01, OIL).SurplusCount).toBe(-3)
+    expect((await item(d01, OIL)).SurplusCount).toBe(-3)
     const log = await call(app, t01, '/api/dealer/QueryDealerStorageItemLog', { StorageID: oil.StorageID, PageNum: 1, PageSize: 5 })
     expect(log.ResData.ArrayData[0]).toMatchObject({ CountChange: -beyond, Desc: '库存报损：破损', CorrelationBillNo: loose.ResData.BillNo })
 
@@ -83,18 +83,18 @@ describe('breakage bills', () => {
 
     // Breakage books stock only, as a stock check does: the codes stay, the log still adds up to the stock.
     expect(
-      unbalanced(app, [
+      await unbalanced(app, [
         { DealerID: d01, SpecID: oil.SpecID },
         { DealerID: d01, SpecID: rice.SpecID },
       ]),
     ).toEqual([])
-    expect(unbalanced(app).map((r) => r.SpecID).sort()).toEqual([oil.SpecID, rice.SpecID].sort())
+    expect((await unbalanced(app)).map((r) => r.SpecID).sort()).toEqual([oil.SpecID, rice.SpecID].sort())
   })
 
   it('refuses items of another dealer, an item twice, and quantities that are none', async () => {
-    const mine = item(d01, OIL).StorageID
+    const mine = (await item(d01, OIL)).StorageID
     const bad: [object, number, RegExp?][] = [
-      [{ Items: [{ StorageID: item(d02, OIL).StorageID, Count: 1 }] }, -1, /不存在/],
+      [{ Items: [{ StorageID: (await item(d02, OIL)).StorageID, Count: 1 }] }, -1, /不存在/],
       [{ Items: [{ StorageID: mine, Count: 1 }, { StorageID: mine, Count: 2 }] }, -1, /只能报损一次/],
       [{ Items: [{ StorageID: mine, Count: '', Reason: '破损' }] }, -1, /须大于0/],
       [{ Items: [{ StorageID: mine, Count: '0' }] }, -1, /须大于0/],
@@ -112,12 +112,12 @@ describe('breakage bills', () => {
       expect(r.ResCode, JSON.stringify(body)).toBe(code)
       if (desc) expect(r.ResDesc).toMatch(desc)
     }
-    expect(app.db.prepare('SELECT COUNT(*) FROM check_bills').pluck().get()).toBe(0)
+    expect(await app.db.prepare('SELECT COUNT(*) FROM check_bills').pluck().get()).toBe(0)
     expect((await call(app, t01, '/api/dealer/QueryStorageBrokenBills', { PageSize: 0 })).ResCode).toBe(-3)
   })
 
   it('keeps each dealer to its own bills', async () => {
-    const r = await breakage(t01, { Items: [{ StorageID: item(d01, OIL).StorageID, Count: 1, Reason: '破损' }], StorageStrict: 1 })
+    const r = await breakage(t01, { Items: [{ StorageID: (await item(d01, OIL)).StorageID, Count: 1, Reason: '破损' }], StorageStrict: 1 })
     expect(r.ResCode).toBe(0)
     expect((await call(app, t02, '/api/dealer/QueryStorageBrokenBills', { Keyword: '' })).ResData.TotalCount).toBe(0)
     expect((await call(app, t01, '/api/dealer/QueryStorageBrokenBills', { Keyword: '' })).ResData.TotalCount).toBe(1)
@@ -147,24 +147,24 @@ function figures(rows: ReportRow[], spec: number) {
 }
 
 /** Every figure of the report adds up to the package's stock log over the same period. */
-function logSum(dealer: number, spec: number, from: string, to: string): number {
-  return app.db
+async function logSum(dealer: number, spec: number, from: string, to: string): Promise<number> {
+  return (await app.db
     .prepare(
-      `SELECT ROUND(TOTAL(l.CountChange), 6) FROM stock_logs l JOIN stock_items i ON i.StorageID = l.StorageID
+      `SELECT ROUND(COALESCE(SUM(l.CountChange), 0), 6) FROM stock_logs l JOIN stock_items i ON i.StorageID = l.StorageID
         WHERE i.DealerID = ? AND i.SpecID = ? AND l.LogTime >= ? AND l.LogTime < ?`,
     )
     .pluck()
-    .get(dealer, spec, from, to) as number
+    .get(dealer, spec, from, to)) as number
 }
 
 describe('the in/out report', () => {
   it('counts this period’s purchases, sales, returns, stock checks and breakage from the stock log', async () => {
-    const oil = item(d01, OIL)
+    const oil = await item(d01, OIL)
     const before01 = figures(await report(t01), oil.SpecID)
     const before02 = figures(await report(t02), oil.SpecID)
 
     // dealer01 sells 3 bottles to dealer02, which receives them and returns 1 by a typed return it has accepted.
-    const codes = sellableCodes(app, d01, OIL).slice(0, 3)
+    const codes = (await sellableCodes(app, d01, OIL)).slice(0, 3)
     const sale = await call(app, t01, '/api/dealer/SubmitScanOut', {
       BillNo: 'SMXS.202612010000001',
       SalerID: d02,
@@ -175,14 +175,14 @@ describe('the in/out report', () => {
     expect(sale.ResCode, sale.ResDesc).toBe(0)
     expect((await call(app, t02, '/api/Dealer/OneKeyAccept', { BillNo: 'SMXS.202612010000001' })).ResCode).toBe(0)
     const ret = await call(app, t02, '/api/dealer/CreateStorageReturnBill', {
-      Items: [{ StorageID: item(d02, OIL).StorageID, ReturnCount: 1, Reason: '滞销' }],
+      Items: [{ StorageID: (await item(d02, OIL)).StorageID, ReturnCount: 1, Reason: '滞销' }],
       StorageStrict: 1,
     })
     expect(ret.ResCode, ret.ResDesc).toBe(0)
     const accept = await call(app, t01, '/api/dealer/OneKeyAcceptReturnBill', { BillNo: ret.ResData.BillNo })
     expect(accept.ResCode, accept.ResDesc).toBe(0)
     // dealer01 counts its oil 2 above the stock, then reports 4 broken.
-    const counted = item(d01, OIL).SurplusCount + 2
+    const counted = (await item(d01, OIL)).SurplusCount + 2
     expect((await call(app, t01, '/api/dealer/CreateStorageCheckBill', { Items: [{ StorageID: oil.StorageID, Count: counted }] })).ResCode).toBe(0)
     expect((await breakage(t01, { Items: [{ StorageID: oil.StorageID, Count: 4, Reason: '破损' }], StorageStrict: 1 })).ResCode).toBe(0)
 
@@ -204,7 +204,7 @@ describe('the in/out report', () => {
     const { BeginDate, EndDate } = reply.ResData
     for (const r of after01) {
       const total = r.BuyCount + r.ReturnOutCount + r.SaleCount + r.ReturnInCount + r.CheckCount + r.BrokenCount
-      expect(total).toBeCloseTo(logSum(d01, r.ProductPackageID, BeginDate, EndDate), 6)
+      expect(total).toBeCloseTo(await logSum(d01, r.ProductPackageID, BeginDate, EndDate), 6)
     }
     // This month lies in this year and not in the periods before it.
     expect(figures(await report(t01, { TimeRang: 'Year' }), oil.SpecID).BrokenCount).toBeLessThanOrEqual(-4)
@@ -235,8 +235,8 @@ describe('the in/out report', () => {
   })
 
   it('shows a dealer only its own stock log', async () => {
-    const oil = item(d01, OIL)
-    const before02 = figures(await report(t02), item(d02, OIL).SpecID)
+    const oil = await item(d01, OIL)
+    const before02 = figures(await report(t02), (await item(d02, OIL)).SpecID)
     expect((await breakage(t01, { Items: [{ StorageID: oil.StorageID, Count: 2 }], StorageStrict: 1 })).ResCode).toBe(0)
     expect(figures(await report(t02), oil.SpecID)).toEqual(before02)
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../app-type'
+import type { Param } from '../db/engine'
 import { dealerId, useTestApp } from '../../test/helpers'
 import { asEntries, sellableCodes } from '../../test/fixtures'
 import { OIL, RICE, WALNUT, orderFixtures } from '../../test/order-fixtures'
@@ -14,13 +15,13 @@ let d01 = 0
 let d02 = 0
 let d04 = 0
 
-useTestApp({ fresh: 'test', listen: true, signIn: ['dealer01', 'dealer02', 'dealer04'] }, (env) => {
+useTestApp({ fresh: 'test', listen: true, signIn: ['dealer01', 'dealer02', 'dealer04'] }, async (env) => {
   app = env.app
   base = env.base
   ;({ dealer01: t01, dealer02: t02, dealer04: t04 } = env.tokens)
-  d01 = dealerId(app, 'dealer01')
-  d02 = dealerId(app, 'dealer02')
-  d04 = dealerId(app, 'dealer04')
+  d01 = await dealerId(app, 'dealer01')
+  d02 = await dealerId(app, 'dealer02')
+  d04 = await dealerId(app, 'dealer04')
 })
 
 const { line } = orderFixtures(() => ({ app, t01, t02 }))
@@ -44,12 +45,12 @@ async function post(token: string, path: string, body: object): Promise<Reply> {
 let keys = 0
 const newKey = () => `form-key-${String(++keys).padStart(8, '0')}-${Date.now()}`
 
-const count = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
-const stockItem = (dealer: number, productNum: number) =>
-  app.db
+const count = async (sql: string, ...args: Param[]) => (await app.db.prepare(sql).pluck().get(...args)) as number
+const stockItem = async (dealer: number, productNum: number) =>
+  (await app.db
     .prepare('SELECT i.StorageID FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID WHERE i.DealerID = ? AND p.ProductNum = ?')
     .pluck()
-    .get(dealer, productNum) as number
+    .get(dealer, productNum)) as number
 
 interface Case {
   name: string
@@ -57,7 +58,7 @@ interface Case {
   path: string
   body: () => Promise<object> | object
   /** What the booking adds one of. */
-  booked: () => number
+  booked: () => Promise<number>
 }
 
 const cases: Case[] = [
@@ -65,28 +66,28 @@ const cases: Case[] = [
     name: 'an order',
     token: () => t02,
     path: routes.CreateDemandBill.path,
-    body: () => ({ DealerCreateDemandItem: [line(RICE, 1)] }),
+    body: async () => ({ DealerCreateDemandItem: [await line(RICE, 1)] }),
     booked: () => count('SELECT COUNT(*) FROM demand_bills WHERE DealerID = ?', d02),
   },
   {
     name: 'a return application by typed quantities',
     token: () => t02,
     path: routes.CreateStorageReturnBill.path,
-    body: () => ({ Items: [{ StorageID: stockItem(d02, OIL), ReturnCount: 1 }], StorageStrict: 1 }),
+    body: async () => ({ Items: [{ StorageID: await stockItem(d02, OIL), ReturnCount: 1 }], StorageStrict: 1 }),
     booked: () => count('SELECT COUNT(*) FROM return_bills WHERE DealerID = ?', d02),
   },
   {
     name: 'a breakage bill',
     token: () => t01,
     path: routes.CreateStorageBrokenBill.path,
-    body: () => ({ Items: [{ StorageID: stockItem(d01, OIL), Count: '1', Reason: '破损' }], StorageStrict: 1 }),
+    body: async () => ({ Items: [{ StorageID: await stockItem(d01, OIL), Count: '1', Reason: '破损' }], StorageStrict: 1 }),
     booked: () => count("SELECT COUNT(*) FROM check_bills WHERE Kind = 'broken'"),
   },
   {
     name: 'a stock check bill',
     token: () => t01,
     path: routes.CreateStorageCheckBill.path,
-    body: () => ({ Items: [{ StorageID: stockItem(d01, RICE), Count: '7' }], StorageStrict: 1 }),
+    body: async () => ({ Items: [{ StorageID: await stockItem(d01, RICE), Count: '7' }], StorageStrict: 1 }),
     booked: () => count("SELECT COUNT(*) FROM check_bills WHERE Kind = 'check'"),
   },
   {
@@ -117,7 +118,7 @@ const cases: Case[] = [
     token: () => t01,
     path: routes.SubmitScanMixCodesReturnIn.path,
     body: async () => {
-      const r = await post(t01, routes.CheckReturnInScanMixCodes.path, { Codes: asEntries(sellableCodes(app, d04, OIL)) })
+      const r = await post(t01, routes.CheckReturnInScanMixCodes.path, { Codes: asEntries(await sellableCodes(app, d04, OIL)) })
       expect(r.ResDesc).toBe('')
       return r.ResData as object
     },
@@ -128,14 +129,14 @@ const cases: Case[] = [
 describe('creates sent twice under one form key', () => {
   it.each(cases)('book $name once and answer both calls alike', async (c) => {
     const body = { ...(await c.body()), IdempotencyKey: newKey() }
-    const before = c.booked()
+    const before = await c.booked()
     const [first, second] = await Promise.all([post(c.token(), c.path, body), post(c.token(), c.path, body)])
     expect(first).toMatchObject({ ResCode: 0 })
     expect(second).toEqual(first)
-    expect(c.booked()).toBe(before + 1)
+    expect(await c.booked()).toBe(before + 1)
     // A retry later gets the same answer, and still books nothing.
     expect(await post(c.token(), c.path, body)).toEqual(first)
-    expect(c.booked()).toBe(before + 1)
+    expect(await c.booked()).toBe(before + 1)
   })
 
   it("keys are each dealer's own; a used key with another body is refused; a refused call keeps nothing", async () => {
@@ -143,31 +144,32 @@ describe('creates sent twice under one form key', () => {
     const order = (token: string, lines: object[], key?: string) =>
       post(token, routes.CreateDemandBill.path, key === undefined ? { DealerCreateDemandItem: lines } : { DealerCreateDemandItem: lines, IdempotencyKey: key })
     const key = newKey()
-    const mine = await order(t02, [line(RICE, 1)], key)
+    const mine = await order(t02, [await line(RICE, 1)], key)
     expect(mine.ResCode).toBe(0)
 
     // Another dealer under the same key books its own order and never sees the first one's reply.
-    const d04Orders = orders(d04)
-    const theirs = await order(t04, [line(RICE, 1)], key)
+    const d04Orders = await orders(d04)
+    const theirs = await order(t04, [await line(RICE, 1)], key)
     expect(theirs.ResCode).toBe(0)
     expect(theirs.ResData).not.toEqual(mine.ResData)
-    expect(orders(d04)).toBe(d04Orders + 1)
+    expect(await orders(d04)).toBe(d04Orders + 1)
 
-    const d02Orders = orders(d02)
-    const changed = await order(t02, [line(RICE, 2)], key)
+    const d02Orders = await orders(d02)
+    const changed = await order(t02, [await line(RICE, 2)], key)
     expect(changed).toMatchObject({ ResCode: -1, ResDesc: '此单已提交过，内容与本次不同，请在列表中查看' })
-    expect(orders(d02)).toBe(d02Orders)
+    expect(await orders(d02)).toBe(d02Orders)
 
     // Walnut milk is not published: refused, and the key stays free for the mended form.
     const fresh = newKey()
-    expect((await order(t02, [line(WALNUT, 1)], fresh)).ResDesc).toMatch(/未由供货方发布/)
-    expect((await order(t02, [line(OIL, 1)], fresh)).ResCode).toBe(0)
-    expect(orders(d02)).toBe(d02Orders + 1)
+    expect((await order(t02, [await line(WALNUT, 1)], fresh)).ResDesc).toMatch(/未由供货方发布/)
+    expect((await order(t02, [await line(OIL, 1)], fresh)).ResCode).toBe(0)
+    expect(await orders(d02)).toBe(d02Orders + 1)
 
     // A caller without a key books every call, as before.
-    await Promise.all([order(t02, [line(OIL, 1)]), order(t02, [line(OIL, 1)])])
-    expect(orders(d02)).toBe(d02Orders + 3)
+    const oil = await line(OIL, 1)
+    await Promise.all([order(t02, [oil]), order(t02, [oil])])
+    expect(await orders(d02)).toBe(d02Orders + 3)
 
-    expect((await order(t02, [line(OIL, 1)], 'short')).ResCode).toBe(-3)
+    expect((await order(t02, [await line(OIL, 1)], 'short')).ResCode).toBe(-3)
   })
 })

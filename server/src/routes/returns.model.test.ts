@@ -78,21 +78,21 @@ function intruder(m: Model, who: Name, i: number, anyReserved = false): string |
 
 async function setUp(): Promise<World> {
   const app = await makeApp()
-  const ids = { d01: dealerId(app, 'dealer01'), d02: dealerId(app, 'dealer02'), d03: dealerId(app, 'dealer03'), d04: dealerId(app, 'dealer04') }
+  const ids = { d01: await dealerId(app, 'dealer01'), d02: await dealerId(app, 'dealer02'), d03: await dealerId(app, 'dealer03'), d04: await dealerId(app, 'dealer04') }
   const names = new Map((Object.entries(ids) as [Name, number][]).map(([n, id]) => [id, n]))
   const tokens = {} as Record<Name, string>
   for (const n of Object.keys(ACCOUNT) as Name[]) tokens[n] = (await login(app, ACCOUNT[n])).token
   const model: Model = { units: new Map(), returns: new Map(), sales: new Map() }
   for (const n of Object.keys(ids) as Name[]) {
-    for (const c of sellableCodes(app, ids[n])) model.units.set(c, { at: n, inStock: true })
-    for (const b of pendingBills(app, ids[n])) {
+    for (const c of await sellableCodes(app, ids[n])) model.units.set(c, { at: n, inStock: true })
+    for (const b of await pendingBills(app, ids[n])) {
       model.sales.set(b.BillNo, { buyer: n, codes: b.codes })
       for (const c of b.codes) model.units.set(c, { at: n, inStock: false })
     }
   }
-  const open = app.db.prepare('SELECT BillNo, DealerID FROM return_bills WHERE BillStatus = 0').all() as { BillNo: string; DealerID: number }[]
+  const open = (await app.db.prepare('SELECT BillNo, DealerID FROM return_bills WHERE BillStatus = 0').all()) as { BillNo: string; DealerID: number }[]
   for (const r of open) {
-    const codes = app.db.prepare('SELECT Code FROM return_bill_codes WHERE BillNo = ?').pluck().all(r.BillNo) as string[]
+    const codes = (await app.db.prepare('SELECT Code FROM return_bill_codes WHERE BillNo = ?').pluck().all(r.BillNo)) as string[]
     if (codes.length) model.returns.set(r.BillNo, { applicant: names.get(r.DealerID) as Name, codes })
   }
   return { app, tokens, ids, names, model }
@@ -118,7 +118,7 @@ async function run(w: World, s: Step): Promise<void> {
       const buyer = pick(CUSTOMERS[seller], s.b)!
       const codes = free(m, seller).slice(0, s.n)
       if (codes.length === 0) return
-      const no = newBillNo('SMXS', dealerOfToken(w.app, w.tokens[seller]))
+      const no = newBillNo('SMXS', await dealerOfToken(w.app, w.tokens[seller]))
       const r = await call(w.app, w.tokens[seller], '/api/dealer/SubmitScanOut', {
         BillNo: no,
         SalerID: w.ids[buyer],
@@ -239,21 +239,21 @@ async function run(w: World, s: Step): Promise<void> {
 }
 
 /** What must hold after every step. */
-function verify(w: World): void {
+async function verify(w: World): Promise<void> {
   // Stock equals the codes on the shelf and the sum of the log.
-  expect(unbalanced(w.app)).toEqual([])
+  expect(await unbalanced(w.app)).toEqual([])
   // Every package is where the model says.
   for (const [code, h] of w.model.units) {
-    const real = holderOf(w.app, code)
+    const real = await holderOf(w.app, code)
     expect(w.names.get(real.OwnerDealerID), code).toBe(h.at)
     expect(real.InStock, code).toBe(h.inStock ? 1 : 0)
   }
   // A code goes back only from the dealer that holds it, only to that dealer's upstream, once per sale.
-  const moves = w.app.db
+  const moves = (await w.app.db
     .prepare('SELECT Code, FromDealerID, ToDealerID, MoveType FROM code_moves ORDER BY Code, ID')
-    .all() as { Code: string; FromDealerID: number; ToDealerID: number; MoveType: string }[]
+    .all()) as { Code: string; FromDealerID: number; ToDealerID: number; MoveType: string }[]
   const pid = new Map(
-    (w.app.db.prepare('SELECT ID, PID FROM dealers').all() as { ID: number; PID: number }[]).map((d) => [d.ID, d.PID]),
+    ((await w.app.db.prepare('SELECT ID, PID FROM dealers').all()) as { ID: number; PID: number }[]).map((d) => [d.ID, d.PID]),
   )
   let code = ''
   let holder = 0
@@ -266,7 +266,7 @@ function verify(w: World): void {
     holder = mv.ToDealerID
   }
   // No code stands in two open return bills.
-  const twice = w.app.db
+  const twice = await w.app.db
     .prepare(
       `SELECT c.Code FROM return_bill_codes c JOIN return_bills b ON b.BillNo = c.BillNo WHERE b.BillStatus = 0
         GROUP BY c.Code HAVING COUNT(*) > 1`,
@@ -281,10 +281,10 @@ describe('returns and transfers, at random', () => {
       fc.asyncProperty(fc.array(Step, { minLength: 10, maxLength: 30 }), async (steps) => {
         const w = await setUp()
         try {
-          verify(w)
+          await verify(w)
           for (const s of steps) {
             await run(w, s)
-            verify(w)
+            await verify(w)
           }
         } finally {
           await w.app.close()

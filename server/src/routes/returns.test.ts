@@ -15,29 +15,29 @@ let d02: number
 let d03: number
 let d04: number
 
-useTestApp({ fresh: 'test', signIn: ['dealer01', 'dealer02', 'dealer03', 'dealer04'] }, (env) => {
+useTestApp({ fresh: 'test', signIn: ['dealer01', 'dealer02', 'dealer03', 'dealer04'] }, async (env) => {
   app = env.app
   ;({ dealer01: t01, dealer02: t02, dealer03: t03, dealer04: t04 } = env.tokens)
-  d01 = dealerId(app, 'dealer01')
-  d02 = dealerId(app, 'dealer02')
-  d03 = dealerId(app, 'dealer03')
-  d04 = dealerId(app, 'dealer04')
+  d01 = await dealerId(app, 'dealer01')
+  d02 = await dealerId(app, 'dealer02')
+  d03 = await dealerId(app, 'dealer03')
+  d04 = await dealerId(app, 'dealer04')
 })
 
 const OIL = 103
 
 /** A seeded return bill of an applicant, by its kind and state, with its codes. */
-function seeded(applicant: number, kind: 'scan' | 'typed', status: number): { BillNo: string; codes: string[] } {
-  const b = app.db
+async function seeded(applicant: number, kind: 'scan' | 'typed', status: number): Promise<{ BillNo: string; codes: string[] }> {
+  const b = (await app.db
     .prepare('SELECT BillNo FROM return_bills WHERE DealerID = ? AND Kind = ? AND BillStatus = ? ORDER BY CreateTime LIMIT 1')
-    .get(applicant, kind, status) as { BillNo: string } | undefined
+    .get(applicant, kind, status)) as { BillNo: string } | undefined
   if (!b) throw new Error(`no seeded ${kind} return bill of ${applicant} in state ${status}`)
-  const codes = app.db.prepare('SELECT Code FROM return_bill_codes WHERE BillNo = ? ORDER BY Code').pluck().all(b.BillNo) as string[]
+  const codes = (await app.db.prepare('SELECT Code FROM return_bill_codes WHERE BillNo = ? ORDER BY Code').pluck().all(b.BillNo)) as string[]
   return { BillNo: b.BillNo, codes }
 }
 
-const statusOf = (billNo: string) =>
-  app.db.prepare('SELECT BillStatus FROM return_bills WHERE BillNo = ?').pluck().get(billNo) as number | undefined
+const statusOf = async (billNo: string) =>
+  (await app.db.prepare('SELECT BillStatus FROM return_bills WHERE BillNo = ?').pluck().get(billNo)) as number | undefined
 
 async function list(token: string, IsSelf: 0 | 1, extra: object = {}): Promise<ReturnBill[]> {
   const r = await call(app, token, '/api/dealer/QueryStorageReturnBills', { PageNum: 1, PageSize: 50, Keyword: '', IsSelf, ...extra })
@@ -45,9 +45,9 @@ async function list(token: string, IsSelf: 0 | 1, extra: object = {}): Promise<R
   return r.ResData.ArrayData
 }
 
-const surplus = (dealer: number, productNum: number) => surplusOf(app, dealer, productNum)
-const storageIdOf = (dealer: number, productNum: number) => storageOf(app, dealer, productNum)
-const specOfCode = (code: string) => specOf(app, code)
+const surplus = async (dealer: number, productNum: number) => surplusOf(app, dealer, productNum)
+const storageIdOf = async (dealer: number, productNum: number) => storageOf(app, dealer, productNum)
+const specOfCode = async (code: string) => specOf(app, code)
 
 /** Sells codes from one dealer to its customer and has the customer receive them. */
 async function sellAndReceive(seller: string, buyerToken: string, buyer: number, codes: string[], no: string) {
@@ -82,7 +82,7 @@ describe('return bill lists', () => {
   })
 
   it('gives the detail of a bill to both sides and to no one else', async () => {
-    const { BillNo } = seeded(d02, 'scan', 0)
+    const { BillNo } = await seeded(d02, 'scan', 0)
     const detail = await call(app, t01, '/api/dealer/QuerySingleReturnBillInfo', { BillNo })
     expect(detail.ResData).toMatchObject({ BillNo, Dealer: '林晓雯', DealerID: d02, Status: 0 })
     expect(detail.ResData.Items).toEqual([
@@ -95,7 +95,7 @@ describe('return bill lists', () => {
 
 describe('moving a return bill', () => {
   it('lets dealer04 neither see nor act on a bill between dealer02 and dealer01', async () => {
-    const { BillNo, codes } = seeded(d02, 'scan', 0)
+    const { BillNo, codes } = await seeded(d02, 'scan', 0)
     expect((await list(t04, 0)).map((b) => b.BillNo)).not.toContain(BillNo)
     expect((await list(t04, 1)).map((b) => b.BillNo)).not.toContain(BillNo)
     const calls: [string, object][] = [
@@ -110,15 +110,15 @@ describe('moving a return bill', () => {
     for (const [path, body] of calls) {
       expect(await call(app, t04, path, body), path).toMatchObject({ ResCode: -1, ResDesc: `退货单 ${BillNo} 不存在` })
     }
-    expect(statusOf(BillNo)).toBe(0)
-    expect(holderOf(app, codes[0] as string)).toMatchObject({ OwnerDealerID: d02, InStock: 1 })
+    expect(await statusOf(BillNo)).toBe(0)
+    expect(await holderOf(app, codes[0] as string)).toMatchObject({ OwnerDealerID: d02, InStock: 1 })
   })
 
   it('refuses a move by the wrong side or from the wrong state', async () => {
-    const pending = seeded(d02, 'scan', 0).BillNo
-    const done = seeded(d04, 'scan', 1).BillNo
-    const rejected = seeded(d04, 'scan', -1).BillNo
-    const withdrawn = seeded(d02, 'typed', -2).BillNo
+    const pending = (await seeded(d02, 'scan', 0)).BillNo
+    const done = (await seeded(d04, 'scan', 1)).BillNo
+    const rejected = (await seeded(d04, 'scan', -1)).BillNo
+    const withdrawn = (await seeded(d02, 'typed', -2)).BillNo
     const cases: [string, string, string, object, RegExp][] = [
       ['applicant rejects', t02, '/api/dealer/RejectReturnBill', { BillNo: pending }, /只有退货单的接收方可以拒绝/],
       ['applicant accepts', t02, '/api/dealer/OneKeyAcceptReturnBill', { BillNo: pending }, /只有退货单的接收方可以签收/],
@@ -138,98 +138,98 @@ describe('moving a return bill', () => {
       expect(r.ResCode, what).toBe(-1)
       expect(r.ResDesc, what).toMatch(desc)
     }
-    expect([statusOf(pending), statusOf(done), statusOf(rejected), statusOf(withdrawn)]).toEqual([0, 1, -1, -2])
+    expect([await statusOf(pending), await statusOf(done), await statusOf(rejected), await statusOf(withdrawn)]).toEqual([0, 1, -1, -2])
     // Only withdrawing: another state is no move of the applicant's.
     expect((await call(app, t02, '/api/dealer/ModifyStorageReturnBillStatus', { BillNo: pending, Status: 1 })).ResCode).toBe(-3)
   })
 
   it('rejects, withdraws and deletes: no goods move', async () => {
-    const before = [surplus(d01, OIL), surplus(d02, OIL)]
-    const pending = seeded(d02, 'scan', 0)
+    const before = [await surplus(d01, OIL), await surplus(d02, OIL)]
+    const pending = await seeded(d02, 'scan', 0)
     expect((await call(app, t01, '/api/dealer/RejectReturnBill', { BillNo: pending.BillNo })).ResCode).toBe(0)
-    expect(statusOf(pending.BillNo)).toBe(-1)
-    const typed = seeded(d04, 'typed', 0).BillNo
+    expect(await statusOf(pending.BillNo)).toBe(-1)
+    const typed = (await seeded(d04, 'typed', 0)).BillNo
     expect((await call(app, t04, '/api/dealer/ModifyStorageReturnBillStatus', { BillNo: typed, Status: -2 })).ResCode).toBe(0)
     expect((await list(t04, 1)).find((b) => b.BillNo === typed)?.Status).toBe(-2)
     expect((await call(app, t04, '/api/dealer/DelStorageReturnBill', { BillNo: typed })).ResCode).toBe(0)
-    expect(statusOf(typed)).toBeUndefined()
+    expect(await statusOf(typed)).toBeUndefined()
     expect((await list(t01, 0)).map((b) => b.BillNo)).not.toContain(typed)
-    expect([surplus(d01, OIL), surplus(d02, OIL)]).toEqual(before)
-    expect(holderOf(app, pending.codes[0] as string)).toMatchObject({ OwnerDealerID: d02, InStock: 1 })
+    expect([await surplus(d01, OIL), await surplus(d02, OIL)]).toEqual(before)
+    expect(await holderOf(app, pending.codes[0] as string)).toMatchObject({ OwnerDealerID: d02, InStock: 1 })
   })
 
   it('accepts at once: by the codes of a scanned bill, by the stock item for typed quantities', async () => {
-    const scanned = seeded(d02, 'scan', 0)
-    const [oil01, oil02] = [surplus(d01, OIL), surplus(d02, OIL)]
+    const scanned = await seeded(d02, 'scan', 0)
+    const [oil01, oil02] = [await surplus(d01, OIL), await surplus(d02, OIL)]
     expect((await call(app, t01, '/api/dealer/OneKeyAcceptReturnBill', { BillNo: scanned.BillNo })).ResCode).toBe(0)
-    expect(statusOf(scanned.BillNo)).toBe(1)
-    expect(holderOf(app, scanned.codes[0] as string)).toMatchObject({ OwnerDealerID: d01, InStock: 1 })
-    expect([surplus(d01, OIL), surplus(d02, OIL)]).toEqual([oil01 + 1, oil02 - 1])
-    expect(unbalanced(app)).toEqual([])
+    expect(await statusOf(scanned.BillNo)).toBe(1)
+    expect(await holderOf(app, scanned.codes[0] as string)).toMatchObject({ OwnerDealerID: d01, InStock: 1 })
+    expect([await surplus(d01, OIL), await surplus(d02, OIL)]).toEqual([oil01 + 1, oil02 - 1])
+    expect(await unbalanced(app)).toEqual([])
     expect((await call(app, t01, '/api/dealer/OneKeyAcceptReturnBill', { BillNo: scanned.BillNo })).ResDesc).toMatch(/已完成/)
 
-    const typed = seeded(d04, 'typed', 0).BillNo
+    const typed = (await seeded(d04, 'typed', 0)).BillNo
     const TEA = 102
-    const [tea01, tea04] = [surplus(d01, TEA), surplus(d04, TEA)]
+    const [tea01, tea04] = [await surplus(d01, TEA), await surplus(d04, TEA)]
     expect((await call(app, t01, '/api/dealer/OneKeyAcceptReturnBill', { BillNo: typed })).ResCode).toBe(0)
-    expect(surplus(d01, TEA)).toBeCloseTo(tea01 + 0.1, 9)
-    expect(surplus(d04, TEA)).toBeCloseTo(tea04 - 0.1, 9)
-    const spec = specOfCode(seeded(d04, 'scan', -1).codes[0] as string)
-    expect(unbalanced(app, [{ DealerID: d01, SpecID: spec }, { DealerID: d04, SpecID: spec }])).toEqual([])
+    expect(await surplus(d01, TEA)).toBeCloseTo(tea01 + 0.1, 9)
+    expect(await surplus(d04, TEA)).toBeCloseTo(tea04 - 0.1, 9)
+    const spec = await specOfCode((await seeded(d04, 'scan', -1)).codes[0] as string)
+    expect(await unbalanced(app, [{ DealerID: d01, SpecID: spec }, { DealerID: d04, SpecID: spec }])).toEqual([])
   })
 
   it('refuses to accept goods the applicant no longer holds', async () => {
-    const scanned = seeded(d02, 'scan', 0)
+    const scanned = await seeded(d02, 'scan', 0)
     await sellAndReceive(t02, t03, d03, scanned.codes, 'SMXS.202603010000012')
     const r = await call(app, t01, '/api/dealer/OneKeyAcceptReturnBill', { BillNo: scanned.BillNo })
     expect(r).toMatchObject({ ResCode: -2, ResData: { Code: scanned.codes[0] } })
     expect(r.ResDesc).toMatch(/不在退货客户库存中/)
-    expect(statusOf(scanned.BillNo)).toBe(0)
+    expect(await statusOf(scanned.BillNo)).toBe(0)
   })
 
   it('passes a return on as a sale: the chosen customer then has a sale bill to receive', async () => {
-    const walnut = seeded(d04, 'scan', 0)
+    const walnut = await seeded(d04, 'scan', 0)
     const WALNUT = 104
-    const before = [surplus(d01, WALNUT), surplus(d04, WALNUT)]
+    const before = [await surplus(d01, WALNUT), await surplus(d04, WALNUT)]
     expect((await call(app, t01, '/api/dealer/StorageReturnBillToSale', { BillNo: walnut.BillNo, SalerID: d04 })).ResDesc).toMatch(/退货客户本身/)
     expect((await call(app, t01, '/api/dealer/StorageReturnBillToSale', { BillNo: walnut.BillNo, SalerID: d03 })).ResDesc).toMatch(/销售客户不存在/)
     const r = await call(app, t01, '/api/dealer/StorageReturnBillToSale', { BillNo: walnut.BillNo, SalerID: String(d02) })
     expect(r.ResCode, r.ResDesc).toBe(0)
-    expect(statusOf(walnut.BillNo)).toBe(1)
-    expect(holderOf(app, walnut.codes[0] as string)).toMatchObject({ OwnerDealerID: d02, InStock: 0 })
-    expect([surplus(d01, WALNUT), surplus(d04, WALNUT)]).toEqual([before[0], (before[1] ?? 0) - 1])
+    expect(await statusOf(walnut.BillNo)).toBe(1)
+    expect(await holderOf(app, walnut.codes[0] as string)).toMatchObject({ OwnerDealerID: d02, InStock: 0 })
+    expect([await surplus(d01, WALNUT), await surplus(d04, WALNUT)]).toEqual([before[0], (before[1] ?? 0) - 1])
     const open = await call(app, t02, '/api/dealer/QuerySaleBills', { PageNum: 1, PageSize: 10, IsReceipt: 0 })
     const sale = open.ResData.ArrayData.find((b) => b.BillNo === r.ResData.SaleBillNo)
     expect(sale).toMatchObject({ SellerName: '周立诚', Items: [expect.objectContaining({ Name: '山野核桃乳', SaleCount: 1 })] })
     expect((await call(app, t02, '/api/Dealer/OneKeyAccept', { BillNo: r.ResData.SaleBillNo })).ResCode).toBe(0)
-    expect(surplus(d02, WALNUT)).toBe(1)
-    expect(unbalanced(app)).toEqual([])
+    expect(await surplus(d02, WALNUT)).toBe(1)
+    expect(await unbalanced(app)).toEqual([])
     expect((await list(t01, 0)).find((b) => b.BillNo === walnut.BillNo)).toMatchObject({ ResoldTo: '林晓雯', Items: [expect.objectContaining({ ReceivedCount: 1 })] })
   })
 
   it('passes a return of typed quantities on by quantity: only the stocks are booked, and both sides see what was', async () => {
-    const typed = seeded(d04, 'typed', 0).BillNo
+    const typed = (await seeded(d04, 'typed', 0)).BillNo
     const TEA = 102
-    const spec = specOfCode(seeded(d04, 'scan', -1).codes[0] as string)
-    const before = { d01: surplus(d01, TEA), d04: surplus(d04, TEA), d02: surplus(d02, TEA) }
+    const spec = await specOfCode((await seeded(d04, 'scan', -1)).codes[0] as string)
+    const before = { d01: await surplus(d01, TEA), d04: await surplus(d04, TEA), d02: await surplus(d02, TEA) }
     const moves = app.db.prepare('SELECT COUNT(*) FROM code_moves').pluck()
-    const [movesBefore, salesBefore] = [moves.get(), app.db.prepare('SELECT COUNT(*) FROM sale_bills').pluck().get()]
+    const [movesBefore, salesBefore] = [await moves.get(), await app.db.prepare('SELECT COUNT(*) FROM sale_bills').pluck().get()]
 
     const r = await call(app, t01, '/api/dealer/StorageReturnBillToSale', { BillNo: typed, SalerID: d02 })
     expect(r).toMatchObject({ ResCode: 0, ResData: { SaleBillNo: '' } })
-    expect(statusOf(typed)).toBe(1)
-    expect(surplus(d04, TEA)).toBeCloseTo(before.d04 - 0.1, 9)
-    expect(surplus(d01, TEA)).toBeCloseTo(before.d01, 9)
-    expect(surplus(d02, TEA)).toBe(before.d02)
-    expect([moves.get(), app.db.prepare('SELECT COUNT(*) FROM sale_bills').pluck().get()]).toEqual([movesBefore, salesBefore])
-    const logged = app.db
+    expect(await statusOf(typed)).toBe(1)
+    expect(await surplus(d04, TEA)).toBeCloseTo(before.d04 - 0.1, 9)
+    expect(await surplus(d01, TEA)).toBeCloseTo(before.d01, 9)
+    expect(await surplus(d02, TEA)).toBe(before.d02)
+    expect([await moves.get(), await app.db.prepare('SELECT COUNT(*) FROM sale_bills').pluck().get()]).toEqual([movesBefore, salesBefore])
+    const logged = await app.db
       .prepare('SELECT l."Desc", l.CountChange FROM stock_logs l JOIN stock_items i ON i.StorageID = l.StorageID WHERE i.DealerID = ? AND l.CorrelationBillNo = ? ORDER BY l.ID')
       .all(d01, typed)
     expect(logged).toEqual([
       { Desc: '退货入库：王芳', CountChange: 0.1 },
       { Desc: '退货转售：林晓雯', CountChange: -0.1 },
     ])
-    expect(unbalanced(app, [{ DealerID: d01, SpecID: spec }, { DealerID: d04, SpecID: spec }])).toEqual([])
+    expect(await unbalanced(app, [{ DealerID: d01, SpecID: spec }, { DealerID: d04, SpecID: spec }])).toEqual([])
 
     const receiver = (await list(t01, 0)).find((b) => b.BillNo === typed)
     const applicant = (await list(t04, 1)).find((b) => b.BillNo === typed)
@@ -242,7 +242,7 @@ describe('moving a return bill', () => {
 
 describe('signing a return bill in by scanning', () => {
   it('checks per item and books what was scanned', async () => {
-    const bill = seeded(d02, 'scan', 0)
+    const bill = await seeded(d02, 'scan', 0)
     const detail = (await call(app, t01, '/api/dealer/QuerySingleReturnBillInfo', { BillNo: bill.BillNo })).ResData
     const item = detail.Items[0]!
     const task = (codes: string[], packageId = item.ProductPackageID) => ({
@@ -261,11 +261,11 @@ describe('signing a return bill in by scanning', () => {
         },
       ],
     })
-    const other = sellableCodes(app, d02, OIL).filter((c) => !bill.codes.includes(c))
-    const rice = sellableCodes(app, d02, 101)
-    const d04oil = sellableCodes(app, d04, OIL)
+    const other = (await sellableCodes(app, d02, OIL)).filter((c) => !bill.codes.includes(c))
+    const rice = await sellableCodes(app, d02, 101)
+    const d04oil = await sellableCodes(app, d04, OIL)
     expect((await call(app, t01, '/api/dealer/CheckReturnBillInScanCodes', task([rice[0]!]))).ResDesc).toMatch(/不是此退货产品/)
-    expect((await call(app, t01, '/api/dealer/CheckReturnBillInScanCodes', task([sellableCodes(app, d01, OIL)[0]!]))).ResDesc).toMatch(/已在本店库存/)
+    expect((await call(app, t01, '/api/dealer/CheckReturnBillInScanCodes', task([(await sellableCodes(app, d01, OIL))[0]!]))).ResDesc).toMatch(/已在本店库存/)
     const check = await call(app, t01, '/api/dealer/CheckReturnBillInScanCodes', task([bill.codes[0]!, other[0]!]))
     expect(check.ResCode, check.ResDesc).toBe(0)
     expect(check.ResData.ProductStorageSaleItems).toEqual([
@@ -281,12 +281,12 @@ describe('signing a return bill in by scanning', () => {
       call(app, t01, '/api/dealer/SubmitScanReturnIn', { BillNo: bill.BillNo, TraceCodes: codes, ProductStorageSaleItems: [], StorageStrict: 1, IsDemandBill: 1 })
     expect((await submit([d04oil[0]!])).ResDesc).toMatch(/不在退货客户库存中/)
     expect((await submit([rice[0]!])).ResDesc).toMatch(/不在退货单/)
-    const before = [surplus(d01, OIL), surplus(d02, OIL)]
+    const before = [await surplus(d01, OIL), await surplus(d02, OIL)]
     expect((await submit([bill.codes[0]!, other[0]!])).ResCode).toBe(0)
-    expect([surplus(d01, OIL), surplus(d02, OIL)]).toEqual([before[0]! + 2, before[1]! - 2])
-    expect(holderOf(app, other[0]!)).toMatchObject({ OwnerDealerID: d01, InStock: 1 })
-    expect(statusOf(bill.BillNo)).toBe(1)
-    expect(unbalanced(app)).toEqual([])
+    expect([await surplus(d01, OIL), await surplus(d02, OIL)]).toEqual([before[0]! + 2, before[1]! - 2])
+    expect(await holderOf(app, other[0]!)).toMatchObject({ OwnerDealerID: d01, InStock: 1 })
+    expect(await statusOf(bill.BillNo)).toBe(1)
+    expect(await unbalanced(app)).toEqual([])
     // Both sides' lists show what was received beside what was asked.
     for (const [token, side] of [[t01, 0], [t02, 1]] as const) {
       const listed = (await list(token, side)).find((b) => b.BillNo === bill.BillNo)
@@ -307,12 +307,12 @@ describe('return applications', () => {
   })
 
   it('tells the three forms apart under both spellings and refuses a mixture', async () => {
-    const rice = sellableCodes(app, d02, 101)
-    const riceItem = storageIdOf(d02, 101)
+    const rice = await sellableCodes(app, d02, 101)
+    const riceItem = await storageIdOf(d02, 101)
     const scan = await call(app, t02, '/api/Dealer/CreateStorageReturnBill', scanForm(rice, riceItem, { Remark: '破损', DocUrls: '/files/a.jpg' }))
     expect(scan.ResCode, scan.ResDesc).toBe(0)
     const typed = await call(app, t02, '/api/dealer/CreateStorageReturnBill', {
-      Items: [{ StorageID: storageIdOf(d02, OIL), ReturnCount: 2, Reason: '滞销' }],
+      Items: [{ StorageID: await storageIdOf(d02, OIL), ReturnCount: 2, Reason: '滞销' }],
       StorageStrict: 1,
     })
     expect(typed.ResCode, typed.ResDesc).toBe(0)
@@ -341,34 +341,34 @@ describe('return applications', () => {
   })
 
   it('asks for no more than the dealer holds, and for a code only once', async () => {
-    const oilItem = storageIdOf(d02, OIL)
+    const oilItem = await storageIdOf(d02, OIL)
     const typed = (n: number, strict: 0 | 1) =>
       call(app, t02, '/api/dealer/CreateStorageReturnBill', { Items: [{ StorageID: oilItem, ReturnCount: n }], StorageStrict: strict })
-    const held = surplus(d02, OIL)
+    const held = await surplus(d02, OIL)
     expect((await typed(held + 1, 1)).ResDesc).toMatch(/退货数量不可大于库存数量/)
     expect((await typed(held, 1)).ResCode).toBe(0)
     expect((await typed(0, 1)).ResCode).toBe(-3)
-    expect((await call(app, t02, '/api/dealer/CreateStorageReturnBill', { Items: [{ StorageID: storageIdOf(d04, OIL), ReturnCount: 1 }] })).ResDesc).toMatch(
+    expect((await call(app, t02, '/api/dealer/CreateStorageReturnBill', { Items: [{ StorageID: await storageIdOf(d04, OIL), ReturnCount: 1 }] })).ResDesc).toMatch(
       /库存记录 \d+ 不存在/,
     )
-    const reserved = seeded(d02, 'scan', 0).codes
+    const reserved = (await seeded(d02, 'scan', 0)).codes
     const again = await call(app, t02, '/api/Dealer/CreateStorageReturnBill', scanForm(reserved, oilItem))
     expect(again).toMatchObject({ ResCode: -2, ResData: { Code: reserved[0] } })
     expect(again.ResDesc).toMatch(/不能重复退货/)
-    const notMine = sellableCodes(app, d04, OIL)
+    const notMine = await sellableCodes(app, d04, OIL)
     expect((await call(app, t02, '/api/Dealer/CreateStorageReturnBill', scanForm(notMine, oilItem))).ResDesc).toMatch(/不在本店库存中/)
     const check = await call(app, t02, '/api/dealer/CheckReturnOutScanCodes', { Codes: asEntries(reserved) })
     expect(check.ResCode).toBe(-2)
   })
 
   it('returns a whole purchase bill only while all of it is in stock and none of it is asked for already', async () => {
-    const received = app.db
+    const received = (await app.db
       .prepare("SELECT BillNo FROM sale_bills WHERE BuyerDealerID = ? AND IsReceipt = 1 AND Kind = 'sale'")
       .pluck()
-      .get(d02) as string
+      .get(d02)) as string
     const whole = () => call(app, t02, '/api/dealer/CreateStorageReturnBill', { SaleBillNo: received, Remark: '整单退', DocUrls: '', StorageStrict: 1 })
     expect((await whole()).ResDesc).toMatch(/不能重复退货/)
-    await call(app, t01, '/api/dealer/RejectReturnBill', { BillNo: seeded(d02, 'scan', 0).BillNo })
+    await call(app, t01, '/api/dealer/RejectReturnBill', { BillNo: (await seeded(d02, 'scan', 0)).BillNo })
     const r = await whole()
     expect(r.ResCode, r.ResDesc).toBe(0)
     const bill = (await list(t02, 1)).find((b) => b.BillNo === r.ResData.BillNo)
@@ -376,39 +376,39 @@ describe('return applications', () => {
       ['五常有机大米', 1],
       ['压榨山茶油', 3],
     ])
-    expect(app.db.prepare('SELECT HaveRevoke FROM sale_bills WHERE BillNo = ?').pluck().get(received)).toBe(1)
+    expect(await app.db.prepare('SELECT HaveRevoke FROM sale_bills WHERE BillNo = ?').pluck().get(received)).toBe(1)
     expect((await whole()).ResDesc).toMatch(/不能重复退货/)
     await call(app, t02, '/api/dealer/ModifyStorageReturnBillStatus', { BillNo: r.ResData.BillNo, Status: -2 })
-    expect(app.db.prepare('SELECT HaveRevoke FROM sale_bills WHERE BillNo = ?').pluck().get(received)).toBe(0)
+    expect(await app.db.prepare('SELECT HaveRevoke FROM sale_bills WHERE BillNo = ?').pluck().get(received)).toBe(0)
     expect((await call(app, t04, '/api/dealer/CreateStorageReturnBill', { SaleBillNo: received })).ResDesc).toMatch(/不存在/)
-    const open = app.db.prepare('SELECT BillNo FROM sale_bills WHERE BuyerDealerID = ? AND IsReceipt = 0').pluck().get(d02) as string
+    const open = (await app.db.prepare('SELECT BillNo FROM sale_bills WHERE BuyerDealerID = ? AND IsReceipt = 0').pluck().get(d02)) as string
     expect((await call(app, t02, '/api/dealer/CreateStorageReturnBill', { SaleBillNo: open })).ResDesc).toMatch(/尚未收货/)
   })
 
   it('checks scanned codes by stock item, opening a package that is no longer full', async () => {
-    const teaCase = app.db
+    const teaCase = (await app.db
       .prepare("SELECT Code FROM trace_codes WHERE OwnerDealerID = ? AND Status = 1 AND ParentCode IS NULL AND Code LIKE '83NVL3102%'")
       .pluck()
-      .get(d01) as string
+      .get(d01)) as string
     const r = await call(app, t01, '/api/dealer/CheckReturnOutScanCodes', { Codes: asEntries([teaCase]) })
     expect(r.ResCode, r.ResDesc).toBe(0)
     expect(r.ResData.UnFull).toEqual([teaCase])
     expect(r.ResData.TraceCodes.length).toBe(8)
     expect(r.ResData.ProductStorageReturnItems).toEqual([
-      expect.objectContaining({ ProductName: '高山云雾绿茶', ReturnCount: 0.8, SurplusCount: 1.8, StorageID: storageIdOf(d01, 102), BatchNo: expect.stringMatching(/^NV/) }),
+      expect.objectContaining({ ProductName: '高山云雾绿茶', ReturnCount: 0.8, SurplusCount: 1.8, StorageID: await storageIdOf(d01, 102), BatchNo: expect.stringMatching(/^NV/) }),
     ])
     // The walnut milk came from the company's east warehouse: its return goes back there.
-    const walnut = sellableCodes(app, d01, 104)
+    const walnut = await sellableCodes(app, d01, 104)
     const back = await call(app, t01, '/api/dealer/CheckReturnOutScanCodes', { Codes: asEntries(walnut) })
     expect(back.ResData).toMatchObject({ ReturnStoreID: '9001', UnFull: [] })
   })
 
   it('addresses the upstream, or with SkipLevelReturn the company or one of its organisations', async () => {
-    const rice = sellableCodes(app, d02, 101)
-    const item = storageIdOf(d02, 101)
+    const rice = await sellableCodes(app, d02, 101)
+    const item = await storageIdOf(d02, 101)
     const toCompany = scanForm(rice, item, { ToCompany: 1, ToOrgID: '9002' })
     expect((await call(app, t02, '/api/Dealer/CreateStorageReturnBill', toCompany)).ResDesc).toMatch(/未开启越级退货/)
-    setStoreSetting(app, d02, 'SkipLevelReturn', '1')
+    await setStoreSetting(app, d02, 'SkipLevelReturn', '1')
     expect((await call(app, t02, '/api/Dealer/CreateStorageReturnBill', { ...toCompany, ToOrgID: '1' })).ResDesc).toMatch(/退货目的地 1 不存在/)
     const r = await call(app, t02, '/api/Dealer/CreateStorageReturnBill', toCompany)
     expect(r.ResCode, r.ResDesc).toBe(0)
@@ -427,8 +427,9 @@ describe('return scan sign-in for a named customer', () => {
   const header = { BillNo: 'SMTH.202603011200001', CreateTime: '2026-03-01 12:00:00', Saler: '林晓雯' }
 
   it('takes back only what the customer holds, and signs it in with or without the onward return', async () => {
-    const oil = sellableCodes(app, d02, OIL).filter((c) => !seeded(d02, 'scan', 0).codes.includes(c))
-    expect((await call(app, t01, '/api/dealer/CheckReturnInScanCodes', { ...header, SalerID: d02, Codes: asEntries(sellableCodes(app, d04, OIL)) })).ResDesc).toMatch(
+    const reserved = (await seeded(d02, 'scan', 0)).codes
+    const oil = (await sellableCodes(app, d02, OIL)).filter((c) => !reserved.includes(c))
+    expect((await call(app, t01, '/api/dealer/CheckReturnInScanCodes', { ...header, SalerID: d02, Codes: asEntries(await sellableCodes(app, d04, OIL)) })).ResDesc).toMatch(
       /不在客户 林晓雯 库存中/,
     )
     expect((await call(app, t01, '/api/dealer/CheckReturnInScanCodes', { ...header, SalerID: d03, Codes: asEntries(oil) })).ResDesc).toMatch(/退货客户不存在/)
@@ -450,35 +451,36 @@ describe('return scan sign-in for a named customer', () => {
         ...over,
       })
     expect((await submit({ ReturnToUp: 1, ReturnToStore: '77' })).ResDesc).toMatch(/退货目的地 77 不存在/)
-    expect(holderOf(app, oil[0]!)).toMatchObject({ OwnerDealerID: d02 })
-    const before = surplus(d01, OIL)
+    expect(await holderOf(app, oil[0]!)).toMatchObject({ OwnerDealerID: d02 })
+    const before = await surplus(d01, OIL)
     const done = await submit({ ReturnToUp: 1, ReturnToStore: '9001' })
     expect(done.ResCode, done.ResDesc).toBe(0)
-    expect(surplus(d01, OIL)).toBe(before + 2)
+    expect(await surplus(d01, OIL)).toBe(before + 2)
     expect((await list(t02, 1)).find((b) => b.BillNo === header.BillNo)).toMatchObject({ Status: 1, ToName: '周立诚' })
     const onward = (await list(t01, 1)).find((b) => b.BillNo === done.ResData.ReturnBillNo)
     expect(onward).toMatchObject({ Status: 0, ToName: '诺瓦乐华东仓储中心', HasCodes: 1 })
     expect((await submit({})).ResDesc).toMatch(/不在客户 林晓雯 库存中|已存在/)
-    expect(unbalanced(app)).toEqual([])
+    expect(await unbalanced(app)).toEqual([])
   })
 })
 
 describe('mixed codes down the chain', () => {
   async function chainDown(): Promise<string[]> {
     // dealer02 sells two bottles on to dealer03, who receives them.
-    const oil = sellableCodes(app, d02, OIL).filter((c) => !seeded(d02, 'scan', 0).codes.includes(c))
+    const reserved = (await seeded(d02, 'scan', 0)).codes
+    const oil = (await sellableCodes(app, d02, OIL)).filter((c) => !reserved.includes(c))
     await sellAndReceive(t02, t03, d03, oil, 'SMXS.202603010000022')
     return oil
   }
 
   it('shows the moves level by level and brings the codes back to the dealer', async () => {
     const oil = await chainDown()
-    const oil04 = sellableCodes(app, d04, OIL)
+    const oil04 = await sellableCodes(app, d04, OIL)
     const codes = [...oil, ...oil04]
     expect((await call(app, t02, '/api/dealer/CheckReturnInScanMixCodes', { Codes: asEntries(oil04) })).ResDesc).toMatch(/不是您销售给下级/)
     // Asked for in a pending return bill of dealer04's: not a code to take back as well.
-    expect((await call(app, t01, '/api/dealer/CheckReturnInScanMixCodes', { Codes: asEntries(seeded(d04, 'scan', 0).codes) })).ResDesc).toMatch(/不能重复退货/)
-    expect((await call(app, t01, '/api/dealer/CheckReturnInScanMixCodes', { Codes: asEntries(sellableCodes(app, d01, OIL)) })).ResDesc).toMatch(/已在本店库存/)
+    expect((await call(app, t01, '/api/dealer/CheckReturnInScanMixCodes', { Codes: asEntries((await seeded(d04, 'scan', 0)).codes) })).ResDesc).toMatch(/不能重复退货/)
+    expect((await call(app, t01, '/api/dealer/CheckReturnInScanMixCodes', { Codes: asEntries(await sellableCodes(app, d01, OIL)) })).ResDesc).toMatch(/已在本店库存/)
     const check = await call(app, t01, '/api/dealer/CheckReturnInScanMixCodes', { Codes: asEntries(codes) })
     expect(check.ResCode, check.ResDesc).toBe(0)
     expect(check.ResData.L3To2).toEqual({ 'L3.陈海 --退往--> L2.林晓雯': [expect.objectContaining({ ProductName: '压榨山茶油', Count: 2 })] })
@@ -487,11 +489,11 @@ describe('mixed codes down the chain', () => {
     expect(check.ResData.PackageGroups.map((g) => [g.ProductName, g.Count])).toEqual([['压榨山茶油', 4]])
     const r = await call(app, t01, '/api/dealer/SubmitScanMixCodesReturnIn', { ...check.ResData, ReturnToUp: 1, ReturnToStore: '' })
     expect(r.ResCode, r.ResDesc).toBe(0)
-    for (const c of codes) expect(holderOf(app, c)).toMatchObject({ OwnerDealerID: d01, InStock: 1 })
-    expect(surplus(d03, OIL)).toBe(0)
+    for (const c of codes) expect(await holderOf(app, c)).toMatchObject({ OwnerDealerID: d01, InStock: 1 })
+    expect(await surplus(d03, OIL)).toBe(0)
     // dealer01 buys from the company: the onward application goes there.
     expect((await list(t01, 1)).find((b) => b.BillNo === r.ResData.ReturnBillNo)).toMatchObject({ Status: 0, ToName: '诺瓦乐食品有限公司' })
-    expect(unbalanced(app)).toEqual([])
+    expect(await unbalanced(app)).toEqual([])
     expect((await call(app, t01, '/api/dealer/SubmitScanMixCodesReturnIn', check.ResData)).ResDesc).toMatch(/已在本店库存/)
   })
 
@@ -504,15 +506,15 @@ describe('mixed codes down the chain', () => {
     )
     const r = await call(app, t01, '/api/dealer/SubmitScanMixCodes2Transfer', { ...check.ResData, SaleToCustomer: '王芳', SaleToCustomerID: d04 })
     expect(r.ResCode, r.ResDesc).toBe(0)
-    for (const c of oil) expect(holderOf(app, c)).toMatchObject({ OwnerDealerID: d04, InStock: 0 })
+    for (const c of oil) expect(await holderOf(app, c)).toMatchObject({ OwnerDealerID: d04, InStock: 0 })
     // On their way to 王芳: not to be moved on again, and the refusal names the flow it refuses.
     const again = await call(app, t01, '/api/dealer/SubmitScanMixCodes2Transfer', { ...check.ResData, SaleToCustomer: '林晓雯', SaleToCustomerID: d02 })
     expect(again.ResDesc).toMatch(/^追溯码 \S+ 客户 王芳 尚未收货入库，无法调货$/)
     expect((await call(app, t01, '/api/dealer/CheckReturnInScanMixCodes', { Codes: asEntries(oil) })).ResDesc).toMatch(/尚未收货入库，无法退回$/)
-    const before = surplus(d04, OIL)
+    const before = await surplus(d04, OIL)
     expect((await call(app, t04, '/api/Dealer/OneKeyAccept', { BillNo: r.ResData.BillNo })).ResCode).toBe(0)
-    expect(surplus(d04, OIL)).toBe(before + 2)
-    expect(unbalanced(app)).toEqual([])
+    expect(await surplus(d04, OIL)).toBe(before + 2)
+    expect(await unbalanced(app)).toEqual([])
   })
 })
 

@@ -55,12 +55,12 @@ const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   serve('QueryStorageReturnBills', (b, req) => listReturnBills(db, actorOf(req), b))
   serve('QuerySingleReturnBillInfo', (b, req) => returnBillDetail(db, actorOf(req), b.BillNo))
-  serve('RejectReturnBill', (b, req) => {
-    rejectReturnBill(db, actorOf(req), b.BillNo)
+  serve('RejectReturnBill', async (b, req) => {
+    await rejectReturnBill(db, actorOf(req), b.BillNo)
     return null
   })
-  serve('OneKeyAcceptReturnBill', (b, req) => {
-    acceptReturnBill(db, actorOf(req), b.BillNo)
+  serve('OneKeyAcceptReturnBill', async (b, req) => {
+    await acceptReturnBill(db, actorOf(req), b.BillNo)
     return null
   })
   serve('StorageReturnBillToSale', (b, req) => passReturnOn(db, actorOf(req), b.BillNo, idOf(b.SalerID)))
@@ -71,16 +71,16 @@ const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
       b.TaskProducts.map((t) => ({ ProductPackageID: t.ProductPackageID, SaleCount: t.SaleCount, Codes: codesOf(t.Codes) })),
     ),
   )
-  serve('SubmitScanReturnIn', (b, req) => {
-    submitReturnBillIn(db, actorOf(req), b.BillNo, b.TraceCodes)
+  serve('SubmitScanReturnIn', async (b, req) => {
+    await submitReturnBillIn(db, actorOf(req), b.BillNo, b.TraceCodes)
     return null
   })
-  serve('ModifyStorageReturnBillStatus', (b, req) => {
-    withdrawReturnBill(db, actorOf(req), b.BillNo)
+  serve('ModifyStorageReturnBillStatus', async (b, req) => {
+    await withdrawReturnBill(db, actorOf(req), b.BillNo)
     return null
   })
-  serve('DelStorageReturnBill', (b, req) => {
-    deleteReturnBill(db, actorOf(req), b.BillNo)
+  serve('DelStorageReturnBill', async (b, req) => {
+    await deleteReturnBill(db, actorOf(req), b.BillNo)
     return null
   })
 

@@ -10,13 +10,13 @@ let bills04: string[]
 let items04: number[]
 let codes04: string[]
 
-useTestApp({ signIn: ['dealer02'] }, (env) => {
+useTestApp({ signIn: ['dealer02'] }, async (env) => {
   app = env.app
   t02 = env.tokens.dealer02
-  d04 = dealerId(app, 'dealer04')
-  bills04 = app.db.prepare('SELECT BillNo FROM sale_bills WHERE BuyerDealerID = ? OR SellerDealerID = ?').pluck().all(d04, d04) as string[]
-  items04 = app.db.prepare('SELECT StorageID FROM stock_items WHERE DealerID = ?').pluck().all(d04) as number[]
-  codes04 = sellableCodes(app, d04)
+  d04 = await dealerId(app, 'dealer04')
+  bills04 = (await app.db.prepare('SELECT BillNo FROM sale_bills WHERE BuyerDealerID = ? OR SellerDealerID = ?').pluck().all(d04, d04)) as string[]
+  items04 = (await app.db.prepare('SELECT StorageID FROM stock_items WHERE DealerID = ?').pluck().all(d04)) as number[]
+  codes04 = await sellableCodes(app, d04)
   expect(bills04.length).toBeGreaterThan(0)
   expect(items04.length).toBeGreaterThan(0)
   expect(codes04.length).toBeGreaterThan(0)
@@ -59,7 +59,7 @@ describe("a dealer never reaches another dealer's records", () => {
       expect({ path, code: r.ResCode, data: r.ResData }).toEqual({ path, code: -1, data: null })
     }
     // Codes of dealer04's stock can be neither taken in nor sold by dealer02.
-    const t03customer = dealerId(app, 'dealer03')
+    const t03customer = await dealerId(app, 'dealer03')
     const refusedCodes: [string, object][] = [
       ['/api/dealer/CheckInScanCodes', { BillNo: 'SMRK.1', IsCGBill: false, Codes: asEntries(codes04) }],
       ['/api/dealer/SubmitScanIn', { BillNo: 'SMRK.202603010000012', IsCGBill: false, TraceCodes: codes04, ProductStorageSaleItems: [] }],
@@ -70,7 +70,7 @@ describe("a dealer never reaches another dealer's records", () => {
       const r = await call(app, t02, path, body)
       expect({ path, code: r.ResCode, refused: (r.ResData as { Code?: string } | null)?.Code }).toEqual({ path, code: -2, refused: codes04[0] })
     }
-    for (const c of codes04) expect(holderOf(app, c)).toMatchObject({ OwnerDealerID: d04, InStock: 1 })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM storage_log_counts').get()).toEqual({ n: 0 })
+    for (const c of codes04) expect(await holderOf(app, c)).toMatchObject({ OwnerDealerID: d04, InStock: 1 })
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM storage_log_counts').get()).toEqual({ n: 0 })
   })
 })

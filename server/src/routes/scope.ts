@@ -9,10 +9,10 @@ import type { ScanActor } from '../domain/scan'
  * The signed-in session of a tenant-server call. Throws the -1001 refusal for an
  * unknown, expired or revoked token, or a token of another tenant.
  */
-export function requireSession(db: DB, req: FastifyRequest): Session {
+export async function requireSession(db: DB, req: FastifyRequest): Promise<Session> {
   const token = req.headers['x-token']
   const tenant = (req.params as { tenant?: string }).tenant ?? ''
-  const session = resolveSession(db, typeof token === 'string' ? token : '', tenant)
+  const session = await resolveSession(db, typeof token === 'string' ? token : '', tenant)
   if (!session) throw new ApiError(RES.SESSION_INVALID, '登录凭证已失效，请重新登录')
   req.session = session
   return session

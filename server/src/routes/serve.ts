@@ -58,7 +58,7 @@ export function served(app: App, host: Host) {
         const b = req.body as BodyOf<K>
         const key = keyed ? (b as { IdempotencyKey?: string }).IdempotencyKey : undefined
         if (key === undefined) return ok(await handler(b, req))
-        return ok(bookOnce(app.db, { dealerId: sessionOf(req).dealerId, endpoint: name, key, body: b }, () => handler(b, req)))
+        return ok(await bookOnce(app.db, { dealerId: sessionOf(req).dealerId, endpoint: name, key, body: b }, async () => handler(b, req)))
       },
     )
   }

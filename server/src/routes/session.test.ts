@@ -9,7 +9,7 @@ import { SCHEMA_VERSION } from '../db/schema'
 import { addDealerAccount, call, dealerId, login, makeApp } from '../../test/helpers'
 
 const sha256 = (t: string) => createHash('sha256').update(t).digest('hex')
-const sessionCount = (a: App) => (a.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+const sessionCount = async (a: App) => ((await a.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()) as { n: number }).n
 
 let app: App
 beforeAll(async () => {
@@ -20,7 +20,7 @@ afterAll(() => app.close())
 describe('sessions', () => {
   it('stores only the SHA-256 of a token, and the token still works', async () => {
     const { token } = await login(app, 'dealer01')
-    const rows = app.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[]
+    const rows = (await app.db.prepare('SELECT * FROM sessions').all()) as Record<string, unknown>[]
     expect(rows.some((r) => r.TokenHash === sha256(token))).toBe(true)
     expect(rows.every((r) => Object.values(r).every((v) => v !== token && !String(v).includes(token)))).toBe(true)
     expect((await call(app, token, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(0)
@@ -30,12 +30,12 @@ describe('sessions', () => {
     const expired = (await login(app, 'dealer02')).token
     const revoked = (await login(app, 'dealer03')).token
     const live = (await login(app, 'dealer04')).token
-    app.db.prepare('UPDATE sessions SET ExpiresAt = ? WHERE TokenHash = ?').run(Date.now() - 1, sha256(expired))
-    app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE TokenHash = ?').run(sha256(revoked))
-    const before = sessionCount(app)
+    await app.db.prepare('UPDATE sessions SET ExpiresAt = ? WHERE TokenHash = ?').run(Date.now() - 1, sha256(expired))
+    await app.db.prepare('UPDATE sessions SET Revoked = 1 WHERE TokenHash = ?').run(sha256(revoked))
+    const before = await sessionCount(app)
     await login(app, 'dealer01')
-    expect(sessionCount(app)).toBe(before - 1)
-    const hashes = (app.db.prepare('SELECT TokenHash FROM sessions').all() as { TokenHash: string }[]).map((r) => r.TokenHash)
+    expect(await sessionCount(app)).toBe(before - 1)
+    const hashes = ((await app.db.prepare('SELECT TokenHash FROM sessions').all()) as { TokenHash: string }[]).map((r) => r.TokenHash)
     expect(hashes).not.toContain(sha256(expired))
     expect(hashes).not.toContain(sha256(revoked))
     expect(hashes).toContain(sha256(live))
@@ -46,9 +46,10 @@ describe('sessions', () => {
     const own = await makeApp()
     try {
       await login(own, 'dealer01')
-      expect(sessionCount(own)).toBe(1)
-      vi.advanceTimersByTime(31 * 24 * 3600 * 1000)
-      expect(sessionCount(own)).toBe(0)
+      expect(await sessionCount(own)).toBe(1)
+      await vi.advanceTimersByTimeAsync(31 * 24 * 3600 * 1000)
+      // The hourly purge runs its statements after its timer fired: wait for them to reach the database.
+      await vi.waitFor(async () => expect(await sessionCount(own)).toBe(0))
     } finally {
       vi.useRealTimers()
       await own.close()
@@ -65,7 +66,7 @@ describe('sessions', () => {
   })
 
   it('account deletion: the account cannot sign in again, every session of it ends, its dealer records stay', async () => {
-    const dealer = addDealerAccount(app, dealerId(app, 'dealer01'), 'leaving01')
+    const dealer = await addDealerAccount(app, await dealerId(app, 'dealer01'), 'leaving01')
     const first = (await login(app, 'leaving01')).token
     const second = (await login(app, 'leaving01')).token
     const bystander = (await login(app, 'dealer01')).token
@@ -73,8 +74,8 @@ describe('sessions', () => {
     expect(await call(app, first, '/api/Dealer/DelAccount')).toMatchObject({ ResCode: 0, ResData: null })
     for (const t of [first, second]) expect((await call(app, t, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(-1001)
     await expect(login(app, 'leaving01')).rejects.toThrow(/-202/)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM account_identities WHERE DealerID = ?').get(dealer)).toEqual({ n: 0 })
-    expect(app.db.prepare('SELECT ID FROM dealers WHERE ID = ?').get(dealer)).toEqual({ ID: dealer })
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM account_identities WHERE DealerID = ?').get(dealer)).toEqual({ n: 0 })
+    expect(await app.db.prepare('SELECT ID FROM dealers WHERE ID = ?').get(dealer)).toEqual({ ID: dealer })
     expect((await call(app, bystander, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(0)
     // Without a session there is nothing to delete.
     expect((await call(app, first, '/api/Dealer/DelAccount')).ResCode).toBe(-1001)
@@ -84,18 +85,19 @@ describe('sessions', () => {
     const dir = mkdtempSync(join(tmpdir(), 'norvale-migrate-'))
     try {
       const first = await buildApp({ dataDir: dir, demoPassword: 'Demo@2026' })
-      first.db.exec(`DROP TABLE sessions;
-        CREATE TABLE sessions (Token TEXT PRIMARY KEY, AccountID INTEGER NOT NULL, DealerID INTEGER NOT NULL,
-          CreatedAt INTEGER NOT NULL, ExpiresAt INTEGER NOT NULL, Revoked INTEGER NOT NULL DEFAULT 0,
+      await first.db.exec(`DROP TABLE sessions;
+        CREATE TABLE sessions (Token TEXT PRIMARY KEY, AccountID BIGINT NOT NULL, DealerID BIGINT NOT NULL,
+          CreatedAt BIGINT NOT NULL, ExpiresAt BIGINT NOT NULL, Revoked BIGINT NOT NULL DEFAULT 0,
           DeviceID TEXT NOT NULL DEFAULT '', DeviceName TEXT NOT NULL DEFAULT '');
         INSERT INTO sessions (Token, AccountID, DealerID, CreatedAt, ExpiresAt) VALUES ('${'a'.repeat(32)}', 1, 1, 0, ${Date.now() + 1e9});
-        UPDATE meta SET Value = '1' WHERE Key = 'schema_version';`)
+        UPDATE meta SET Value = '1' WHERE Key = 'schema_version';
+        DROP TABLE schema_migrations;`)
       await first.close()
 
       const second = await buildApp({ dataDir: dir, demoPassword: 'Demo@2026' })
       try {
-        expect(sessionCount(second)).toBe(0)
-        expect(second.db.prepare("SELECT Value FROM meta WHERE Key = 'schema_version'").get()).toEqual({ Value: String(SCHEMA_VERSION) })
+        expect(await sessionCount(second)).toBe(0)
+        expect(await second.db.prepare("SELECT Value FROM meta WHERE Key = 'schema_version'").get()).toEqual({ Value: String(SCHEMA_VERSION) })
         const { token } = await login(second, 'dealer01')
         expect((await call(second, token, '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(0)
         expect((await call(second, 'a'.repeat(32), '/api/dealer/StoreAndAccountInfo')).ResCode).toBe(-1001)

@@ -8,18 +8,18 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const serve = served(app, 'tenant')
 
   /** Sign-out: the calling token's session and its push stream end; the account's other sessions stay. */
-  serve('Logout', (_b, req) => {
+  serve('Logout', async (_b, req) => {
     const s = sessionOf(req)
-    endSession(app.db, s.token)
-    app.push.dropSession(s.accountId, s.token)
+    await endSession(app.db, s.token)
+    await app.push.dropSession(s.accountId, s.token)
     return null
   })
 
   /** Account deletion: the account and every session of it are gone, on every device. */
-  serve('DelAccount', (_b, req) => {
+  serve('DelAccount', async (_b, req) => {
     const s = sessionOf(req)
-    deleteAccount(app.db, s.accountId)
-    app.push.dropAccount(s.accountId)
+    await deleteAccount(app.db, s.accountId)
+    await app.push.dropAccount(s.accountId)
     return null
   })
 }

@@ -124,6 +124,6 @@ describe('the owner on a device it signed in from before', () => {
     expect(await deviceKey('dealer04', '10.0.0.1', phone)).toBe(phone)
     const signed = await signIn('dealer04', DEMO_PASSWORD, '10.0.0.1', phone)
     expect((await call(app, signed.ResData!.Token, '/api/Dealer/DelAccount')).ResCode).toBe(0)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM signin_devices').get()).toEqual({ n: 1 })
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM signin_devices').get()).toEqual({ n: 1 })
   })
 })

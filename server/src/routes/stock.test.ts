@@ -7,10 +7,10 @@ let app: App
 let t01: string
 let d02: number
 
-useTestApp({ fresh: 'test', signIn: ['dealer01'] }, (env) => {
+useTestApp({ fresh: 'test', signIn: ['dealer01'] }, async (env) => {
   app = env.app
   t01 = env.tokens.dealer01
-  d02 = dealerId(app, 'dealer02')
+  d02 = await dealerId(app, 'dealer02')
 })
 
 async function rows(token: string, body: object = {}): Promise<StockRow[]> {
@@ -52,7 +52,7 @@ describe('stock query', () => {
     ])
     expect(await rows(t01, { ID: String(d02) })).toEqual(customer)
     const t02 = (await login(app, 'dealer02')).token
-    for (const id of [dealerId(app, 'dealer01'), dealerId(app, 'dealer04'), 999_999]) {
+    for (const id of [await dealerId(app, 'dealer01'), await dealerId(app, 'dealer04'), 999_999]) {
       const r = await call(app, t02, '/api/dealer/QueryDealerProductStorages', { ID: id })
       expect(r).toMatchObject({ ResCode: -1, ResData: null })
     }

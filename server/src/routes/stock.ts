@@ -14,8 +14,8 @@ const stockRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   serve('QueryStorageLogCounts', (b, req) => listLogCounts(db, sessionOf(req), idOf(b.StorageID), b))
 
-  serve('RecordStorageLogCount', (b, req) => {
-    recordLogCount(db, sessionOf(req), idOf(b.StorageID), b.LogCount)
+  serve('RecordStorageLogCount', async (b, req) => {
+    await recordLogCount(db, sessionOf(req), idOf(b.StorageID), b.LogCount)
     return null
   })
 }

@@ -9,29 +9,29 @@ let t02: string
 let d01: number
 let d02: number
 
-useTestApp({ fresh: 'test', signIn: ['dealer01', 'dealer02'] }, (env) => {
+useTestApp({ fresh: 'test', signIn: ['dealer01', 'dealer02'] }, async (env) => {
   app = env.app
   ;({ dealer01: t01, dealer02: t02 } = env.tokens)
-  d01 = dealerId(app, 'dealer01')
-  d02 = dealerId(app, 'dealer02')
+  d01 = await dealerId(app, 'dealer01')
+  d02 = await dealerId(app, 'dealer02')
 })
 
 const OIL = 103
 
-const surplus = (dealer: number, productNum: number) => surplusOf(app, dealer, productNum)
-const storageIdOf = (dealer: number, productNum: number) => storageOf(app, dealer, productNum)
-const specOfCode = (code: string) => specOf(app, code)
+const surplus = async (dealer: number, productNum: number) => surplusOf(app, dealer, productNum)
+const storageIdOf = async (dealer: number, productNum: number) => storageOf(app, dealer, productNum)
+const specOfCode = async (code: string) => specOf(app, code)
 
 describe('stock check bills', () => {
   it('books counted minus the stock at the moment of booking, to the stock log', async () => {
-    const oilItem = storageIdOf(d01, OIL)
-    const riceItem = storageIdOf(d01, 101)
-    const [oil, rice] = [surplus(d01, OIL), surplus(d01, 101)]
+    const oilItem = await storageIdOf(d01, OIL)
+    const riceItem = await storageIdOf(d01, 101)
+    const [oil, rice] = [await surplus(d01, OIL), await surplus(d01, 101)]
     // The screen showed the stock before this sale of two bottles; the change is taken against what is left.
     await call(app, t01, '/api/dealer/SubmitScanOut', {
       BillNo: 'SMXS.202603010000031',
       SalerID: d02,
-      TraceCodes: sellableCodes(app, d01, OIL).slice(0, 2),
+      TraceCodes: (await sellableCodes(app, d01, OIL)).slice(0, 2),
       ProductStorageSaleItems: [],
     })
     const r = await call(app, t01, '/api/dealer/CreateStorageCheckBill', {
@@ -42,7 +42,7 @@ describe('stock check bills', () => {
       StorageStrict: 1,
     })
     expect(r.ResCode, r.ResDesc).toBe(0)
-    expect(surplus(d01, OIL)).toBe(12)
+    expect(await surplus(d01, OIL)).toBe(12)
     const bills = await call(app, t01, '/api/dealer/QueryStorageCheckBills', { PageNum: 1, PageSize: 10, Keyword: '' })
     expect(bills.ResData.ArrayData[0]).toMatchObject({
       BillNo: r.ResData.BillNo,
@@ -53,15 +53,15 @@ describe('stock check bills', () => {
     })
     const log = await call(app, t01, '/api/dealer/QueryDealerStorageItemLog', { StorageID: oilItem, PageNum: 1, PageSize: 5 })
     expect(log.ResData.ArrayData[0]).toMatchObject({ CountChange: 12 - (oil - 2), Desc: '库存盘点', CorrelationBillNo: r.ResData.BillNo })
-    const spec = specOfCode(sellableCodes(app, d01, OIL)[0]!)
-    expect(unbalanced(app, [{ DealerID: d01, SpecID: spec }])).toEqual([])
+    const spec = await specOfCode((await sellableCodes(app, d01, OIL))[0]!)
+    expect(await unbalanced(app, [{ DealerID: d01, SpecID: spec }])).toEqual([])
     expect((await call(app, t02, '/api/dealer/QueryStorageCheckBills', {})).ResData.TotalCount).toBe(0)
   })
 
   it('refuses items of another dealer, an item twice and counts that are no quantity', async () => {
-    const mine = storageIdOf(d01, OIL)
+    const mine = await storageIdOf(d01, OIL)
     const bad: [object, number, RegExp?][] = [
-      [{ Items: [{ StorageID: storageIdOf(d02, OIL), Count: 1 }] }, -1, /不存在/],
+      [{ Items: [{ StorageID: await storageIdOf(d02, OIL), Count: 1 }] }, -1, /不存在/],
       [{ Items: [{ StorageID: mine, Count: 1 }, { StorageID: mine, Count: 2 }] }, -1, /只能盘点一次/],
       [{ Items: [{ StorageID: mine, Count: '-3' }] }, -3],
       [{ Items: [{ StorageID: mine, Count: '12瓶' }] }, -3],
@@ -72,7 +72,7 @@ describe('stock check bills', () => {
       expect(r.ResCode, JSON.stringify(body)).toBe(code)
       if (desc) expect(r.ResDesc).toMatch(desc)
     }
-    expect(app.db.prepare('SELECT COUNT(*) FROM check_bills').pluck().get()).toBe(0)
+    expect(await app.db.prepare('SELECT COUNT(*) FROM check_bills').pluck().get()).toBe(0)
   })
 })
 

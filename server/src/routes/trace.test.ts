@@ -10,10 +10,10 @@ let p: Parties
 const OIL = 103
 const TEA = 102
 
-useTestApp({ fresh: 'test', signIn: ['dealer01', 'dealer02', 'dealer03', 'dealer04'] }, (env) => {
+useTestApp({ fresh: 'test', signIn: ['dealer01', 'dealer02', 'dealer03', 'dealer04'] }, async (env) => {
   app = env.app
-  const party = (name: keyof Parties) => ({ token: env.tokens[name], id: dealerId(app, name) })
-  p = { dealer01: party('dealer01'), dealer02: party('dealer02'), dealer03: party('dealer03'), dealer04: party('dealer04') }
+  const party = async (name: keyof Parties) => ({ token: env.tokens[name], id: await dealerId(app, name) })
+  p = { dealer01: await party('dealer01'), dealer02: await party('dealer02'), dealer03: await party('dealer03'), dealer04: await party('dealer04') }
 })
 
 const post: Post = (token, path, body) => call(app, token, path, body)
@@ -22,12 +22,12 @@ const info = async (token: string, Code: string) => call(app, token, '/api/Deale
 
 describe('code information', () => {
   it('gives the code with its parent, children, product, batch and plan, and counts the look-ups', async () => {
-    const box = sellableCodes(app, p.dealer01.id, TEA).find((c) => c[9] === '3')!
-    const inner = childrenOf(app, box)[0]!
+    const box = (await sellableCodes(app, p.dealer01.id, TEA)).find((c) => c[9] === '3')!
+    const inner = (await childrenOf(app, box))[0]!
     const r = await info(p.dealer01.token, inner)
     expect(r.ResCode, r.ResDesc).toBe(0)
     expect(r.ResData.Code).toMatchObject({ Code: inner, PCode: box, TraceCount: 1, Status: 0, RelatedBillNo: '' })
-    expect(r.ResData.SubCodes).toEqual(childrenOf(app, inner))
+    expect(r.ResData.SubCodes).toEqual(await childrenOf(app, inner))
     expect(r.ResData.SubCodes).toHaveLength(20)
     expect(r.ResData.Product).toMatchObject({ Name: '高山云雾绿茶', Brand: '云岭', Expire: 18, ExpireUnit: '月' })
     expect(r.ResData.Product!.DocUrls).toMatch(/^\/demo\/pictures\/\S+\.svg$/)
@@ -38,7 +38,7 @@ describe('code information', () => {
   })
 
   it("lists the materials of the code's plan", async () => {
-    const oil = sellableCodes(app, p.dealer01.id, OIL)[0]!
+    const oil = (await sellableCodes(app, p.dealer01.id, OIL))[0]!
     const plan = (await info(p.dealer01.token, oil)).ResData.PlanID
     const r = await call(app, p.dealer01.token, '/api/Dealer/ProductMaterialTrace', { PlanID: String(plan) })
     expect(r.ResData.map((m) => [m.ItemName, m.SupplierName, m.ItemBrand])).toEqual([
@@ -54,7 +54,7 @@ describe('code information', () => {
 
 describe('sale chain', () => {
   it('names every hand the code passed through, in order, with its bills; the code counts as sold', async () => {
-    const code = sellableCodes(app, p.dealer01.id, OIL)[0]!
+    const code = (await sellableCodes(app, p.dealer01.id, OIL))[0]!
     const first = (await chainOf(p.dealer01.token, code)).ResData
     expect(first.map((r) => r.SalerName)).toEqual(['周立诚'])
     const b12 = await sell(post, p.dealer01, p.dealer02, [code])
@@ -78,7 +78,7 @@ describe('sale chain', () => {
   })
 
   it('shows returns and transfers as they were booked', async () => {
-    const code = sellableCodes(app, p.dealer01.id, OIL)[0]!
+    const code = (await sellableCodes(app, p.dealer01.id, OIL))[0]!
     expect(await sendRound(post, p, code, 1)).toBe(4)
     const names = (await chainOf(p.dealer04.token, code)).ResData.map((r) => `${r.FromName}>${r.SalerName}:${r.MoveType}`)
     expect(names.slice(1)).toEqual([
@@ -93,18 +93,24 @@ describe('sale chain', () => {
 
   it('shows an order shipped by scan as the sale it booked', async () => {
     const f = orderFixtures(() => ({ app, t01: p.dealer01.token, t02: p.dealer02.token }))
-    const code = sellableCodes(app, p.dealer01.id, OIL).find((c) => childrenOf(app, c).length === 0)!
-    const billNo = await f.order([f.line(OIL, 1)])
+    let code = ''
+    for (const c of await sellableCodes(app, p.dealer01.id, OIL)) {
+      if ((await childrenOf(app, c)).length === 0) {
+        code = c
+        break
+      }
+    }
+    const billNo = await f.order([await f.line(OIL, 1)])
     expect((await f.send('accept', p.dealer01.token, billNo, '')).ResDesc).toBe('')
     expect((await f.send('ship', p.dealer01.token, billNo, code)).ResDesc).toBe('')
-    const sale = f.head(billNo).SaleBillNo
+    const sale = (await f.head(billNo)).SaleBillNo
     expect(sale).toBeTruthy()
     const chain = (await chainOf(p.dealer01.token, code)).ResData
     expect(chain.at(-1)).toMatchObject({ FromName: '周立诚', SalerName: '林晓雯', BillNo: sale, MoveType: 'sale' })
   })
 
   it('shows a mixed scan-in from the company and a return signed in by scan', async () => {
-    const code = companyCodes(app, OIL)[0]!
+    const code = (await companyCodes(app, OIL))[0]!
     const t01 = p.dealer01.token
     const inNo = newBillNo('SMRK', p.dealer01.id)
     const plan = { BillNo: inNo, IsCGBill: false, CreateTime: '2026-03-01' }
@@ -129,16 +135,16 @@ describe('sale chain', () => {
   })
 
   it('reads the moves of a package for the codes packed in it', async () => {
-    const box = sellableCodes(app, p.dealer01.id, TEA).find((c) => c[9] === '3')!
+    const box = (await sellableCodes(app, p.dealer01.id, TEA)).find((c) => c[9] === '3')!
     await sell(post, p.dealer01, p.dealer02, [box])
-    const bag = childrenOf(app, childrenOf(app, box)[0]!)[0]!
+    const bag = (await childrenOf(app, (await childrenOf(app, box))[0]!))[0]!
     expect((await chainOf(p.dealer02.token, bag)).ResData.map((r) => r.SalerName)).toEqual(['周立诚', '林晓雯'])
   })
 })
 
 describe('digit matching', () => {
   it('finds codes the dealer has held from digits at their positions, at most ten', async () => {
-    const code = sellableCodes(app, p.dealer01.id, OIL)[0]!
+    const code = (await sellableCodes(app, p.dealer01.id, OIL))[0]!
     await sell(post, p.dealer01, p.dealer02, [code])
     const boxes = [...code].map((c, i) => (i >= 6 ? c : ''))
     expect((await call(app, p.dealer01.token, '/api/Dealer/MatchingQueryCodeInfo', { Codes: boxes })).ResData).toEqual([code])

@@ -34,9 +34,16 @@ export function sniff(b: Buffer): Sniffed | null {
 const OTHER: Sniffed = { ext: 'bin', type: 'application/octet-stream', picture: false }
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|pdf|bin)$/
 
-/** DATA_DIR/uploads; a database kept in memory keeps its files in a temporary folder, removed on close. */
+/**
+ * UPLOAD_DIR, else DATA_DIR/uploads; a database kept in memory keeps its files in a temporary folder,
+ * removed on close. Instances behind one database are given one folder they share.
+ */
 function uploadFolder(app: FastifyInstance): string {
-  const { dataDir } = app.appOptions
+  const { dataDir, uploadDir } = app.appOptions
+  if (uploadDir) {
+    mkdirSync(uploadDir, { recursive: true })
+    return uploadDir
+  }
   if (dataDir === ':memory:') {
     const dir = mkdtempSync(join(tmpdir(), 'norvale-uploads-'))
     app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
@@ -69,7 +76,7 @@ export function uploadRoutes(maxBytes: number) {
       ] as const) {
         up.post(path, async (req, reply) => {
           const token = req.headers['x-token']
-          if (!resolveSession(app.db, typeof token === 'string' ? token : '', null)) {
+          if (!(await resolveSession(app.db, typeof token === 'string' ? token : '', null))) {
             return sendRefusal(reply, RES.SESSION_INVALID, '登录凭证已失效，请重新登录')
           }
           if (!req.isMultipart()) return sendRefusal(reply, RES.BAD_REQUEST, '请以 multipart/form-data 上传文件')
@@ -95,7 +102,7 @@ export function uploadRoutes(maxBytes: number) {
           const { ext, type } = kind ?? OTHER
           const name = `${randomBytes(16).toString('hex')}.${ext}`
           writeFileSync(join(folder, name), content, { flag: 'wx' })
-          recordFile(app.db, name, original, type)
+          await recordFile(app.db, name, original, type)
           return ok(`/files/${name}`)
         })
       }
@@ -103,7 +110,7 @@ export function uploadRoutes(maxBytes: number) {
 
     app.get('/files/:name', async (req, reply) => {
       const { name } = req.params as { name: string }
-      const kind = STORED_NAME.test(name) ? storedFileKind(app.db, name) : undefined
+      const kind = STORED_NAME.test(name) ? await storedFileKind(app.db, name) : undefined
       if (kind === undefined) throw new ApiError(RES.NOT_FOUND, '文件不存在')
       let content: Buffer
       try {

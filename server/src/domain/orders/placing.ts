@@ -26,16 +26,16 @@ const ORDERABLE = /* sql */ `
    WHERE pp.DealerID = @up AND pp.Published = 1 AND pp.Price > 0 AND p.CompanyID = @company`
 
 /** Products the dealer may order: those its upstream published with a price. */
-export function listOrderable(db: DB, actor: ScanActor, req: PageRequest): Page<DemandProduct> {
+export async function listOrderable(db: DB, actor: ScanActor, req: PageRequest): Promise<Page<DemandProduct>> {
   const p = pageOf(req)
-  const args = { up: upstreamOf(db, actor.dealerId), company: actor.companyId, kw: containsPattern(p.keyword) }
+  const args = { up: await upstreamOf(db, actor.dealerId), company: actor.companyId, kw: containsPattern(p.keyword) }
   const where = `${ORDERABLE} AND (p.Name LIKE @kw ESCAPE '\\' OR p.Brand LIKE @kw ESCAPE '\\' OR s.ProductPackageName LIKE @kw ESCAPE '\\')`
-  const total = (stmt(db, `SELECT COUNT(*) FROM (${where})`).pluck().get(args) as number) ?? 0
-  const rows = stmt(db, `${where} ORDER BY p.ProductNum, s.ID LIMIT @size OFFSET @offset`).all({
+  const total = ((await stmt(db, `SELECT COUNT(*) FROM (${where}) AS t`).pluck().get(args)) as number) ?? 0
+  const rows = (await stmt(db, `${where} ORDER BY p.ProductNum, s.ID LIMIT @size OFFSET @offset`).all({
     ...args,
     size: p.size,
     offset: p.offset,
-  }) as DemandProduct[]
+  })) as DemandProduct[]
   return page(rows, total, p)
 }
 
@@ -46,9 +46,9 @@ export interface OrderLine {
 }
 
 /** The lines as the order keeps them: at the upstream's published price, each spec once, every count above 0. */
-function priceLines(db: DB, actor: ScanActor, up: number, lines: OrderLine[]): { spec: number; count: number; price: number }[] {
+async function priceLines(db: DB, actor: ScanActor, up: number, lines: OrderLine[]): Promise<{ spec: number; count: number; price: number }[]> {
   const orderable = new Map(
-    (stmt(db, ORDERABLE).all({ up, company: actor.companyId }) as Orderable[]).map((o) => [o.ProductPackageID, o]),
+    (await stmt<Orderable>(db, ORDERABLE).all({ up, company: actor.companyId })).map((o) => [o.ProductPackageID, o]),
   )
   const seen = new Set<number>()
   return lines.map((l) => {
@@ -62,73 +62,71 @@ function priceLines(db: DB, actor: ScanActor, up: number, lines: OrderLine[]): {
   })
 }
 
-function writeItems(db: DB, billNo: string, items: { spec: number; count: number; price: number }[]): void {
-  stmt(db, 'DELETE FROM demand_bill_items WHERE BillNo = ?').run(billNo)
+async function writeItems(db: DB, billNo: string, items: { spec: number; count: number; price: number }[]): Promise<void> {
+  await stmt(db, 'DELETE FROM demand_bill_items WHERE BillNo = ?').run(billNo)
   const ins = stmt(db, 'INSERT INTO demand_bill_items (BillNo, SpecID, DemandCount, SendCount, Price) VALUES (?, ?, ?, 0, ?)')
-  for (const i of items) ins.run(billNo, i.spec, i.count, i.price)
+  for (const i of items) await ins.run(billNo, i.spec, i.count, i.price)
 }
 
-export function createOrder(db: DB, actor: ScanActor, lines: OrderLine[], now = clockNow(), billNo?: string): { BillNo: string } {
-  return db
-    .transaction(() => {
-      const up = upstreamOf(db, actor.dealerId)
-      const items = priceLines(db, actor, up, lines)
-      const no = billNo ?? newOrderNo(db, now)
-      const at = timeText(now)
-      // An order to the company waits for the platform's audit.
-      const audit = up === 0 ? at : null
-      stmt(
-        db,
-        `INSERT INTO demand_bills (BillNo, CompanyID, DealerID, UpDealerID, BillStatus, CreateTime, AuditTime)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(no, actor.companyId, actor.dealerId, up, up === 0 ? ORDER_STATUS.WAITING : ORDER_STATUS.SUBMITTED, at, audit)
-      writeItems(db, no, items)
-      return { BillNo: no }
-    })
-    .immediate()
+export async function createOrder(db: DB, actor: ScanActor, lines: OrderLine[], now = clockNow(), billNo?: string): Promise<{ BillNo: string }> {
+  return db.tx(async () => {
+    const up = await upstreamOf(db, actor.dealerId)
+    const items = await priceLines(db, actor, up, lines)
+    const no = billNo ?? (await newOrderNo(db, now))
+    const at = timeText(now)
+    // An order to the company waits for the platform's audit.
+    const audit = up === 0 ? at : null
+    await stmt(
+      db,
+      `INSERT INTO demand_bills (BillNo, CompanyID, DealerID, UpDealerID, BillStatus, CreateTime, AuditTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(no, actor.companyId, actor.dealerId, up, up === 0 ? ORDER_STATUS.WAITING : ORDER_STATUS.SUBMITTED, at, audit)
+    await writeItems(db, no, items)
+    return { BillNo: no }
+  })
 }
 
 /** A refused order, edited and sent again: its items are replaced and it waits for review once more. */
-export function modifyOrder(db: DB, actor: ScanActor, billNo: string, lines: OrderLine[], now = clockNow()): void {
-  db.transaction(() => {
-    const o = orderForMove(db, actor, billNo, 'edit')
-    writeItems(db, billNo, priceLines(db, actor, o.UpDealerID, lines))
-    stmt(db, "UPDATE demand_bills SET BillStatus = ?, ReviewTime = '', ReviewRemark = '', ModifyTime = ? WHERE BillNo = ?").run(
+export async function modifyOrder(db: DB, actor: ScanActor, billNo: string, lines: OrderLine[], now = clockNow()): Promise<void> {
+  await db.tx(async () => {
+    const o = await orderForMove(db, actor, billNo, 'edit')
+    await writeItems(db, billNo, await priceLines(db, actor, o.UpDealerID, lines))
+    await stmt(db, "UPDATE demand_bills SET BillStatus = ?, ReviewTime = '', ReviewRemark = '', ModifyTime = ? WHERE BillNo = ?").run(
       stateAfter(o.BillStatus, o.AuditTime !== null, 'edit'),
       timeText(now),
       billNo,
     )
-  }).immediate()
+  })
 }
 
-export function reviewOrder(db: DB, actor: ScanActor, billNo: string, accept: boolean, remark: string, now = clockNow()): void {
-  db.transaction(() => {
+export async function reviewOrder(db: DB, actor: ScanActor, billNo: string, accept: boolean, remark: string, now = clockNow()): Promise<void> {
+  await db.tx(async () => {
     const action = accept ? 'accept' : 'refuse'
-    const o = orderForMove(db, actor, billNo, action)
-    stmt(db, 'UPDATE demand_bills SET BillStatus = ?, ReviewTime = ?, ReviewRemark = ? WHERE BillNo = ?').run(
+    const o = await orderForMove(db, actor, billNo, action)
+    await stmt(db, 'UPDATE demand_bills SET BillStatus = ?, ReviewTime = ?, ReviewRemark = ? WHERE BillNo = ?').run(
       stateAfter(o.BillStatus, o.AuditTime !== null, action),
       timeText(now),
       remark,
       billNo,
     )
-  }).immediate()
+  })
 }
 
-export function voidOrder(db: DB, actor: ScanActor, billNo: string, now = clockNow()): void {
-  db.transaction(() => {
-    const o = orderForMove(db, actor, billNo, 'void')
-    stmt(db, 'UPDATE demand_bills SET BillStatus = ?, VoidTime = ? WHERE BillNo = ?').run(
+export async function voidOrder(db: DB, actor: ScanActor, billNo: string, now = clockNow()): Promise<void> {
+  await db.tx(async () => {
+    const o = await orderForMove(db, actor, billNo, 'void')
+    await stmt(db, 'UPDATE demand_bills SET BillStatus = ?, VoidTime = ? WHERE BillNo = ?').run(
       stateAfter(o.BillStatus, o.AuditTime !== null, 'void'),
       timeText(now),
       billNo,
     )
-  }).immediate()
+  })
 }
 
 /** A reminder to the platform's auditors; the state stays. */
-export function urgeOrder(db: DB, actor: ScanActor, billNo: string, now = clockNow()): void {
-  db.transaction(() => {
-    orderForMove(db, actor, billNo, 'urge')
-    stmt(db, 'UPDATE demand_bills SET UrgeCount = UrgeCount + 1, UrgeTime = ? WHERE BillNo = ?').run(timeText(now), billNo)
-  }).immediate()
+export async function urgeOrder(db: DB, actor: ScanActor, billNo: string, now = clockNow()): Promise<void> {
+  await db.tx(async () => {
+    await orderForMove(db, actor, billNo, 'urge')
+    await stmt(db, 'UPDATE demand_bills SET UrgeCount = UrgeCount + 1, UrgeTime = ? WHERE BillNo = ?').run(timeText(now), billNo)
+  })
 }

@@ -14,8 +14,8 @@ import { ORDER_STATUS, orderForMove, stateAfter } from './states'
 // Shipping an accepted order: by scanning, in one or more shipments, or sold in one step.
 
 /** What the order still wants, per spec. */
-function openOf(db: DB, billNo: string): Map<number, number> {
-  const rows = stmt(db, 'SELECT SpecID, DemandCount - SendCount AS n FROM demand_bill_items WHERE BillNo = ? ORDER BY ID').all(billNo) as {
+async function openOf(db: DB, billNo: string): Promise<Map<number, number>> {
+  const rows = (await stmt(db, 'SELECT SpecID, DemandCount - SendCount AS n FROM demand_bill_items WHERE BillNo = ? ORDER BY ID').all(billNo)) as {
     SpecID: number
     n: number
   }[]
@@ -28,17 +28,24 @@ function openOf(db: DB, billNo: string): Map<number, number> {
  * device's own strict switch makes its client check first; this one holds
  * whatever the client sends.
  */
-function demandStrict(db: DB, dealerId: number): boolean {
-  const v = stmt(
+async function demandStrict(db: DB, dealerId: number): Promise<boolean> {
+  const v = (await stmt(
     db,
     `SELECT st.Value FROM store_settings st JOIN dealers d ON d.StoreID = st.StoreID WHERE d.ID = ? AND st.Key = 'DemandScanStrict'`,
   )
     .pluck()
-    .get(dealerId) as string | undefined
+    .get(dealerId)) as string | undefined
   return v === '1'
 }
 
-function refuseForOrder(billNo: string, rows: CodeRow[], counts: SpecCounts, open: Map<number, number>, strict: boolean, specs: ReturnType<typeof specInfos>): void {
+function refuseForOrder(
+  billNo: string,
+  rows: CodeRow[],
+  counts: SpecCounts,
+  open: Map<number, number>,
+  strict: boolean,
+  specs: Awaited<ReturnType<typeof specInfos>>,
+): void {
   for (const r of rows) {
     if (!open.has(r.SpecID)) refuseCode(r.Code, `追溯码 ${r.Code} 的产品不在订单 ${billNo} 中`)
   }
@@ -72,17 +79,17 @@ export interface ShipItem {
  * would refuse (beyond what the order still wants, short in strict order
  * collection) is refused here already, in the same words.
  */
-export function checkOrderShipment(db: DB, actor: ScanActor, billNo: string | undefined, items: ShipItem[]): DemandCheckReply {
+export async function checkOrderShipment(db: DB, actor: ScanActor, billNo: string | undefined, items: ShipItem[]): Promise<DemandCheckReply> {
   let open: Map<number, number> | null = null
   if (billNo) {
-    orderForMove(db, actor, billNo, 'ship')
-    open = openOf(db, billNo)
+    await orderForMove(db, actor, billNo, 'ship')
+    open = await openOf(db, billNo)
   }
   const all = items.flatMap((i) => i.Codes)
   if (all.length === 0) refuse('您没有采集任何追溯码，无法提交')
-  const rows = classifySaleCodes(db, actor, all)
+  const rows = await classifySaleCodes(db, actor, all)
   const byCode = new Map(rows.map((r) => [r.Code, r]))
-  const specs = specInfos(db, items.map((i) => i.ProductPackageID))
+  const specs = await specInfos(db, items.map((i) => i.ProductPackageID))
   const out: DemandShipRow[] = []
   for (const item of items) {
     if (open && !open.has(item.ProductPackageID)) refuse(`产品规格 ${item.ProductPackageID} 不在订单 ${billNo ?? ''} 中`)
@@ -102,18 +109,20 @@ export function checkOrderShipment(db: DB, actor: ScanActor, billNo: string | un
       ReturnCount: open ? (open.get(item.ProductPackageID) ?? 0) : item.SaleCount,
     })
   }
-  if (billNo && open) refuseForOrder(billNo, rows, countsOf(db, all), open, demandStrict(db, actor.dealerId), specInfos(db, [...open.keys()]))
+  if (billNo && open) {
+    refuseForOrder(billNo, rows, await countsOf(db, all), open, await demandStrict(db, actor.dealerId), await specInfos(db, [...open.keys()]))
+  }
   return { ProductStorageSaleItems: out, TraceCodes: all }
 }
 
-function afterShipment(db: DB, billNo: string, counts: SpecCounts, saleBillNo: string, action: 'ship' | 'oneStep', at: string): void {
+async function afterShipment(db: DB, billNo: string, counts: SpecCounts, saleBillNo: string, action: 'ship' | 'oneStep', at: string): Promise<void> {
   const add = stmt(db, 'UPDATE demand_bill_items SET SendCount = ROUND(SendCount + ?, 6) WHERE BillNo = ? AND SpecID = ?')
-  for (const [spec, n] of counts) add.run(roundCount(n), billNo, spec)
-  const left = [...openOf(db, billNo).values()].some((n) => n > 0)
-  const o = stmt(db, 'SELECT AuditTime, SaleBillNo FROM demand_bills WHERE BillNo = ?').get(billNo) as { AuditTime: string | null; SaleBillNo: string }
+  for (const [spec, n] of counts) await add.run(roundCount(n), billNo, spec)
+  const left = [...(await openOf(db, billNo)).values()].some((n) => n > 0)
+  const o = (await stmt(db, 'SELECT AuditTime, SaleBillNo FROM demand_bills WHERE BillNo = ?').get(billNo)) as { AuditTime: string | null; SaleBillNo: string }
   const done = o.AuditTime !== null ? ORDER_STATUS.AUDITED_DONE : stateAfter(ORDER_STATUS.ACCEPTED, false, action)
   const saleNos = [o.SaleBillNo, saleBillNo].filter(Boolean).join(',')
-  stmt(db, 'UPDATE demand_bills SET BillStatus = ?, SaleBillNo = ?, ShipTime = ? WHERE BillNo = ?').run(
+  await stmt(db, 'UPDATE demand_bills SET BillStatus = ?, SaleBillNo = ?, ShipTime = ? WHERE BillNo = ?').run(
     left ? ORDER_STATUS.ACCEPTED : done,
     saleNos,
     at,
@@ -127,45 +136,51 @@ function afterShipment(db: DB, billNo: string, counts: SpecCounts, saleBillNo: s
  * not ask for, or beyond what it still wants, are refused; with the customer's
  * strict order collection, every item must be shipped in full.
  */
-export function shipOrderByScan(
+export async function shipOrderByScan(
   db: DB,
   actor: ScanActor,
   billNo: string,
   codes: string[],
   opts: { storageStrict: boolean; now?: Date },
-): { BillNo: string; ExceptionCount: number } {
+): Promise<{ BillNo: string; ExceptionCount: number }> {
   const now = opts.now ?? clockNow()
-  return db.transaction(() => {
-    const o = orderForMove(db, actor, billNo, 'ship')
+  return db.tx(async () => {
+    const o = await orderForMove(db, actor, billNo, 'ship')
     if (codes.length === 0) refuse('您没有采集任何追溯码，无法提交')
-    const customer = stmt(db, 'SELECT ID, SalerName FROM dealers WHERE ID = ?').get(o.DealerID) as { ID: number; SalerName: string }
-    const open = openOf(db, billNo)
-    const strict = demandStrict(db, actor.dealerId)
-    const specs = specInfos(db, [...open.keys()])
+    const customer = (await stmt(db, 'SELECT ID, SalerName FROM dealers WHERE ID = ?').get(o.DealerID)) as { ID: number; SalerName: string }
+    const open = await openOf(db, billNo)
+    const strict = await demandStrict(db, actor.dealerId)
+    const specs = await specInfos(db, [...open.keys()])
     const at = timeText(now)
-    const sale = bookScanSale(db, actor, customer, { billNo: orderSaleBillNo(db, billNo), billTime: at, demandBillNo: billNo, remark: `订单 ${billNo} 发货` }, codes, {
+    const saleNo = await orderSaleBillNo(db, billNo)
+    const sale = await bookScanSale(db, actor, customer, { billNo: saleNo, billTime: at, demandBillNo: billNo, remark: `订单 ${billNo} 发货` }, codes, {
       strict: opts.storageStrict,
       now,
       inspect: (rows, counts) => refuseForOrder(billNo, rows, counts, open, strict, specs),
     })
-    afterShipment(db, billNo, sale.counts, sale.BillNo, 'ship', at)
-    chargeDeposit(db, o.DealerID, actor.dealerId, billNo, sale.counts)
+    await afterShipment(db, billNo, sale.counts, sale.BillNo, 'ship', at)
+    await chargeDeposit(db, o.DealerID, actor.dealerId, billNo, sale.counts)
     return { BillNo: sale.BillNo, ExceptionCount: sale.ExceptionCount }
-  }).immediate()
+  })
 }
 
 /** Sells what the order still wants without scanning: only the stock goes down; no code moves, no bill is made. */
-export function sellOrderInOneStep(db: DB, actor: ScanActor, billNo: string, opts: { storageStrict: boolean; now?: Date }): { SaleBillNo: string } {
+export async function sellOrderInOneStep(
+  db: DB,
+  actor: ScanActor,
+  billNo: string,
+  opts: { storageStrict: boolean; now?: Date },
+): Promise<{ SaleBillNo: string }> {
   const now = opts.now ?? clockNow()
-  return db.transaction(() => {
-    const o = orderForMove(db, actor, billNo, 'oneStep')
-    const counts: SpecCounts = new Map([...openOf(db, billNo)].filter(([, n]) => n > 0))
-    if (opts.storageStrict) refuseBeyondStock(db, actor.dealerId, counts)
-    const customer = stmt(db, 'SELECT SalerName FROM dealers WHERE ID = ?').pluck().get(o.DealerID) as string
+  return db.tx(async () => {
+    const o = await orderForMove(db, actor, billNo, 'oneStep')
+    const counts: SpecCounts = new Map([...(await openOf(db, billNo))].filter(([, n]) => n > 0))
+    if (opts.storageStrict) await refuseBeyondStock(db, actor.dealerId, counts)
+    const customer = (await stmt(db, 'SELECT SalerName FROM dealers WHERE ID = ?').pluck().get(o.DealerID)) as string
     const at = timeText(now)
-    bookStock(db, actor.dealerId, counts, { sign: -1, purchase: false, desc: `订单一键售出：${customer}`, loger: actor.loger, billNo, at })
-    afterShipment(db, billNo, counts, '', 'oneStep', at)
-    chargeDeposit(db, o.DealerID, actor.dealerId, billNo, counts)
+    await bookStock(db, actor.dealerId, counts, { sign: -1, purchase: false, desc: `订单一键售出：${customer}`, loger: actor.loger, billNo, at })
+    await afterShipment(db, billNo, counts, '', 'oneStep', at)
+    await chargeDeposit(db, o.DealerID, actor.dealerId, billNo, counts)
     return { SaleBillNo: '' }
-  }).immediate()
+  })
 }

@@ -113,11 +113,11 @@ interface OrderHead {
 }
 
 /** The order, for a move by the signed-in dealer; another dealer's order is answered as unknown. */
-export function orderForMove(db: DB, actor: ScanActor, billNo: string, action: OrderAction): OrderHead {
-  const o = stmt(db, 'SELECT BillNo, DealerID, UpDealerID, BillStatus, AuditTime FROM demand_bills WHERE BillNo = ? AND CompanyID = ?').get(
+export async function orderForMove(db: DB, actor: ScanActor, billNo: string, action: OrderAction): Promise<OrderHead> {
+  const o = (await stmt(db, 'SELECT BillNo, DealerID, UpDealerID, BillStatus, AuditTime FROM demand_bills WHERE BillNo = ? AND CompanyID = ?').get(
     billNo,
     actor.companyId,
-  ) as OrderHead | undefined
+  )) as OrderHead | undefined
   if (!o || (o.DealerID !== actor.dealerId && o.UpDealerID !== actor.dealerId)) refuse(`订单 ${billNo} 不存在`)
   const side: OrderSide = o.DealerID === actor.dealerId ? 'own' : 'up'
   const audited = o.AuditTime !== null

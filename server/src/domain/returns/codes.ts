@@ -9,24 +9,24 @@ import { EXCEPTION_TYPE } from '../scan'
 // The codes of a return: the refusals every list shares, the reservation of pending bills, the stock move.
 
 /** Codes on a pending return bill other than `except`, among the given codes, their contents and their packages. */
-function reservedCode(db: DB, codes: string[], except = ''): { Code: string; BillNo: string } | undefined {
-  return stmt(
+async function reservedCode(db: DB, codes: string[], except = ''): Promise<{ Code: string; BillNo: string } | undefined> {
+  return (await stmt(
     db,
     `WITH RECURSIVE sub(Code) AS (
-       SELECT value FROM json_each(@codes)
+       ${db.sql.texts('@codes')}
        UNION SELECT t.Code FROM trace_codes t JOIN sub ON t.ParentCode = sub.Code
      ), up(Code) AS (
-       SELECT value FROM json_each(@codes)
+       ${db.sql.texts('@codes')}
        UNION SELECT t.ParentCode FROM trace_codes t JOIN up ON t.Code = up.Code WHERE t.ParentCode IS NOT NULL
      )
      SELECT c.Code, c.BillNo FROM return_bill_codes c JOIN return_bills b ON b.BillNo = c.BillNo
       WHERE b.BillStatus = 0 AND b.BillNo <> @except AND c.Code IN (SELECT Code FROM sub UNION SELECT Code FROM up)
       LIMIT 1`,
-  ).get({ codes: JSON.stringify(codes), except }) as { Code: string; BillNo: string } | undefined
+  ).get({ codes: JSON.stringify(codes), except })) as { Code: string; BillNo: string } | undefined
 }
 
-export function refuseReserved(db: DB, codes: string[], except = ''): void {
-  const r = reservedCode(db, codes, except)
+export async function refuseReserved(db: DB, codes: string[], except = ''): Promise<void> {
+  const r = await reservedCode(db, codes, except)
   if (r) refuseCode(r.Code, `追溯码 ${r.Code} 已在退货单 ${r.BillNo} 中申请退货，不能重复退货`)
 }
 
@@ -52,7 +52,7 @@ export function requireHeld(r: CodeRow, holder: number, whose: string, action: '
   if (r.Status === CODE_STATUS.OPENED) refuseCode(r.Code, `追溯码 ${r.Code} 的包装已拆开，请扫描包装内产品的追溯码`)
 }
 
-export function specsOf(db: DB, counts: SpecCounts): Map<number, SpecInfo> {
+export async function specsOf(db: DB, counts: SpecCounts): Promise<Map<number, SpecInfo>> {
   return specInfos(db, [...counts.keys()])
 }
 
@@ -60,15 +60,15 @@ export function specsOf(db: DB, counts: SpecCounts): Map<number, SpecInfo> {
  * Moves codes (with their contents) from one dealer's stock into another's,
  * and books both stocks with their logs.
  */
-export function moveInStock(
+export async function moveInStock(
   db: DB,
   codes: string[],
   m: { from: number; to: number; billNo: string; outDesc: string; inDesc: string; loger: string; at: string; type: string },
-): SpecCounts {
-  const counts = countsOf(db, codes)
-  openPackagesAround(db, m.from, codes)
-  moveCodes(db, codes, { from: m.from, to: m.to, inStock: 1, billNo: m.billNo, type: m.type, at: m.at })
-  bookStock(db, m.from, counts, { sign: -1, purchase: false, desc: m.outDesc, loger: m.loger, billNo: m.billNo, at: m.at })
-  bookStock(db, m.to, counts, { sign: 1, purchase: false, desc: m.inDesc, loger: m.loger, billNo: m.billNo, at: m.at })
+): Promise<SpecCounts> {
+  const counts = await countsOf(db, codes)
+  await openPackagesAround(db, m.from, codes)
+  await moveCodes(db, codes, { from: m.from, to: m.to, inStock: 1, billNo: m.billNo, type: m.type, at: m.at })
+  await bookStock(db, m.from, counts, { sign: -1, purchase: false, desc: m.outDesc, loger: m.loger, billNo: m.billNo, at: m.at })
+  await bookStock(db, m.to, counts, { sign: 1, purchase: false, desc: m.inDesc, loger: m.loger, billNo: m.billNo, at: m.at })
   return counts
 }

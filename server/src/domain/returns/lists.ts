@@ -16,7 +16,7 @@ export interface ReturnQuery extends PageRequest {
   BillETime?: string
 }
 
-export function listReturnBills(db: DB, actor: ScanActor, q: ReturnQuery): Page<ReturnBill> {
+export async function listReturnBills(db: DB, actor: ScanActor, q: ReturnQuery): Promise<Page<ReturnBill>> {
   const p = pageOf(q)
   const conds = [q.IsSelf === 1 ? 'b.DealerID = @me' : 'b.UpDealerID = @me', 'b.CompanyID = @company']
   if (q.Status !== undefined) conds.push('b.BillStatus = @status')
@@ -35,17 +35,18 @@ export function listReturnBills(db: DB, actor: ScanActor, q: ReturnQuery): Page<
     from: q.BillSTime ?? '',
     to: q.BillETime ?? '',
   }
-  const { n } = stmt(db, `SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }
-  const rows = stmt(
+  const { n } = (await stmt(db, `SELECT COUNT(*) AS n ${from}`).get(args)) as { n: number }
+  const rows = (await stmt(
     db,
     `SELECT b.BillNo, d.SalerName AS Dealer, b.DealerID, COALESCE(u.SalerName, o.OrgName, c.Name) AS ToName,
-            b.CreateTime AS BillTime, b.BillStatus AS Status, @self AS IsSelf,
-            EXISTS (SELECT 1 FROM return_bill_codes rc WHERE rc.BillNo = b.BillNo) AS HasCodes, b.Remark, b.DocUrls,
-            CASE WHEN @self = 0 THEN COALESCE((SELECT r.SalerName FROM dealers r WHERE r.ID = b.ResoldTo), '') ELSE '' END AS ResoldTo
+            b.CreateTime AS BillTime, b.BillStatus AS Status, CAST(@self AS BIGINT) AS IsSelf,
+            CASE WHEN EXISTS (SELECT 1 FROM return_bill_codes rc WHERE rc.BillNo = b.BillNo) THEN 1 ELSE 0 END AS HasCodes,
+            b.Remark, b.DocUrls,
+            CASE WHEN CAST(@self AS BIGINT) = 0 THEN COALESCE((SELECT r.SalerName FROM dealers r WHERE r.ID = b.ResoldTo), '') ELSE '' END AS ResoldTo
        ${from} ORDER BY b.CreateTime DESC, b.BillNo DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...args, self: q.IsSelf, limit: p.size, offset: p.offset }) as Omit<ReturnBill, 'Items'>[]
+  ).all({ ...args, self: q.IsSelf, limit: p.size, offset: p.offset })) as Omit<ReturnBill, 'Items'>[]
   // A completed bill took in what its codes hold (the codes signed in replace those applied for), or else the quantity asked.
-  const items = stmt(
+  const items = (await stmt(
     db,
     `SELECT i.BillNo, i.SpecID, p.Name, s.ProductPackageName, i.ReturnCount, s.PackageUnit, i.Reason,
             CASE WHEN b.BillStatus <> @done THEN NULL
@@ -55,8 +56,8 @@ export function listReturnBills(db: DB, actor: ScanActor, q: ReturnQuery): Page<
                  ELSE i.ReturnCount END AS ReceivedCount
        FROM return_bill_items i JOIN return_bills b ON b.BillNo = i.BillNo
        JOIN package_specs s ON s.ID = i.SpecID JOIN products p ON p.ID = s.ProductID
-      WHERE i.BillNo IN (SELECT value FROM json_each(@bills)) ORDER BY i.ID`,
-  ).all({ bills: JSON.stringify(rows.map((r) => r.BillNo)), done: RETURN_STATUS.DONE }) as (ReturnBillItem & { BillNo: string })[]
+      WHERE i.BillNo IN (${db.sql.texts('@bills')}) ORDER BY i.ID`,
+  ).all({ bills: JSON.stringify(rows.map((r) => r.BillNo)), done: RETURN_STATUS.DONE })) as (ReturnBillItem & { BillNo: string })[]
   const byBill = new Map<string, ReturnBillItem[]>()
   for (const { BillNo, ...it } of items) {
     const item = { ...it, ReceivedCount: it.ReceivedCount === null ? null : roundCount(it.ReceivedCount) }
@@ -69,19 +70,19 @@ export function listReturnBills(db: DB, actor: ScanActor, q: ReturnQuery): Page<
   )
 }
 
-export function returnBillDetail(db: DB, actor: ScanActor, billNo: string): ReturnBillDetail {
-  const b = stmt(
+export async function returnBillDetail(db: DB, actor: ScanActor, billNo: string): Promise<ReturnBillDetail> {
+  const b = (await stmt(
     db,
     `SELECT b.BillNo, d.SalerName AS Dealer, b.DealerID, b.CreateTime AS BillTime, b.BillStatus AS Status, b.Remark, b.DocUrls,
             b.UpDealerID
        FROM return_bills b JOIN dealers d ON d.ID = b.DealerID WHERE b.BillNo = ? AND b.CompanyID = ?`,
-  ).get(billNo, actor.companyId) as (Omit<ReturnBillDetail, 'Items'> & { UpDealerID: number }) | undefined
+  ).get(billNo, actor.companyId)) as (Omit<ReturnBillDetail, 'Items'> & { UpDealerID: number }) | undefined
   if (!b || (b.DealerID !== actor.dealerId && b.UpDealerID !== actor.dealerId)) refuse(`退货单 ${billNo} 不存在`)
-  const items = stmt(
+  const items = (await stmt(
     db,
     `SELECT i.SpecID, i.ReturnCount, i.Reason FROM return_bill_items i WHERE i.BillNo = ? ORDER BY i.ID`,
-  ).all(billNo) as { SpecID: number; ReturnCount: number; Reason: string }[]
-  const specs = specInfos(db, items.map((i) => i.SpecID))
+  ).all(billNo)) as { SpecID: number; ReturnCount: number; Reason: string }[]
+  const specs = await specInfos(db, items.map((i) => i.SpecID))
   const { UpDealerID: _up, ...head } = b
   return {
     ...head,

@@ -27,13 +27,13 @@ interface Hop {
  * For codes held by dealers below the signed-in one, the hops that bring each
  * back up to it, ordered from the lowest level up.
  */
-function hopsUp(db: DB, actor: ScanActor, codes: string[], refuseHolder?: number): Hop[] {
-  const rows = lookupCodes(db, actor.companyId, actor.dealerId, codes)
+async function hopsUp(db: DB, actor: ScanActor, codes: string[], refuseHolder?: number): Promise<Hop[]> {
+  const rows = await lookupCodes(db, actor.companyId, actor.dealerId, codes)
   checkListed(rows, codes)
   const dealers = new Map<number, DealerInfo>()
-  const info = (id: number): DealerInfo | undefined => {
+  const info = async (id: number): Promise<DealerInfo | undefined> => {
     if (!dealers.has(id)) {
-      const d = dealerInfo(db, id)
+      const d = await dealerInfo(db, id)
       if (d) dealers.set(id, d)
     }
     return dealers.get(id)
@@ -43,10 +43,10 @@ function hopsUp(db: DB, actor: ScanActor, codes: string[], refuseHolder?: number
     if (r.Owner === actor.dealerId) refuseCode(r.Code, `追溯码 ${r.Code} 已在本店库存中`)
     if (refuseHolder !== undefined && r.Owner === refuseHolder) refuseCode(r.Code, `追溯码 ${r.Code} 已在该收货客户处，无需调货`)
     const chain: DealerInfo[] = []
-    let d = r.Owner > 0 ? info(r.Owner) : undefined
+    let d = r.Owner > 0 ? await info(r.Owner) : undefined
     while (d && d.ID !== actor.dealerId && chain.length < 8) {
       chain.push(d)
-      d = d.PID > 0 ? info(d.PID) : undefined
+      d = d.PID > 0 ? await info(d.PID) : undefined
     }
     if (!d || chain.length === 0) refuseCode(r.Code, `追溯码 ${r.Code} 不是您销售给下级或者下下级的货物`)
     const holder = chain[0] as DealerInfo
@@ -63,13 +63,13 @@ function hopsUp(db: DB, actor: ScanActor, codes: string[], refuseHolder?: number
       hops.set(key, hop)
     }
   }
-  refuseReserved(db, codes)
+  await refuseReserved(db, codes)
   return [...hops.values()].sort((a, b) => b.from.DealerLevel - a.from.DealerLevel || a.from.ID - b.from.ID)
 }
 
-function moveRows(db: DB, codes: string[]): MoveRow[] {
-  const counts = countsOf(db, codes)
-  const specs = specsOf(db, counts)
+async function moveRows(db: DB, codes: string[]): Promise<MoveRow[]> {
+  const counts = await countsOf(db, codes)
+  const specs = await specsOf(db, counts)
   return [...counts].flatMap(([spec, n]) => {
     const s = specs.get(spec)
     return s
@@ -80,23 +80,23 @@ function moveRows(db: DB, codes: string[]): MoveRow[] {
 
 const LEVEL_KEYS = { 5: 'L5To4', 4: 'L4To3', 3: 'L3To2', 2: 'L2To1' } as const
 
-export function checkMixCodes(db: DB, actor: ScanActor, codes: string[], refuseHolder?: number): MixCheckReply {
-  const hops = hopsUp(db, actor, codes, refuseHolder)
-  const reply: MixCheckReply = { PackageGroups: moveRows(db, codes), TraceCodes: codes }
+export async function checkMixCodes(db: DB, actor: ScanActor, codes: string[], refuseHolder?: number): Promise<MixCheckReply> {
+  const hops = await hopsUp(db, actor, codes, refuseHolder)
+  const reply: MixCheckReply = { PackageGroups: await moveRows(db, codes), TraceCodes: codes }
   for (const h of hops) {
     const key = LEVEL_KEYS[h.from.DealerLevel as keyof typeof LEVEL_KEYS]
     if (!key) continue
     const heading = `L${h.from.DealerLevel}.${h.from.SalerName} --退往--> L${h.to.DealerLevel}.${h.to.SalerName}`
-    reply[key] = { ...reply[key], [heading]: moveRows(db, h.codes) }
+    reply[key] = { ...reply[key], [heading]: await moveRows(db, h.codes) }
   }
   return reply
 }
 
 /** Brings the codes back up the chain, hop by hop, each hop a completed return bill with its stock logs. */
-function bringUp(db: DB, actor: ScanActor, hops: Hop[], base: string, at: string, what: string): void {
-  hops.forEach((h, i) => {
+async function bringUp(db: DB, actor: ScanActor, hops: Hop[], base: string, at: string, what: string): Promise<void> {
+  for (const [i, h] of hops.entries()) {
     const billNo = `${base}-${i + 1}`
-    const counts = moveInStock(db, h.codes, {
+    const counts = await moveInStock(db, h.codes, {
       from: h.from.ID,
       to: h.to.ID,
       billNo,
@@ -106,7 +106,7 @@ function bringUp(db: DB, actor: ScanActor, hops: Hop[], base: string, at: string
       at,
       type: 'return',
     })
-    insertReturnBill(db, {
+    await insertReturnBill(db, {
       billNo,
       companyId: actor.companyId,
       dealer: h.from.ID,
@@ -120,31 +120,44 @@ function bringUp(db: DB, actor: ScanActor, hops: Hop[], base: string, at: string
       codes: h.codes,
       remark: what,
     })
+  }
+}
+
+export async function submitMixReturn(
+  db: DB,
+  actor: ScanActor,
+  codes: string[],
+  onward: Onward,
+  now = clockNow(),
+): Promise<{ BillNo: string; ReturnBillNo: string }> {
+  return db.tx(async () => {
+    const hops = await hopsUp(db, actor, codes)
+    const at = timeText(now)
+    const base = await newBillNo(db, 'HSTH', actor.dealerId, now)
+    await bringUp(db, actor, hops, base, at, '混扫退货')
+    return { BillNo: base, ReturnBillNo: onward.toUp ? await applyOnward(db, actor, codes, onward.toStore, now) : '' }
   })
 }
 
-export function submitMixReturn(db: DB, actor: ScanActor, codes: string[], onward: Onward, now = clockNow()): { BillNo: string; ReturnBillNo: string } {
-  return db.transaction(() => {
-    const hops = hopsUp(db, actor, codes)
-    const at = timeText(now)
-    const base = newBillNo(db, 'HSTH', actor.dealerId, now)
-    bringUp(db, actor, hops, base, at, '混扫退货')
-    return { BillNo: base, ReturnBillNo: onward.toUp ? applyOnward(db, actor, codes, onward.toStore, now) : '' }
-  }).immediate()
-}
-
 /** A transfer: the codes come back up to the dealer and go on, as its sale, to another customer. */
-export function submitTransfer(db: DB, actor: ScanActor, codes: string[], customerId: number, now = clockNow()): { BillNo: string } {
-  return db.transaction(() => {
-    const customer = saleCustomerFor(db, actor, customerId)
-    const hops = hopsUp(db, actor, codes, customer.ID)
+export async function submitTransfer(db: DB, actor: ScanActor, codes: string[], customerId: number, now = clockNow()): Promise<{ BillNo: string }> {
+  return db.tx(async () => {
+    const customer = await saleCustomerFor(db, actor, customerId)
+    const hops = await hopsUp(db, actor, codes, customer.ID)
     const at = timeText(now)
-    const saleNo = newBillNo(db, 'HSDH', actor.dealerId, now)
-    bringUp(db, actor, hops, saleNo, at, '调货')
-    const counts = countsOf(db, codes)
-    moveCodes(db, codes, { from: actor.dealerId, to: customer.ID, inStock: 0, billNo: saleNo, type: 'sale', at })
-    bookStock(db, actor.dealerId, counts, { sign: -1, purchase: false, desc: `调货销售：${customer.SalerName}`, loger: actor.loger, billNo: saleNo, at })
-    createBill(db, {
+    const saleNo = await newBillNo(db, 'HSDH', actor.dealerId, now)
+    await bringUp(db, actor, hops, saleNo, at, '调货')
+    const counts = await countsOf(db, codes)
+    await moveCodes(db, codes, { from: actor.dealerId, to: customer.ID, inStock: 0, billNo: saleNo, type: 'sale', at })
+    await bookStock(db, actor.dealerId, counts, {
+      sign: -1,
+      purchase: false,
+      desc: `调货销售：${customer.SalerName}`,
+      loger: actor.loger,
+      billNo: saleNo,
+      at,
+    })
+    await createBill(db, {
       billNo: saleNo,
       companyId: actor.companyId,
       seller: actor.dealerId,
@@ -154,9 +167,9 @@ export function submitTransfer(db: DB, actor: ScanActor, codes: string[], custom
       creater: actor.loger,
       counts,
       codes,
-      prices: pricesOf(db, actor.dealerId),
+      prices: await pricesOf(db, actor.dealerId),
       remark: '混扫调货',
     })
     return { BillNo: saleNo }
-  }).immediate()
+  })
 }

@@ -37,9 +37,9 @@ interface NewReturnBill {
   docUrls?: string
 }
 
-export function insertReturnBill(db: DB, b: NewReturnBill): void {
-  if (billNoTaken(db, b.billNo)) refuse(`单据号 ${b.billNo} 已存在，请勿重复提交`)
-  stmt(
+export async function insertReturnBill(db: DB, b: NewReturnBill): Promise<void> {
+  if (await billNoTaken(db, b.billNo)) refuse(`单据号 ${b.billNo} 已存在，请勿重复提交`)
+  await stmt(
     db,
     `INSERT INTO return_bills (BillNo, CompanyID, DealerID, UpDealerID, OrgID, Kind, BillStatus, CreateTime, Creater,
                                SettleTime, SaleBillNo, Remark, DocUrls)
@@ -60,13 +60,13 @@ export function insertReturnBill(db: DB, b: NewReturnBill): void {
     docs: b.docUrls ?? '',
   })
   const item = stmt(db, 'INSERT INTO return_bill_items (BillNo, SpecID, ReturnCount, Reason) VALUES (?, ?, ?, ?)')
-  for (const i of b.items) item.run(b.billNo, i.spec, roundCount(i.count), i.reason)
-  setBillCodes(db, b.billNo, b.codes)
+  for (const i of b.items) await item.run(b.billNo, i.spec, roundCount(i.count), i.reason)
+  await setBillCodes(db, b.billNo, b.codes)
 }
 
-export function setBillCodes(db: DB, billNo: string, codes: string[]): void {
-  stmt(db, 'DELETE FROM return_bill_codes WHERE BillNo = ?').run(billNo)
-  stmt(db, 'INSERT INTO return_bill_codes (BillNo, Code) SELECT @bill, value FROM json_each(@codes)').run({
+export async function setBillCodes(db: DB, billNo: string, codes: string[]): Promise<void> {
+  await stmt(db, 'DELETE FROM return_bill_codes WHERE BillNo = ?').run(billNo)
+  await stmt(db, `INSERT INTO return_bill_codes (BillNo, Code) SELECT CAST(@bill AS TEXT), value FROM (${db.sql.texts('@codes')}) AS j`).run({
     bill: billNo,
     codes: JSON.stringify(codes),
   })
@@ -88,11 +88,17 @@ const ACTION_SIDE: Record<string, Side> = {
  * A return bill the actor may move: visible to both sides, moved only by the
  * side the action belongs to and only from the state it starts from.
  */
-export function billForAction(db: DB, actor: ScanActor, billNo: string, action: keyof typeof ACTION_SIDE, from: number): BillRow {
-  const b = stmt(
+export async function billForAction(
+  db: DB,
+  actor: ScanActor,
+  billNo: string,
+  action: keyof typeof ACTION_SIDE,
+  from: number,
+): Promise<BillRow> {
+  const b = (await stmt(
     db,
     'SELECT BillNo, DealerID, UpDealerID, OrgID, Kind, BillStatus, SaleBillNo FROM return_bills WHERE BillNo = ? AND CompanyID = ?',
-  ).get(billNo, actor.companyId) as BillRow | undefined
+  ).get(billNo, actor.companyId)) as BillRow | undefined
   if (!b || (b.DealerID !== actor.dealerId && b.UpDealerID !== actor.dealerId)) refuse(`退货单 ${billNo} 不存在`)
   const side = ACTION_SIDE[action]
   if (side === 'receiver' && b.UpDealerID !== actor.dealerId) refuse(`只有退货单的接收方可以${action}退货单 ${billNo}`)
@@ -101,16 +107,18 @@ export function billForAction(db: DB, actor: ScanActor, billNo: string, action: 
   return b
 }
 
-export function setStatus(db: DB, billNo: string, status: number, at: string): void {
-  stmt(db, 'UPDATE return_bills SET BillStatus = ?, SettleTime = ? WHERE BillNo = ?').run(status, at, billNo)
-  markRevoked(db, billNo)
+export async function setStatus(db: DB, billNo: string, status: number, at: string): Promise<void> {
+  await stmt(db, 'UPDATE return_bills SET BillStatus = ?, SettleTime = ? WHERE BillNo = ?').run(status, at, billNo)
+  await markRevoked(db, billNo)
 }
 
 /** A purchase bill counts as returned ("[退]") while a pending or completed whole-bill return names it. */
-export function markRevoked(db: DB, billNo: string): void {
-  stmt(
+export async function markRevoked(db: DB, billNo: string): Promise<void> {
+  await stmt(
     db,
-    `UPDATE sale_bills SET HaveRevoke = EXISTS (SELECT 1 FROM return_bills r WHERE r.SaleBillNo = sale_bills.BillNo AND r.BillStatus IN (0, 1))
+    `UPDATE sale_bills
+        SET HaveRevoke = CASE WHEN EXISTS (SELECT 1 FROM return_bills r WHERE r.SaleBillNo = sale_bills.BillNo AND r.BillStatus IN (0, 1))
+                              THEN 1 ELSE 0 END
       WHERE BillNo = (SELECT SaleBillNo FROM return_bills WHERE BillNo = ?)`,
   ).run(billNo)
 }

@@ -20,12 +20,12 @@ interface TaskProduct {
 }
 
 /** Codes scanned per item of a return bill: each one in stock with one of the dealer's customers, of the item's package. */
-function classifySignIn(db: DB, actor: ScanActor, items: TaskProduct[], holder?: number): CodeRow[] {
+async function classifySignIn(db: DB, actor: ScanActor, items: TaskProduct[], holder?: number): Promise<CodeRow[]> {
   const all = items.flatMap((i) => i.Codes)
-  const rows = lookupCodes(db, actor.companyId, actor.dealerId, all)
+  const rows = await lookupCodes(db, actor.companyId, actor.dealerId, all)
   checkListed(rows, all)
   const byCode = new Map(rows.map((r) => [r.Code, r]))
-  const sellers = identitiesOf(db, actor.accountId, actor.dealerId)
+  const sellers = await identitiesOf(db, actor.accountId, actor.dealerId)
   for (const item of items) {
     for (const code of item.Codes) {
       const r = byCode.get(code)
@@ -33,21 +33,21 @@ function classifySignIn(db: DB, actor: ScanActor, items: TaskProduct[], holder?:
       if (r.SpecID !== item.ProductPackageID) refuseCode(code, `追溯码 ${code} 不是此退货产品的追溯码`)
       if (holder !== undefined) requireHeld(r, holder, '退货客户')
       else if (r.Owner === actor.dealerId) refuseCode(code, `追溯码 ${code} 已在本店库存中`)
-      else if (!isCustomerOf(db, actor.companyId, r.Owner, sellers)) refuseCode(code, `追溯码 ${code} 不在您的下级客户库存中，无法退货`)
+      else if (!(await isCustomerOf(db, actor.companyId, r.Owner, sellers))) refuseCode(code, `追溯码 ${code} 不在您的下级客户库存中，无法退货`)
       else requireHeld(r, r.Owner, '退货客户')
     }
   }
   return rows
 }
 
-export function checkReturnBillIn(db: DB, actor: ScanActor, items: TaskProduct[]): ReturnSignCheckReply {
-  classifySignIn(db, actor, items)
-  const specs = specInfos(db, items.map((i) => i.ProductPackageID))
+export async function checkReturnBillIn(db: DB, actor: ScanActor, items: TaskProduct[]): Promise<ReturnSignCheckReply> {
+  await classifySignIn(db, actor, items)
+  const specs = await specInfos(db, items.map((i) => i.ProductPackageID))
   const shares = new Map(
     (
-      stmt(db, 'SELECT t.Code, t.Share FROM json_each(?) j JOIN trace_codes t ON t.Code = j.value').all(
+      (await stmt(db, `SELECT t.Code, t.Share FROM trace_codes t WHERE t.Code IN (${db.sql.texts()})`).all(
         JSON.stringify(items.flatMap((i) => i.Codes)),
-      ) as { Code: string; Share: number }[]
+      )) as { Code: string; Share: number }[]
     ).map((r) => [r.Code, r.Share]),
   )
   const rows: ReturnSignRow[] = []
@@ -65,18 +65,18 @@ export function checkReturnBillIn(db: DB, actor: ScanActor, items: TaskProduct[]
 }
 
 /** Signs a pending return bill in with the codes scanned for it: what was scanned is what comes back. */
-export function submitReturnBillIn(db: DB, actor: ScanActor, billNo: string, codes: string[]): void {
-  db.transaction(() => {
-    const b = billForAction(db, actor, billNo, '签收', RETURN_STATUS.PENDING)
-    const specs = new Set(stmt(db, 'SELECT SpecID FROM return_bill_items WHERE BillNo = ?').pluck().all(billNo) as number[])
-    const rows = lookupCodes(db, actor.companyId, b.DealerID, codes)
+export async function submitReturnBillIn(db: DB, actor: ScanActor, billNo: string, codes: string[]): Promise<void> {
+  await db.tx(async () => {
+    const b = await billForAction(db, actor, billNo, '签收', RETURN_STATUS.PENDING)
+    const specs = new Set((await stmt(db, 'SELECT SpecID FROM return_bill_items WHERE BillNo = ?').pluck().all(billNo)) as number[])
+    const rows = await lookupCodes(db, actor.companyId, b.DealerID, codes)
     checkListed(rows, codes)
     for (const r of rows) {
       requireHeld(r, b.DealerID, '退货客户')
       if (!specs.has(r.SpecID)) refuseCode(r.Code, `追溯码 ${r.Code} 的产品不在退货单 ${billNo} 中`)
     }
-    refuseReserved(db, codes, billNo)
-    setBillCodes(db, billNo, codes)
-    settle(db, actor, b, timeText(), '扫码退货签收')
-  }).immediate()
+    await refuseReserved(db, codes, billNo)
+    await setBillCodes(db, billNo, codes)
+    await settle(db, actor, b, timeText(), '扫码退货签收')
+  })
 }

@@ -15,51 +15,66 @@ import { insertReturnBill, itemsOf } from './records'
 
 // A return taken back by scanning from a named customer, without an application, and the onward application.
 
-function returningCustomer(db: DB, actor: ScanActor, customerId: number): DealerInfo {
-  const c = dealerInfo(db, customerId)
-  if (!c || c.ID === actor.dealerId || !isCustomerOf(db, actor.companyId, c.ID, identitiesOf(db, actor.accountId, actor.dealerId))) {
+async function returningCustomer(db: DB, actor: ScanActor, customerId: number): Promise<DealerInfo> {
+  const c = await dealerInfo(db, customerId)
+  if (
+    !c ||
+    c.ID === actor.dealerId ||
+    !(await isCustomerOf(db, actor.companyId, c.ID, await identitiesOf(db, actor.accountId, actor.dealerId)))
+  ) {
     refuse('退货客户不存在，请重新选择')
   }
   return c
 }
 
-function classifyReturnIn(db: DB, actor: ScanActor, customer: DealerInfo, codes: string[]): ExceptionLog[] {
-  const rows = lookupCodes(db, actor.companyId, actor.dealerId, codes)
+async function classifyReturnIn(db: DB, actor: ScanActor, customer: DealerInfo, codes: string[]): Promise<ExceptionLog[]> {
+  const rows = await lookupCodes(db, actor.companyId, actor.dealerId, codes)
   checkListed(rows, codes)
   for (const r of rows) requireHeld(r, customer.ID, `客户 ${customer.SalerName} `)
-  refuseReserved(db, codes)
+  await refuseReserved(db, codes)
   // A code the customer did not get from this dealer is noted: it came back by another road.
+  const sellers = await identitiesOf(db, actor.accountId, actor.dealerId)
   const fromMe = new Set(
-    stmt(
+    (await stmt(
       db,
-      `SELECT DISTINCT m.Code FROM code_moves m JOIN json_each(@codes) j ON j.value = m.Code
-        WHERE m.FromDealerID IN (SELECT value FROM json_each(@sellers)) AND m.ToDealerID = @customer`,
+      `SELECT DISTINCT m.Code FROM code_moves m
+        WHERE m.Code IN (${db.sql.texts('@codes')}) AND m.FromDealerID IN (${db.sql.ints('@sellers')}) AND m.ToDealerID = @customer`,
     )
       .pluck()
-      .all({ codes: JSON.stringify(codes), sellers: JSON.stringify(identitiesOf(db, actor.accountId, actor.dealerId)), customer: customer.ID }) as string[],
+      .all({ codes: JSON.stringify(codes), sellers: JSON.stringify(sellers), customer: customer.ID })) as string[],
   )
   return codes
     .filter((c) => !fromMe.has(c))
     .map((c) => ({ Code: c, Type: EXCEPTION_TYPE.NO_SHIPMENT, Content: `追溯码 ${c} 不是本店销售给客户 ${customer.SalerName} 的货物` }))
 }
 
-function returnInRows(db: DB, codes: string[]): ReturnInRow[] {
-  const counts = countsOf(db, codes)
+async function returnInRows(db: DB, codes: string[]): Promise<ReturnInRow[]> {
+  const counts = await countsOf(db, codes)
+  const specOfCode = new Map(
+    (
+      (await stmt(db, `SELECT Code, SpecID FROM trace_codes WHERE Code IN (${db.sql.texts()})`).all(JSON.stringify(codes))) as {
+        Code: string
+        SpecID: number
+      }[]
+    ).map((r) => [r.Code, r.SpecID]),
+  )
+  // Codes per spec along the list: a code listed twice counts twice.
   const k = new Map<number, number>()
-  for (const r of stmt(db, 'SELECT t.SpecID FROM json_each(?) j JOIN trace_codes t ON t.Code = j.value').pluck().all(JSON.stringify(codes)) as number[]) {
-    k.set(r, (k.get(r) ?? 0) + 1)
+  for (const code of codes) {
+    const spec = specOfCode.get(code)
+    if (spec !== undefined) k.set(spec, (k.get(spec) ?? 0) + 1)
   }
-  const specs = specsOf(db, counts)
+  const specs = await specsOf(db, counts)
   return [...counts].flatMap(([spec, n]) => {
     const s = specs.get(spec)
     return s ? [{ ...s, ProductBrand: s.Brand, ProductName: s.Name, ReturnCount: roundCount(n), CodeCount: k.get(spec) ?? 0 }] : []
   })
 }
 
-export function checkReturnIn(db: DB, actor: ScanActor, customerId: number, codes: string[]): ReturnInCheckReply {
-  const customer = returningCustomer(db, actor, customerId)
-  const exceptions = classifyReturnIn(db, actor, customer, codes)
-  return { ProductStorageReturnItems: returnInRows(db, codes), TraceCodes: codes, ExceptionCodeLogs: exceptions }
+export async function checkReturnIn(db: DB, actor: ScanActor, customerId: number, codes: string[]): Promise<ReturnInCheckReply> {
+  const customer = await returningCustomer(db, actor, customerId)
+  const exceptions = await classifyReturnIn(db, actor, customer, codes)
+  return { ProductStorageReturnItems: await returnInRows(db, codes), TraceCodes: codes, ExceptionCodeLogs: exceptions }
 }
 
 export interface Onward {
@@ -68,30 +83,30 @@ export interface Onward {
 }
 
 /** Books a return the dealer takes back from a customer without an application, then the onward application when asked. */
-export function submitReturnIn(
+export async function submitReturnIn(
   db: DB,
   actor: ScanActor,
   plan: { BillNo: string; SalerID: number; CreateTime?: string },
   codes: string[],
   onward: Onward,
   now = clockNow(),
-): { BillNo: string; ReturnBillNo: string } {
-  return db.transaction(() => {
+): Promise<{ BillNo: string; ReturnBillNo: string }> {
+  return db.tx(async () => {
     requireOwnBillNo(actor.dealerId, 'SMTH', plan.BillNo)
-    const customer = returningCustomer(db, actor, plan.SalerID)
-    const exceptions = classifyReturnIn(db, actor, customer, codes)
+    const customer = await returningCustomer(db, actor, plan.SalerID)
+    const exceptions = await classifyReturnIn(db, actor, customer, codes)
     const at = timeText(now)
-    const counts = moveInStock(db, codes, {
+    const counts = await moveInStock(db, codes, {
       from: customer.ID,
       to: actor.dealerId,
       billNo: plan.BillNo,
-      outDesc: `退货给上级：${signedInDealer(db, actor).SalerName}`,
+      outDesc: `退货给上级：${(await signedInDealer(db, actor)).SalerName}`,
       inDesc: `退货扫码签收：${customer.SalerName}`,
       loger: actor.loger,
       at,
       type: 'return',
     })
-    insertReturnBill(db, {
+    await insertReturnBill(db, {
       billNo: plan.BillNo,
       companyId: actor.companyId,
       dealer: customer.ID,
@@ -105,17 +120,17 @@ export function submitReturnIn(
       codes,
       remark: '退货扫码签收',
     })
-    for (const e of exceptions) recordException(db, actor.dealerId, { ...e, BillNo: plan.BillNo }, at)
-    return { BillNo: plan.BillNo, ReturnBillNo: onward.toUp ? applyOnward(db, actor, codes, onward.toStore, now) : '' }
-  }).immediate()
+    for (const e of exceptions) await recordException(db, actor.dealerId, { ...e, BillNo: plan.BillNo }, at)
+    return { BillNo: plan.BillNo, ReturnBillNo: onward.toUp ? await applyOnward(db, actor, codes, onward.toStore, now) : '' }
+  })
 }
 
 /** The onward return: an application of the dealer for the codes it has just taken back. */
-export function applyOnward(db: DB, actor: ScanActor, codes: string[], toStore: string, now: Date): string {
-  const mine = signedInDealer(db, actor)
-  const dest = destinationOf(db, mine, toStore)
-  const billNo = newBillNo(db, 'TH', actor.dealerId, now)
-  insertReturnBill(db, {
+export async function applyOnward(db: DB, actor: ScanActor, codes: string[], toStore: string, now: Date): Promise<string> {
+  const mine = await signedInDealer(db, actor)
+  const dest = await destinationOf(db, mine, toStore)
+  const billNo = await newBillNo(db, 'TH', actor.dealerId, now)
+  await insertReturnBill(db, {
     billNo,
     companyId: actor.companyId,
     dealer: actor.dealerId,
@@ -125,7 +140,7 @@ export function applyOnward(db: DB, actor: ScanActor, codes: string[], toStore: 
     status: RETURN_STATUS.PENDING,
     at: timeText(now),
     creater: actor.loger,
-    items: itemsOf(countsOf(db, codes)),
+    items: itemsOf(await countsOf(db, codes)),
     codes,
     remark: '退货签收后继续退往上级',
   })
