@@ -15,6 +15,7 @@ import type { ReplyOf } from '@contract/types'
 import { tokenHash } from '../src/domain/sessions'
 import { hashPasswordSync } from '../src/auth'
 import { clockFrom } from '../src/domain/clock'
+import { createTestDatabase, dropOnClose, testDatabaseUrl } from './pg'
 
 export const DEMO_PASSWORD = 'Demo@2026'
 
@@ -25,10 +26,28 @@ export const DEMO_PASSWORD = 'Demo@2026'
  */
 export const TEST_DAY = new Date(2026, 5, 17, 10, 0, 0)
 
-/** A fresh app over a seeded in-memory database. Close it after the test (`await app.close()`). */
+/**
+ * A fresh app over a seeded database of its own. Close it after the test (`await app.close()`).
+ * With TEST_DATABASE_URL set, an app that would keep its data in memory gets an empty PostgreSQL database
+ * instead, dropped when it closes; an app given a data folder keeps the SQLite file there (those tests are
+ * about the file).
+ */
 export async function makeApp(opts: Partial<AppOptions> = {}): Promise<App> {
-  return buildApp({ dataDir: ':memory:', demoPassword: DEMO_PASSWORD, clock: clockFrom(TEST_DAY), ...opts })
+  const base = { dataDir: ':memory:' as const, demoPassword: DEMO_PASSWORD, clock: clockFrom(TEST_DAY), ...opts }
+  if (!testDatabaseUrl() || base.dataDir !== ':memory:' || base.databaseUrl) return buildApp(base)
+  const t = await createTestDatabase()
+  try {
+    const app = await buildApp({ ...base, databaseUrl: t.url })
+    dropOnClose(app.db, t)
+    return app
+  } catch (e) {
+    await t.drop()
+    throw e
+  }
 }
+
+/** The engine the tests' apps run on. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = testDatabaseUrl() ? 'postgres' : 'sqlite'
 
 export type DemoAccount = 'dealer01' | 'dealer02' | 'dealer03' | 'dealer04'
 

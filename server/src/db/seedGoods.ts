@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from './open'
 import { makeCode } from '../domain/codes'
@@ -375,7 +375,11 @@ export async function seedGoods(db: DB, ctx: SeedContext): Promise<void> {
     // Written once the seed has committed: on PostgreSQL the transaction may be run again.
     const file = join(ctx.dataDir, DEMO_CODES_FILE)
     const text = `${JSON.stringify({ bills: demo, lastMove }, null, 2)}\n`
-    db.afterCommit(() => writeFileSync(file, text))
+    db.afterCommit(() => {
+      // On PostgreSQL nothing else has made the data folder yet.
+      mkdirSync(ctx.dataDir, { recursive: true })
+      writeFileSync(file, text)
+    })
   }
 }
 
