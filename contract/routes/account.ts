@@ -8,6 +8,5 @@ export const SubmitDeviceInfo = { name: 'SubmitDeviceInfo', host: 'tenant', path
 export const SendPush = { name: 'SendPush', host: 'tenant', path: '/api/Demo/SendPush' } as const
 export const Logout = { name: 'Logout', host: 'tenant', path: '/api/Dealer/Logout' } as const
 
-/* The account screen: deletion, and the version query of the update check. */
+/* The account screen: deletion. */
 export const DelAccount = { name: 'DelAccount', host: 'tenant', path: '/api/Dealer/DelAccount' } as const
-export const LastVersion = { name: 'LastVersion', host: 'auth', path: '/api/Update/LastVersion' } as const

@@ -12,6 +12,7 @@ export type Host = 'auth' | 'tenant'
 
 export * from './auth'
 export * from './account'
+export * from './update'
 export * from './goods'
 export * from './stock'
 export * from './bills'

@@ -7,6 +7,7 @@ import type { TSchema } from '@sinclair/typebox'
 import type { RouteName } from '../route-table'
 import { auth } from './auth'
 import { account } from './account'
+import { update } from './update'
 import { goods } from './goods'
 import { stock } from './stock'
 import { bills } from './bills'
@@ -27,6 +28,7 @@ export interface EndpointSchemas {
 export const schemas = {
   ...auth,
   ...account,
+  ...update,
   ...goods,
   ...stock,
   ...bills,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { listIdentities, storeAndAccountInfo, storeSettings, switchIdentity } from '../domain/account'
+import { deleteAccount, listIdentities, storeAndAccountInfo, storeSettings, switchIdentity } from '../domain/account'
+import { endSession } from '../domain/sessions'
 import { recordDeviceReport } from '../domain/devices'
 import { unreadNoticeTitles } from '../domain/notices'
 import { served } from './serve'
@@ -46,6 +47,22 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     )
     return { Delivered: sent }
+  })
+
+  /** Sign-out: the calling token's session and its push stream end; the account's other sessions stay. */
+  serve('Logout', async (_b, req) => {
+    const s = sessionOf(req)
+    await endSession(db, s.token)
+    await app.push.dropSession(s.accountId, s.token)
+    return null
+  })
+
+  /** Account deletion: the account and every session of it are gone, on every device. */
+  serve('DelAccount', async (_b, req) => {
+    const s = sessionOf(req)
+    await deleteAccount(db, s.accountId)
+    await app.push.dropAccount(s.accountId)
+    return null
   })
 }
 

@@ -16,7 +16,6 @@ import customerRoutes from './customers'
 import demoRoutes from './demo'
 import demoPictureRoutes from './demo-pictures'
 import { requireSession } from './scope'
-import sessionRoutes from './session'
 import updateRoutes from './update'
 import { DEFAULT_UPLOAD_MAX_BYTES, uploadRoutes } from './upload'
 import { openApiDocument } from '../openapi'
@@ -40,7 +39,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
         await requireSession(app.db, req)
       })
       await tenant.register(accountRoutes)
-      await tenant.register(sessionRoutes)
       await tenant.register(goodsRoutes)
       await tenant.register(stockRoutes)
       await tenant.register(billRoutes)
