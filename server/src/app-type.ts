@@ -10,6 +10,12 @@ export interface AppOptions {
   dataDir: string | ':memory:'
   /** `postgres://…`: the database is this PostgreSQL one, not the SQLite file in dataDir. */
   databaseUrl?: string
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client's address: their addresses or ranges,
+   * comma-separated; none by default, so a client cannot choose the address its failed sign-ins are
+   * counted by. Behind a load balancer, its address.
+   */
+  trustProxy?: string
   /** Folder of uploaded files (default dataDir/uploads); instances behind one database share one. */
   uploadDir?: string
   /** Password of every demo account seeded into a new database. */

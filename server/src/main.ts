@@ -17,11 +17,14 @@ if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
   throw new Error('DATABASE_URL must be a postgres:// address; leave it out for the SQLite file in DATA_DIR')
 }
 const uploadDir = process.env.UPLOAD_DIR ? resolve(process.env.UPLOAD_DIR) : undefined
+// The load balancers' addresses and ranges, comma-separated.
+const trustProxy = process.env.TRUST_PROXY || undefined
 
 const app = await buildApp({
   dataDir,
   databaseUrl,
   uploadDir,
+  trustProxy,
   demoPassword,
   clientDir,
   uploadMaxBytes,
@@ -29,16 +32,19 @@ const app = await buildApp({
   logger: process.env.LOG === '1',
 })
 await app.listen({ port, host })
+// PORT=0 takes a free port: what is announced is the one the server listens on.
+const address = app.server.address()
+const listening = address && typeof address !== 'string' ? address.port : port
 
 // The address of the database names its password, if it has one: only the host and database are shown.
 const where = databaseUrl ? `PostgreSQL ${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}` : dataDir
-console.log(`Norvale伙伴 reference server on http://localhost:${port}/  (data: ${where})`)
+console.log(`Norvale伙伴 reference server on http://localhost:${listening}/  (data: ${where})`)
 console.log(`Demo accounts (password: ${process.env.DEMO_PASSWORD ? 'as set in DEMO_PASSWORD' : demoPassword}):`)
 console.log('  dealer01  level 1, buys from the company')
 console.log('  dealer02  level 2, customer of dealer01 (two identities)')
 console.log('  dealer04  level 2, customer of dealer01')
 console.log('  dealer03  level 3, customer of dealer02')
-console.log(`Demo labels to scan: http://localhost:${port}/demo/labels`)
+console.log(`Demo labels to scan: http://localhost:${listening}/demo/labels`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {

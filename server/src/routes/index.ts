@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import authRoutes from './auth'
 import accountRoutes from './account'
 import pushRoutes from './push'
+import healthRoutes from './health'
 import goodsRoutes from './goods'
 import stockRoutes from './stock'
 import billRoutes from './bills'
@@ -55,6 +56,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   )
   await app.register(uploadRoutes(app.appOptions.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES))
   await app.register(pushRoutes, { prefix: '/push' })
+  await app.register(healthRoutes)
   await app.register(demoRoutes, { prefix: '/demo' })
   await app.register(demoPictureRoutes, { prefix: '/demo' })
 }
