@@ -59,6 +59,7 @@ const MAX_STREAMS_PER_ACCOUNT = 5
 export class PushHub {
   private readonly byAccount = new Map<number, Set<PushConnection>>()
   private readonly streamIds = new Map<PushConnection, string>()
+  private readonly recording = new Map<PushConnection, Promise<void>>()
   private timer: NodeJS.Timeout | null = null
   /** A heartbeat whose session look-ups are still running; the next tick waits for it rather than overlapping it. */
   private beating = false
@@ -100,11 +101,17 @@ export class PushHub {
     if (this.shared) {
       const id = randomUUID()
       this.streamIds.set(conn, id)
-      recordStream(this.db, { id, instance: this.instance, accountId: conn.accountId, now: Date.now() }).catch((e: unknown) =>
-        console.error('push stream record:', e),
-      )
+      const recorded = recordStream(this.db, { id, instance: this.instance, accountId: conn.accountId, now: Date.now() })
+        .catch((e: unknown) => console.error('push stream record:', e))
+        .finally(() => this.recording.delete(conn))
+      this.recording.set(conn, recorded)
     }
     return () => this.remove(conn)
+  }
+
+  /** Resolves once the stream counts for senders at every instance (at once where there is one instance). */
+  async recorded(conn: PushConnection): Promise<void> {
+    await this.recording.get(conn)
   }
 
   /** Whether the stream is still open in the hub (a look-up awaited may have outlived it). */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { resolveSession } from '../auth'
 import { RES } from '@contract/reply-codes'
 import { API_SECURITY_HEADERS } from '../plugins/security-headers'
+import type { PushConnection } from '../push-hub'
 
 /**
  * The push service: one server-sent-event stream per signed-in device. The token
@@ -29,10 +30,10 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // A hijacked reply passes no hook: it is given what the hook gives every other reply.
       ...API_SECURITY_HEADERS,
     })
-    res.write('retry: 5000\n: connected\n\n')
+    res.write('retry: 5000\n')
 
     let open = true
-    const unsubscribe = app.push.add({
+    const conn: PushConnection = {
       accountId: session.accountId,
       token: session.token,
       write: (text) => {
@@ -43,7 +44,11 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
         open = false
         res.end()
       },
-    })
+    }
+    const unsubscribe = app.push.add(conn)
+    // "connected" once a sender at any instance counts this stream.
+    await app.push.recorded(conn)
+    if (open) res.write(': connected\n\n')
     const cleanup = () => {
       open = false
       unsubscribe()

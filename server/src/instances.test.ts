@@ -1,0 +1,263 @@
+import { randomUUID } from 'node:crypto'
+import { request } from 'node:http'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { RES } from '@contract/reply-codes'
+import { routes } from '@contract/route-table'
+import { buildApp } from './app'
+import type { App } from './app-type'
+import { clockFrom } from './domain/clock'
+import { LOGIN_REFUSED_TEXT } from './routes/auth'
+import { DEMO_PASSWORD, TEST_DAY, dealerId } from '../test/helpers'
+import { createTestDatabase, testDatabaseUrl, type TestDatabase } from '../test/pg'
+import { RICE, orderFixtures } from '../test/order-fixtures'
+import { startServer, type ServerEnv, type ServerProcess } from '../test/server-process'
+
+// Servers started as processes of their own, and scrypt at every sign-in: slow on a busy machine.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 })
+const poll = { timeout: 60_000 }
+
+interface Reply<T = unknown> {
+  ResCode: number
+  ResDesc: string
+  ResData: T
+}
+
+/** A POST over a real connection to the server at `base`. */
+async function post<T = unknown>(base: string, path: string, body: object = {}, token?: string): Promise<Reply<T>> {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-source': 'Dealer', ...(token ? { 'x-token': token } : {}) },
+    body: JSON.stringify(body),
+  })
+  expect(res.status).toBe(200)
+  return (await res.json()) as Reply<T>
+}
+
+const tenant = <T = unknown>(base: string, token: string, path: string, body: object = {}) => post<T>(base, `/tenant/norvale${path}`, body, token)
+const signInReply = (base: string, account: string, password = DEMO_PASSWORD) =>
+  post<{ Token: string } | null>(base, `/auth${routes.login.path}`, {
+    AccountName: account,
+    AccountPwd: password,
+    DeviceID: `device-${randomUUID()}`,
+    DeviceName: 'android|test|vitest',
+  })
+
+async function signIn(base: string, account: string): Promise<string> {
+  const r = await signInReply(base, account)
+  expect(r.ResDesc).toBe('')
+  return r.ResData!.Token
+}
+
+interface Stream {
+  text(): string
+  messages(): Record<string, unknown>[]
+  ended: boolean
+}
+
+/** A device's event stream (node:http: fetch would hold a spare connection open after the end). */
+function openStream(base: string, token: string): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}/push/stream`, { agent: false, headers: { 'X-Token': token } })
+    req.on('error', reject)
+    req.on('response', (res) => {
+      let text = ''
+      const s: Stream = {
+        text: () => text,
+        messages: () =>
+          text
+            .split('\n')
+            .filter((l) => l.startsWith('data: '))
+            .map((l) => JSON.parse(l.slice(6)) as Record<string, unknown>),
+        ended: false,
+      }
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (text += chunk))
+      res.on('close', () => (s.ended = true))
+      res.on('error', () => {})
+      if (res.statusCode === 200) resolve(s)
+      else reject(new Error(`stream refused: HTTP ${res.statusCode}`))
+    })
+    req.end()
+  })
+}
+
+const customerForm = (SalerName: string) => ({
+  SalerName,
+  Level: '县级经销商',
+  Province: '山西省',
+  City: '运城市',
+  County: '绛县',
+  Contacter: '赵青山',
+  Tel: '0359-6521234',
+  Address: '山西省运城市绛县古绛镇1号',
+})
+
+/**
+ * Keyed customer creates sent to a server process, sixteen in flight, killed with SIGKILL once ten have been
+ * acknowledged; then, at the server `after` gives (another instance, or this one started again), every
+ * acknowledged customer is there once, and every create sent again under its key books nothing more.
+ */
+async function killMidStream(env: ServerEnv, after: () => Promise<string>): Promise<void> {
+  const server = await startServer(env)
+  let token = ''
+  const sent: { name: string; key: string; reply?: Reply }[] = []
+  const failures: string[] = []
+  const pending: Promise<void>[] = []
+  try {
+    token = await signIn(server.base, 'dealer01')
+    await new Promise<void>((killNow) => {
+      let killing = false
+      const send = () => {
+        if (killing) return
+        const call: (typeof sent)[number] = { name: `夜班客户${String(sent.length).padStart(4, '0')}`, key: `kill-${randomUUID()}` }
+        sent.push(call)
+        const body = { ...customerForm(call.name), IdempotencyKey: call.key }
+        pending.push(
+          tenant(server.base, token, routes.CreateDealer.path, body).then(
+            (r) => {
+              call.reply = r
+              if (r.ResCode !== RES.OK) failures.push(`${call.name}: ${JSON.stringify(r)}`)
+              send()
+              if (!killing && sent.filter((c) => c.reply).length >= 10) {
+                killing = true
+                killNow()
+              }
+            },
+            // A call cut off by the kill is not acknowledged; one that failed before it is a fault, and ends the run.
+            (e: unknown) => {
+              if (killing) return
+              failures.push(`${call.name}: ${String(e)}`)
+              killing = true
+              killNow()
+            },
+          ),
+        )
+      }
+      for (let i = 0; i < 16; i++) send()
+    })
+  } finally {
+    await server.stop('SIGKILL')
+  }
+  await Promise.all(pending)
+  expect(failures).toEqual([])
+  const acked = sent.filter((c) => c.reply)
+  expect(acked.length).toBeGreaterThanOrEqual(10)
+  expect(sent.length).toBeGreaterThan(acked.length)
+
+  const base = await after()
+  const listed = async () => {
+    const r = await tenant<{ ArrayData: { SalerName: string }[] }>(base, token, routes.QueryDealers.path, { Keyword: '夜班客户', PageSize: 500 })
+    expect(r.ResCode).toBe(RES.OK)
+    const n = new Map<string, number>()
+    for (const row of r.ResData.ArrayData) n.set(row.SalerName, (n.get(row.SalerName) ?? 0) + 1)
+    return n
+  }
+  const before = await listed()
+  for (const c of acked) expect(before.get(c.name), c.name).toBe(1)
+  for (const c of sent) expect(before.get(c.name) ?? 0, c.name).toBeLessThanOrEqual(1)
+  for (const c of sent) {
+    const again = await tenant(base, token, routes.CreateDealer.path, { ...customerForm(c.name), IdempotencyKey: c.key })
+    if (c.reply) expect(again).toEqual(c.reply)
+    else expect(again.ResCode).toBe(RES.OK)
+  }
+  const later = await listed()
+  for (const c of sent) expect(later.get(c.name), c.name).toBe(1)
+}
+
+const pgUrl = testDatabaseUrl()
+
+describe.skipIf(!pgUrl)(`two instances behind one PostgreSQL database${pgUrl ? '' : ' (skipped: no TEST_DATABASE_URL set)'}`, () => {
+  let t: TestDatabase
+  let a: App
+  let b: App
+  let A = ''
+  let B = ''
+
+  async function instance(seed: boolean): Promise<[App, string]> {
+    const app = await buildApp({ dataDir: ':memory:', databaseUrl: t.url, demoPassword: DEMO_PASSWORD, clock: clockFrom(TEST_DAY), seed })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const addr = app.server.address()
+    if (!addr || typeof addr === 'string') throw new Error('no port')
+    return [app, `http://127.0.0.1:${addr.port}`]
+  }
+
+  beforeAll(async () => {
+    t = await createTestDatabase()
+    ;[a, A] = await instance(true)
+    ;[b, B] = await instance(false)
+  })
+  afterAll(async () => {
+    await a?.close()
+    await b?.close()
+    await t?.drop()
+  })
+
+  it('take a session signed in at one as theirs, and a sign-out through the other ends it at both', async () => {
+    const token = await signIn(A, 'dealer01')
+    expect(await tenant(B, token, routes.StoreAndAccountInfo.path)).toMatchObject({ ResCode: RES.OK, ResData: { AccountInfo: { AccountName: 'dealer01' } } })
+    expect((await tenant(B, token, routes.Logout.path)).ResCode).toBe(RES.OK)
+    for (const base of [A, B]) expect((await tenant(base, token, routes.StoreAndAccountInfo.path)).ResCode).toBe(RES.SESSION_INVALID)
+  })
+
+  it("count and reach a device's streams at either, and close them all from one", async () => {
+    const token = await signIn(A, 'dealer04')
+    const streams = [await openStream(A, token), await openStream(B, token)]
+    for (const s of streams) await expect.poll(() => s.text(), poll).toContain(': connected')
+
+    const sent = await tenant(B, token, routes.SendPush.path, { Title: '到货提醒', Data: { Page: 'Notics', Id: '7' } })
+    expect(sent).toEqual({ ResCode: RES.OK, ResDesc: '', ResData: { Delivered: 2 } })
+
+    // A password changed through B closes the account's streams at both; what each got before is then final.
+    const changed = await post(B, `/auth${routes.ModifyAccountPwd.path}`, { AccountPwd: 'NewPass#1', OldPwd: DEMO_PASSWORD }, token)
+    expect(changed.ResCode).toBe(RES.OK)
+    for (const s of streams) {
+      await expect.poll(() => s.ended, poll).toBe(true)
+      expect(s.messages()).toEqual([expect.objectContaining({ type: 'receive', title: '到货提醒', payload: 'Page:Notics;Id:7' })])
+    }
+  })
+
+  it('hold a lock-out earned at one at the other', async () => {
+    for (let i = 0; i < 5; i++) expect(await signInReply(A, 'dealer03', 'wrong-pass')).toMatchObject({ ResCode: RES.LOGIN_REFUSED, ResDesc: LOGIN_REFUSED_TEXT })
+    expect(await signInReply(B, 'dealer03')).toEqual({ ResCode: RES.LOGIN_REFUSED, ResDesc: expect.stringMatching(/^登录失败次数过多/), ResData: null })
+  })
+
+  it('book creates sent under one key to both at the same moment once each, and answer both alike', async () => {
+    const token = await signIn(A, 'dealer02')
+    const { line } = orderFixtures(() => ({ app: b, t01: '', t02: token }))
+    const orders = async () => (await b.db.prepare('SELECT COUNT(*) FROM demand_bills WHERE DealerID = ?').pluck().get(await dealerId(b, 'dealer02'))) as number
+    const before = await orders()
+    const bodies = await Promise.all([1, 2, 3, 4, 5, 6].map(async (n) => ({ DealerCreateDemandItem: [await line(RICE, n)], IdempotencyKey: `both-${randomUUID()}` })))
+    const pairs = await Promise.all(bodies.map((body) => Promise.all([A, B].map((base) => tenant<{ BillNo: string }>(base, token, routes.CreateDemandBill.path, body)))))
+    for (const [fromA, fromB] of pairs) {
+      expect(fromA).toMatchObject({ ResCode: RES.OK, ResData: { BillNo: expect.any(String) } })
+      expect(fromB).toEqual(fromA)
+    }
+    expect(new Set(pairs.map(([r]) => r!.ResData.BillNo)).size).toBe(bodies.length)
+    expect(await orders()).toBe(before + bodies.length)
+  })
+
+  it('lose nothing an instance acknowledged when it is killed (kill -9) under load, as the other shows', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'norvale-instance-'))
+    try {
+      await killMidStream({ DATA_DIR: dataDir, DATABASE_URL: t.url }, async () => B)
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a server on SQLite killed with kill -9', () => {
+  it('keeps every booking it acknowledged, once, when started again on its folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'norvale-instance-'))
+    let restarted: ServerProcess | undefined
+    try {
+      await killMidStream({ DATA_DIR: dataDir }, async () => (restarted = await startServer({ DATA_DIR: dataDir })).base)
+    } finally {
+      await restarted?.stop()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
