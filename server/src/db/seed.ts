@@ -159,9 +159,10 @@ export async function seedIfEmpty(db: DB, opts: SeedOptions): Promise<boolean> {
   await db.tx(async () => {
     if (!(await isEmpty(db))) return
     await seed(db, opts)
+    // The demo's organisations keep the numbers the demo labels print; generated keys go on after them.
+    // Only the instance that seeds, before anything else can insert: no other is served by this database yet.
+    await resetKeySequences(db)
   })
-  // The demo's organisations keep the numbers the demo labels print; generated keys go on after them.
-  await resetKeySequences(db)
   return true
 }
 
