@@ -1,7 +1,7 @@
 import type { DB } from './open'
 import { timeText } from '../domain/clock'
 import { createOrder, reviewOrder, voidOrder, ORDER_STATUS } from '../domain/orders'
-import type { ScanActor } from '../domain/scan'
+import type { ScanActor } from '../domain/goods'
 
 export interface OrderSeedContext {
   dealers: { dealer01: number; dealer02: number; dealer04: number }

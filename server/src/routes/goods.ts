@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { listCustomers } from '../domain/dealers'
-import { checkScanIn, checkScanOut, recordException, submitScanIn, submitScanOut } from '../domain/scan'
+import { checkScanIn, checkScanOut, recordException, submitScanIn, submitScanOut } from '../domain/goods'
 import { shipOrderByScan } from '../domain/orders'
 import { refuse } from '../refusals'
 import { served } from './serve'

@@ -3,7 +3,7 @@ import { resolveSession, type Session } from '../auth'
 import type { DB } from '../db/open'
 import { RES } from '@contract/reply-codes'
 import { ApiError } from '../refusals'
-import type { ScanActor } from '../domain/scan'
+import type { ScanActor } from '../domain/goods'
 
 /**
  * The signed-in session of a tenant-server call. Throws the -1001 refusal for an

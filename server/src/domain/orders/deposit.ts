@@ -1,5 +1,5 @@
 import type { DB } from '../../db/open'
-import type { ScanActor } from '../scan'
+import type { ScanActor } from '../goods'
 import type { SpecCounts } from '../stock'
 import { stmt } from '../sql'
 import { upstreamOf } from '../dealers'

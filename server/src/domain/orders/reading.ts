@@ -1,7 +1,7 @@
 import type { DB } from '../../db/open'
 import { refuse } from '../../refusals'
 import { page, pageOf, type Page, type PageRequest } from '../paging'
-import type { ScanActor } from '../scan'
+import type { ScanActor } from '../goods'
 import { containsPattern, stmt } from '../sql'
 import type { DemandBill, DemandBillItem } from '@contract/types'
 

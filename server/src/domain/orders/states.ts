@@ -1,6 +1,6 @@
 import type { DB } from '../../db/open'
 import { refuse } from '../../refusals'
-import type { ScanActor } from '../scan'
+import type { ScanActor } from '../goods'
 import { stmt } from '../sql'
 
 // The states of an order and the moves each side may make from each.

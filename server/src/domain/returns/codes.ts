@@ -4,7 +4,7 @@ import { CODE_STATUS, specInfos, type CodeRow, type SpecInfo } from '../codes'
 import { countsOf, moveCodes, openPackagesAround } from '../movement'
 import { stmt } from '../sql'
 import { bookStock, type SpecCounts } from '../stock'
-import { EXCEPTION_TYPE } from '../scan'
+import { EXCEPTION_TYPE } from '../goods'
 
 // The codes of a return: the refusals every list shares, the reservation of pending bills, the stock move.
 

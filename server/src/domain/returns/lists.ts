@@ -3,7 +3,7 @@ import { refuse } from '../../refusals'
 import { specInfos } from '../codes'
 import { page, pageOf, type Page, type PageRequest } from '../paging'
 import { containsPattern, roundCount, stmt } from '../sql'
-import type { ScanActor } from '../scan'
+import type { ScanActor } from '../goods'
 import { RETURN_STATUS } from '@contract/schemas/returns'
 import type { ReturnBill, ReturnBillDetail, ReturnBillItem } from '@contract/types'
 

@@ -3,7 +3,7 @@ import { refuse } from '../../refusals'
 import { billNoTaken } from '../bill-numbers'
 import { roundCount, stmt } from '../sql'
 import type { SpecCounts } from '../stock'
-import type { ScanActor } from '../scan'
+import type { ScanActor } from '../goods'
 import { RETURN_STATUS } from '@contract/schemas/returns'
 
 // Return bill records: writing a bill, its codes and state, and who may move it.
