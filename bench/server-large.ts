@@ -8,8 +8,17 @@
  * list under 50 connections on the loopback, beside a static file of the same
  * server.
  * Each case reads up to [reads per case] times, fewer (at least five) when they take over two seconds.
- * With --plans it prints the query plan of every statement each request runs on the large data, and stops.
- *   node --import tsx bench/server-large.ts [reads per case] [seconds of load] [--plans]
+ * With --plans it prints the query plan of every statement each request and
+ * raw query runs on the large data, and stops (on PostgreSQL EXPLAIN ANALYZE,
+ * with the arguments they ran with).
+ *
+ * --engine sqlite (the default), postgres or both: with postgres the large
+ * data set is the one in the database of DATABASE_URL (copied there from the
+ * SQLite file by bench/large-data-pg.ts when that database is empty), the demo
+ * one a fresh database beside it, dropped after. With both, each case is timed
+ * on SQLite and on PostgreSQL in turn, and the table ends with the two side by
+ * side. The raw queries are the same statements on both engines.
+ *   node --import tsx bench/server-large.ts [reads per case] [seconds of load] [--plans] [--engine sqlite|postgres|both]
  */
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -19,13 +28,24 @@ import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/src/app'
 import type { App } from '../server/src/app-type'
 import type { Param, Params, Statement } from '../server/src/db/engine'
+import { PostgresDB } from '../server/src/db/postgres'
 import type { SqliteDB } from '../server/src/db/sqlite'
 import { mintPackages, type SpecSeed } from '../server/src/db/seedGoods'
 import { timeText } from '../server/src/domain/clock'
+import { createTestDatabase, dropOnClose } from '../server/test/pg'
 import { ensureLargeData, LARGE_DIR } from './large-data'
+import { durabilitySettings, ensureLargeDataPg, printCopy } from './large-data-pg'
 
-const args = process.argv.slice(2).filter((a) => !a.startsWith('--'))
-const PLANS = process.argv.includes('--plans')
+type Engine = 'sqlite' | 'postgres'
+const argv = process.argv.slice(2)
+const engineAt = argv.findIndex((a) => a === '--engine' || a.startsWith('--engine='))
+const engineArg = engineAt < 0 ? 'sqlite' : argv[engineAt]!.includes('=') ? argv[engineAt]!.split('=')[1] : argv[engineAt + 1]
+if (!['sqlite', 'postgres', 'both'].includes(engineArg ?? '')) throw new Error(`--engine sqlite, postgres or both, not ${engineArg}`)
+const ENGINES: Engine[] = engineArg === 'both' ? ['sqlite', 'postgres'] : [engineArg as Engine]
+const DATABASE_URL = process.env.DATABASE_URL
+if (ENGINES.includes('postgres') && !DATABASE_URL) throw new Error('--engine postgres needs DATABASE_URL: the PostgreSQL database of the large data set')
+const args = argv.filter((a, i) => !a.startsWith('--') && !(engineAt >= 0 && i === engineAt + 1 && !argv[engineAt]!.includes('=')))
+const PLANS = argv.includes('--plans')
 const READS = Number(args[0] ?? 60)
 const LOAD_SECONDS = Number(args[1] ?? 3)
 const CLIENT_DIR = resolve(import.meta.dirname, '../dist')
@@ -109,11 +129,9 @@ async function casesOf(app: App): Promise<Env> {
   const pattern = boxes.map((b) => (b === '' ? '_' : b)).join('')
   const range = { BillSTime: timeText(new Date(Date.now() - 365 * DAY)).slice(0, 10), BillETime: timeText(new Date(Date.now() + DAY)).slice(0, 10) }
 
-  // On SQLite the look-up of a code's moves is held to the index by code, as the server's plan takes it.
-  const byCode = db.engine === 'sqlite' ? 'INDEXED BY code_moves_code' : ''
   const lookup = db.prepare(
     `SELECT t.Code, t.SpecID, t.Share, t.OwnerDealerID, t.InStock, t.Status, t.ParentCode,
-            CASE WHEN EXISTS (SELECT 1 FROM code_moves m ${byCode} WHERE m.Code = t.Code AND m.FromDealerID = @dealer) THEN 1 ELSE 0 END AS Sold
+            CASE WHEN EXISTS (SELECT 1 FROM code_moves m WHERE m.Code = t.Code AND m.FromDealerID = @dealer) THEN 1 ELSE 0 END AS Sold
        FROM (${db.sql.texts('@codes')}) AS j JOIN trace_codes t ON t.Code = j.value`,
   )
   const billPage = (where: string) => {
@@ -204,15 +222,25 @@ async function casesOf(app: App): Promise<Env> {
   return { app, token, cases }
 }
 
-/** Runs each case once on a fresh app and prints EXPLAIN QUERY PLAN of every statement it ran, with the arguments it ran with. */
-async function printPlans(env: Env): Promise<void> {
-  const db = env.app.db
-  // The plans are SQLite's (EXPLAIN QUERY PLAN), asked of its own handle.
-  if (db.engine !== 'sqlite') throw new Error('query plans are printed for the SQLite database only')
-  const sqlite = db as SqliteDB
-  const seen: { sql: string; args: Params }[] = []
+interface Seen {
+  sql: string
+  args: Params
+}
+
+interface Recording {
+  seen: Seen[]
+  /** The database's own prepare, whose statements are not recorded. */
+  prepare: App['db']['prepare']
+}
+
+/**
+ * Records every statement made through `db` from now on with the arguments it
+ * runs with, whatever form (rows, pluck, raw) it takes; installed before the
+ * cases are made, so that the raw queries' statements are seen too.
+ */
+function recordStatements(db: App['db']): Recording {
+  const seen: Seen[] = []
   const prepare = db.prepare.bind(db)
-  // Every statement the requests make is recorded with its arguments, whatever form (rows, pluck, raw) it takes.
   const recorded = <R>(source: string, s: Statement<R>): Statement<R> => ({
     get: (...a) => (seen.push({ sql: source, args: a }), s.get(...a)),
     all: (...a) => (seen.push({ sql: source, args: a }), s.all(...a)),
@@ -221,21 +249,43 @@ async function printPlans(env: Env): Promise<void> {
     raw: <V extends unknown[]>() => recorded(source, s.raw<V>()),
   })
   db.prepare = <R>(source: string) => recorded(source, prepare<R>(source))
+  return { seen, prepare }
+}
+
+/** The plan of one statement with its arguments: SQLite's EXPLAIN QUERY PLAN, or PostgreSQL's EXPLAIN ANALYZE of a run of it. */
+async function planOf(db: App['db'], prepare: Recording['prepare'], { sql, args }: Seen): Promise<string[]> {
+  if (db.engine === 'sqlite') {
+    const rows = (db as SqliteDB).raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { parent: number; detail: string }[]
+    return rows.map((r) => `${r.parent === 0 ? '' : '  '}${r.detail}`)
+  }
+  // Through the same compilation as the server's statements (parameters, LIKE), on the statement's own arguments.
+  return (await prepare(`EXPLAIN (ANALYZE, BUFFERS) ${sql}`).pluck().all(...args)) as string[]
+}
+
+/** Runs each case and its raw query once and prints the plan of every statement they ran, with the arguments they ran with. */
+async function printPlans(env: Env, { seen, prepare }: Recording): Promise<void> {
+  const db = env.app.db
+  const print = async () => {
+    const printed = new Set<string>()
+    for (const st of seen.splice(0)) {
+      if (printed.has(st.sql) || /^\s*(INSERT|UPDATE|DELETE)/i.test(st.sql)) continue
+      printed.add(st.sql)
+      console.log('```sql')
+      console.log(st.sql.replace(/\s+/g, ' ').trim())
+      console.log('```')
+      console.log('```')
+      for (const line of await planOf(db, prepare, st)) console.log(line)
+      console.log('```')
+    }
+  }
   for (const c of env.cases) {
     seen.length = 0
     await post(env.app, env.token, c.path, c.body)
-    console.log(`\n### ${c.name}`)
-    const printed = new Set<string>()
-    for (const { sql, args } of seen) {
-      if (printed.has(sql) || /^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) continue
-      printed.add(sql)
-      console.log('```')
-      console.log(sql.replace(/\s+/g, ' ').trim())
-      for (const r of sqlite.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { id: number; parent: number; detail: string }[]) {
-        console.log(`${r.parent === 0 ? '' : '  '}${r.detail}`)
-      }
-      console.log('```')
-    }
+    console.log(`\n### ${c.name} (${db.engine})`)
+    await print()
+    await c.raw()
+    console.log(`\nraw query:`)
+    await print()
   }
 }
 
@@ -284,60 +334,159 @@ async function throughput(url: string, connections: number, init: { method: stri
   return results.reduce((n, r) => n + r.ok, 0) / LOAD_SECONDS
 }
 
-const demoDir = mkdtempSync(join(tmpdir(), 'norvale-bench-demo-'))
+interface Side {
+  engine: Engine
+  demo: Env
+  large: Env
+  /** The statements run on the large data, when recorded for --plans. */
+  recording?: Recording
+  close(): Promise<void>
+}
+
+const clientDir = existsSync(CLIENT_DIR) ? CLIENT_DIR : undefined
+
+/** The demo and the large database of one engine, each with its app and cases. */
+async function openSide(engine: Engine): Promise<Side> {
+  const folders: string[] = []
+  const folder = (name: string) => {
+    const d = mkdtempSync(join(tmpdir(), name))
+    folders.push(d)
+    return d
+  }
+  const apps: App[] = []
+  try {
+    let demoApp: App
+    let largeApp: App
+    if (engine === 'sqlite') {
+      demoApp = await buildApp({ dataDir: folder('norvale-bench-demo-'), demoPassword: 'Demo@2026' })
+      apps.push(demoApp)
+      largeApp = await buildApp({ dataDir: LARGE_DIR, demoPassword: 'Demo@2026', clientDir })
+    } else {
+      const url = DATABASE_URL!
+      const copied = await ensureLargeDataPg(url, LARGE_DIR)
+      if (copied) printCopy(copied)
+      const t = await createTestDatabase(url)
+      try {
+        demoApp = await buildApp({ dataDir: folder('norvale-bench-demo-'), databaseUrl: t.url, demoPassword: 'Demo@2026' })
+      } catch (e) {
+        await t.drop()
+        throw e
+      }
+      dropOnClose(demoApp.db, t)
+      apps.push(demoApp)
+      // The files of the server (uploads, its update key) in a folder of its own; the rows are PostgreSQL's.
+      largeApp = await buildApp({ dataDir: folder('norvale-bench-large-'), databaseUrl: url, demoPassword: 'Demo@2026', clientDir })
+    }
+    apps.push(largeApp)
+    const recording = PLANS ? recordStatements(largeApp.db) : undefined
+    const demo = await casesOf(demoApp)
+    // The planner's figures of the new demo database, which autovacuum would gather within a minute or so.
+    if (engine === 'postgres') await demoApp.db.exec('ANALYZE')
+    const large = await casesOf(largeApp)
+    return {
+      engine,
+      demo,
+      large,
+      recording,
+      async close() {
+        for (const app of apps) await app.close()
+        for (const d of folders) rmSync(d, { recursive: true, force: true })
+      },
+    }
+  } catch (e) {
+    for (const app of apps) await app.close()
+    for (const d of folders) rmSync(d, { recursive: true, force: true })
+    throw e
+  }
+}
+
 const facts = await ensureLargeData(LARGE_DIR)
 console.log(`large data set: ${LARGE_DIR} (${Object.entries(facts.counts).map(([t, n]) => `${t} ${n.toLocaleString('en')}`).join(', ')})`)
-const demo = await casesOf(await buildApp({ dataDir: demoDir, demoPassword: 'Demo@2026' }))
-const large = await casesOf(await buildApp({ dataDir: LARGE_DIR, demoPassword: 'Demo@2026', clientDir: existsSync(CLIENT_DIR) ? CLIENT_DIR : undefined }))
+const sides: Side[] = []
 try {
+  for (const engine of ENGINES) sides.push(await openSide(engine))
+  for (const side of sides) {
+    const db = side.large.app.db
+    if (db instanceof PostgresDB) {
+      const settings = await durabilitySettings(db.pool)
+      console.log(`PostgreSQL (${(await db.prepare('SHOW server_version').pluck().get()) as string}): ${Object.entries(settings).map(([k, v]) => `${k}=${v}`).join(', ')}`)
+    }
+  }
   if (PLANS) {
-    await printPlans(large)
-    process.exit(0)
+    for (const side of sides) await printPlans(side.large, side.recording!)
+  } else {
+    await timeAll()
   }
+} finally {
+  for (const side of sides) await side.close()
+}
+
+async function timeAll(): Promise<void> {
+  const tag = (side: Side) => (sides.length > 1 ? `${side.engine}: ` : '')
   // The fixed cost of a request: the envelope, the session and the JSON, with a one-row read behind it.
-  const floor: number[] = []
-  for (let i = 0; i < READS; i++) {
-    const t0 = performance.now()
-    await post(large.app, large.token, '/api/Dealer/SelfPrepaidDeposit', {})
-    floor.push(performance.now() - t0)
+  for (const side of sides) {
+    const floor: number[] = []
+    for (let i = 0; i < READS; i++) {
+      const t0 = performance.now()
+      await post(side.large.app, side.large.token, '/api/Dealer/SelfPrepaidDeposit', {})
+      floor.push(performance.now() - t0)
+    }
+    console.log(`${tag(side)}the fixed cost of a request (SelfPrepaidDeposit, one row): median ${median(floor).toFixed(2)} ms`)
   }
-  console.log(`the fixed cost of a request (SelfPrepaidDeposit, one row): median ${median(floor).toFixed(2)} ms`)
-  console.log(`medians of up to ${READS} reads each (ms); request and raw SQL alternate`)
-  console.log('  endpoint                                          demo    large   raw SQL  large/demo  large/raw')
-  for (let i = 0; i < demo.cases.length; i++) {
-    const d = await time(demo, demo.cases[i]!)
-    const l = await time(large, large.cases[i]!)
-    const name = demo.cases[i]!.name.padEnd(48)
-    console.log(
-      `  ${name}${d.request.toFixed(2).padStart(7)} ${l.request.toFixed(2).padStart(8)} ${l.raw.toFixed(3).padStart(9)}   ×${(l.request / d.request).toFixed(2).padEnd(9)} ×${(l.request / l.raw).toFixed(2)}`,
-    )
+  console.log(`medians of up to ${READS} reads each (ms); request and raw SQL alternate${sides.length > 1 ? '; the engines take turns, case by case' : ''}`)
+  const engineColumn = sides.length > 1 ? 'engine    ' : ''
+  console.log(`  ${engineColumn}endpoint                                          demo    large   raw SQL  large/demo  large/raw`)
+  const results = new Map<Engine, Timing[]>(sides.map((s) => [s.engine, []]))
+  const cases = sides[0]!.demo.cases
+  for (let i = 0; i < cases.length; i++) {
+    for (const side of sides) {
+      const d = await time(side.demo, side.demo.cases[i]!)
+      const l = await time(side.large, side.large.cases[i]!)
+      results.get(side.engine)!.push(l)
+      const name = cases[i]!.name.padEnd(48)
+      console.log(
+        `  ${sides.length > 1 ? side.engine.padEnd(10) : ''}${name}${d.request.toFixed(2).padStart(7)} ${l.request.toFixed(2).padStart(8)} ${l.raw.toFixed(3).padStart(9)}   ×${(l.request / d.request).toFixed(2).padEnd(9)} ×${(l.request / l.raw).toFixed(2)}`,
+      )
+    }
+  }
+  if (sides.length > 1) {
+    const [a, b] = sides
+    console.log(`\nlarge data, both engines (ms): request, raw SQL and their ratio on each; ${b!.engine}/${a!.engine} of the requests and of the raw queries`)
+    console.log(`  endpoint                                        ${a!.engine.padStart(9)}      raw    ratio ${b!.engine.padStart(9)}      raw    ratio   req ×    raw ×`)
+    cases.forEach((c, i) => {
+      const x = results.get(a!.engine)![i]!
+      const y = results.get(b!.engine)![i]!
+      const f = (t: Timing) => `${t.request.toFixed(2).padStart(9)} ${t.raw.toFixed(3).padStart(8)} ${`×${(t.request / t.raw).toFixed(2)}`.padStart(8)}`
+      console.log(`  ${c.name.padEnd(48)}${f(x)} ${f(y)} ${`×${(y.request / x.request).toFixed(2)}`.padStart(7)} ${`×${(y.raw / x.raw).toFixed(2)}`.padStart(8)}`)
+    })
   }
 
   if (existsSync(join(CLIENT_DIR, 'index.html'))) {
-    await large.app.listen({ host: '127.0.0.1', port: 0 })
-    const addr = large.app.server.address()
-    if (!addr || typeof addr === 'string') throw new Error('no port')
-    const base = `http://127.0.0.1:${addr.port}`
-    const list = {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-token': large.token, 'x-source': 'Dealer' },
-      body: JSON.stringify({ IsSelf: 1, PageNum: 1, PageSize: 10 }),
+    const bases: string[] = []
+    for (const side of sides) {
+      await side.large.app.listen({ host: '127.0.0.1', port: 0 })
+      const addr = side.large.app.server.address()
+      if (!addr || typeof addr === 'string') throw new Error('no port')
+      bases.push(`http://127.0.0.1:${addr.port}`)
     }
     const file = { method: 'GET', headers: {}, body: '' }
     // Two rounds, the static file and the list in turn, so both see the same load of the machine.
     for (let round = 1; round <= 2; round++) {
-      const fileRate = await throughput(`${base}/index.html`, 50, file)
-      const listRate = await throughput(`${base}/tenant/norvale/api/dealer/QuerySaleBills`, 50, list)
-      console.log(
-        `50 connections, ${LOAD_SECONDS} s each, large data, round ${round}: static file ${fileRate.toFixed(0)} replies/s, sale bills page 1 ${listRate.toFixed(0)} replies/s, ×${(listRate / fileRate).toFixed(2)}`,
-      )
+      for (const [k, side] of sides.entries()) {
+        const list = {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-token': side.large.token, 'x-source': 'Dealer' },
+          body: JSON.stringify({ IsSelf: 1, PageNum: 1, PageSize: 10 }),
+        }
+        const fileRate = await throughput(`${bases[k]}/index.html`, 50, file)
+        const listRate = await throughput(`${bases[k]}/tenant/norvale/api/dealer/QuerySaleBills`, 50, list)
+        console.log(
+          `${tag(side)}50 connections, ${LOAD_SECONDS} s each, large data, round ${round}: static file ${fileRate.toFixed(0)} replies/s, sale bills page 1 ${listRate.toFixed(0)} replies/s, ×${(listRate / fileRate).toFixed(2)}`,
+        )
+      }
     }
   } else {
     console.log('no built client in dist/: the load run needs `vite build` first')
   }
   console.log(`peak memory of this process: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`)
-} finally {
-  await demo.app.close()
-  await large.app.close()
-  rmSync(demoDir, { recursive: true, force: true })
 }
