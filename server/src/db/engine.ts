@@ -46,6 +46,25 @@ export interface Statement<R = Row> {
   raw<V extends unknown[] = unknown[]>(): Statement<V>
 }
 
+/** How a statement gives its rows: as objects, their first column, or arrays. */
+export type RowMode = 'rows' | 'pluck' | 'raw'
+
+/** What both engines share: one statement object per SQL text, made by the engine on first use. */
+export abstract class StatementCache {
+  private readonly statements = new Map<string, Statement<unknown>>()
+
+  prepare<R>(sql: string): Statement<R> {
+    let st = this.statements.get(sql)
+    if (!st) {
+      st = this.statement(sql, 'rows')
+      this.statements.set(sql, st)
+    }
+    return st as Statement<R>
+  }
+
+  protected abstract statement<R>(sql: string, mode: RowMode): Statement<R>
+}
+
 /** SQL fragments that differ between the engines. */
 export interface Dialect {
   /** Rows of one column `value` (integers) from a parameter holding a JSON array, e.g. `IN (${db.sql.ints()})`. */

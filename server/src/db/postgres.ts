@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { TxScope, runAfterCommit, type DB, type Dialect, type Params, type Param, type Statement, type TxState } from './engine'
+import { StatementCache, TxScope, runAfterCommit, type DB, type Dialect, type Params, type Param, type Statement, type TxState, type RowMode } from './engine'
 
 const dialect: Dialect = {
   ints: (p = '?') => `SELECT CAST(value AS BIGINT) AS value FROM json_array_elements_text(CAST(${p} AS json))`,
@@ -99,20 +99,17 @@ function toPg(v: Param | undefined): Param {
   return v
 }
 
-type Mode = 'rows' | 'pluck' | 'raw'
-
 /**
  * PostgreSQL through a pool of connections. A transaction takes one connection
  * for its whole run, at SERIALIZABLE, so two bookings that read what the other
  * writes cannot both commit; the one refused is run again and sees the other's.
  */
-export class PostgresDB implements DB {
+export class PostgresDB extends StatementCache implements DB {
   readonly engine = 'postgres' as const
   readonly sql = dialect
   readonly pool: pg.Pool
   private readonly scope = new TxScope<pg.PoolClient>()
   private readonly compiled = new Map<string, Compiled>()
-  private readonly statements = new Map<string, Statement<unknown>>()
   private savepoints = 0
 
   /** `known`: every column name of the schema, for rows of `SELECT *`. */
@@ -120,6 +117,7 @@ export class PostgresDB implements DB {
     config: pg.PoolConfig,
     private readonly known: Map<string, string> = new Map(),
   ) {
+    super()
     this.pool = new pg.Pool({ max: 10, ...config, types })
     // An idle connection the server drops (a restart of the engine) must not bring this process down.
     this.pool.on('error', (e) => console.error('database connection:', e.message))
@@ -144,7 +142,7 @@ export class PostgresDB implements DB {
     return c
   }
 
-  private async query(sql: string, params: Params, mode: Mode): Promise<{ rows: unknown[]; changes: number }> {
+  private async query(sql: string, params: Params, mode: RowMode): Promise<{ rows: unknown[]; changes: number }> {
     const c = this.compile(sql)
     const conn = this.scope.current()?.conn ?? this.pool
     const config: pg.QueryConfig = { text: c.text, values: valuesOf(c, params) }
@@ -164,16 +162,7 @@ export class PostgresDB implements DB {
     return { rows, changes }
   }
 
-  prepare<R>(sql: string): Statement<R> {
-    let st = this.statements.get(sql)
-    if (!st) {
-      st = this.statement(sql, 'rows')
-      this.statements.set(sql, st)
-    }
-    return st as Statement<R>
-  }
-
-  private statement<R>(sql: string, mode: Mode): Statement<R> {
+  protected statement<R>(sql: string, mode: RowMode): Statement<R> {
     return {
       get: async (...p: Params) => (await this.query(sql, p, mode)).rows[0] as R | undefined,
       all: async (...p: Params) => (await this.query(sql, p, mode)).rows as R[],

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { Mutex, TxScope, runAfterCommit, type DB, type Dialect, type Params, type Statement, type TxState } from './engine'
+import { Mutex, StatementCache, TxScope, runAfterCommit, type DB, type Dialect, type Params, type Statement, type TxState, type RowMode } from './engine'
 
 const dialect: Dialect = {
   ints: (p = '?') => `SELECT value FROM json_each(${p})`,
@@ -7,23 +7,21 @@ const dialect: Dialect = {
   groupConcat: (expr, sep) => `group_concat(${expr}, ${sep})`,
 }
 
-type Mode = 'rows' | 'pluck' | 'raw'
-
 /**
  * Embedded SQLite: one connection, so a transaction holds it until it ends and
  * any other statement waits its turn; outside a transaction a statement runs at
  * once. Statements are compiled once per text.
  */
-export class SqliteDB implements DB {
+export class SqliteDB extends StatementCache implements DB {
   readonly engine = 'sqlite' as const
   readonly sql = dialect
   private readonly scope = new TxScope<null>()
   private readonly mutex = new Mutex()
   private readonly compiled = new Map<string, Database.Statement>()
-  private readonly statements = new Map<string, Statement<unknown>>()
   private savepoints = 0
 
   constructor(readonly raw: Database.Database) {
+    super()
     // Two-argument MAX and MIN are SQLite's; these are the names both engines know.
     raw.function('greatest', { deterministic: true }, (a: unknown, b: unknown) => ((a as number) >= (b as number) ? a : b))
     raw.function('least', { deterministic: true }, (a: unknown, b: unknown) => ((a as number) <= (b as number) ? a : b))
@@ -53,16 +51,7 @@ export class SqliteDB implements DB {
     }
   }
 
-  prepare<R>(sql: string): Statement<R> {
-    let st = this.statements.get(sql)
-    if (!st) {
-      st = this.statement(sql, 'rows')
-      this.statements.set(sql, st)
-    }
-    return st as Statement<R>
-  }
-
-  private statement<R>(sql: string, mode: Mode): Statement<R> {
+  protected statement<R>(sql: string, mode: RowMode): Statement<R> {
     const prepared = () => {
       const s = this.compile(sql)
       if (mode === 'pluck') return s.reader ? s.pluck(true) : s
