@@ -156,19 +156,23 @@ export async function planMaterials(db: DB, scope: Scope, planId: number): Promi
 export async function matchCodes(db: DB, scope: Scope, boxes: string[]): Promise<string[]> {
   if (boxes.filter((b) => b !== '').length < MIN_MATCH_DIGITS) throw new ApiError(RES.BAD_REQUEST, '请至少输入三位有效数字')
   const pattern = boxes.map((b) => (b === '' ? '_' : b)).join('')
-  // Each part filters by the pattern on its index, in code order; the union merges
-  // the three ordered parts and stops at the limit.
-  return (await stmt(
-    db,
-    `SELECT Code FROM trace_codes WHERE OwnerDealerID = @dealer AND CompanyID = @company AND Code LIKE @pattern
-     UNION
-     SELECT m.Code FROM code_moves m JOIN trace_codes t ON t.Code = m.Code
-      WHERE m.ToDealerID = @dealer AND m.Code LIKE @pattern AND t.CompanyID = @company
-     UNION
-     SELECT m.Code FROM code_moves m JOIN trace_codes t ON t.Code = m.Code
-      WHERE m.FromDealerID = @dealer AND m.Code LIKE @pattern AND t.CompanyID = @company
-     ORDER BY 1 LIMIT @limit`,
-  )
+  // The codes the dealer holds, the codes moved to it and the codes moved from it, each read on its
+  // index in code order from the pattern's first characters on. SQLite merges the ordered parts of the
+  // UNION and stops at the limit. PostgreSQL makes the whole union before it sorts, so there each part
+  // stops at the limit on its own; and its LIKE is written `~~`, case-sensitive, which the engine layer
+  // leaves as it is (it turns LIKE into ILIKE, which folds the case of every code it tests, twice the
+  // time when a pattern matches little): the pattern is digits and `_`, so case changes nothing.
+  const pg = db.engine === 'postgres'
+  const like = pg ? '~~' : 'LIKE'
+  const parts = [
+    `SELECT Code FROM trace_codes WHERE OwnerDealerID = @dealer AND CompanyID = @company AND Code ${like} @pattern`,
+    `SELECT m.Code FROM code_moves m JOIN trace_codes t ON t.Code = m.Code
+      WHERE m.ToDealerID = @dealer AND m.Code ${like} @pattern AND t.CompanyID = @company`,
+    `SELECT m.Code FROM code_moves m JOIN trace_codes t ON t.Code = m.Code
+      WHERE m.FromDealerID = @dealer AND m.Code ${like} @pattern AND t.CompanyID = @company`,
+  ]
+  const union = pg ? parts.map((part, i) => `SELECT Code FROM (${part} ORDER BY 1 LIMIT @limit) AS p${i}`) : parts
+  return (await stmt(db, `${union.join(' UNION ')} ORDER BY 1 LIMIT @limit`)
     .pluck()
     .all({ dealer: scope.dealerId, company: scope.companyId, pattern, limit: MATCH_LIMIT })) as string[]
 }

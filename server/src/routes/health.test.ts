@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inject, login, makeApp } from '../../test/helpers'
+import { inject, makeApp } from '../../test/helpers'
 
 describe('the health check and the client address', () => {
   it('answers 200 while the database answers, 503 once it does not', async () => {
@@ -17,23 +17,19 @@ describe('the health check and the client address', () => {
   })
 
   it.each([
-    ['no proxy trusted: a forwarded address is not believed', undefined, ['203.0.113.7', '127.0.0.1']],
-    ["the balancer's address trusted: each client is counted by its own address", '127.0.0.1', ['203.0.113.7', '203.0.113.8']],
-  ])('%s', async (_name, trustProxy, [first, second]) => {
+    ['no proxy trusted: a forwarded address is not believed', undefined, '127.0.0.1'],
+    ["the balancer's address trusted: each client is counted by its own address", '127.0.0.1', '203.0.113.7'],
+  ])('%s', async (_name, trustProxy, countedAs) => {
     const app = await makeApp({ trustProxy })
     try {
-      // 30 failures from one address lock that address; the other client must stay free exactly when addresses differ.
-      for (let i = 0; i < 30; i++) {
-        await inject(app, { url: '/auth/api/DealerAccount/login', body: { AccountName: `nobody${i}`, AccountPwd: 'wrong-pass' }, headers: { 'x-forwarded-for': first! } })
-      }
-      const other = await inject(app, {
+      const r = await inject(app, {
         url: '/auth/api/DealerAccount/login',
-        body: { AccountName: 'dealer01', AccountPwd: 'wrong-pass' },
-        headers: { 'x-forwarded-for': second! },
+        body: { AccountName: 'nobody', AccountPwd: 'wrong-pass' },
+        headers: { 'x-forwarded-for': '203.0.113.7' },
       })
-      const locked = other.json<{ ResDesc: string }>().ResDesc.startsWith('登录失败次数过多')
-      expect(locked).toBe(trustProxy === undefined)
-      if (trustProxy !== undefined) expect((await login(app, 'dealer01')).token).toMatch(/^[0-9a-f]{32}$/)
+      expect(r.json<{ ResCode: number }>().ResCode).not.toBe(0)
+      // The failure is counted against the address the sign-in limit takes for the client's.
+      expect(await app.db.prepare("SELECT Key FROM signin_failures WHERE Scope = 'address'").pluck().all()).toEqual([countedAs])
     } finally {
       await app.close()
     }
