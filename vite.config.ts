@@ -76,7 +76,14 @@ export default defineConfig({
       },
       {
         resolve: { alias: contractAlias },
-        test: { name: 'server', include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          // A bound for a test that hangs, not a wait: seeding several apps in one test takes seconds on a busy machine.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
       },
       {
         resolve: { alias: contractAlias },
