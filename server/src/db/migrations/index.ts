@@ -2,6 +2,7 @@ import type { Migration } from './migration'
 import { baseline } from './001-baseline'
 import { signinFailures } from './002-signin-failures'
 import { pushStreams } from './003-push-streams'
+import { lookupIndexes } from './004-lookup-indexes'
 
 export type { Migration } from './migration'
 
@@ -10,4 +11,4 @@ export type { Migration } from './migration'
  * released, is never edited: a further change is a new one at the end, with
  * the next number.
  */
-export const MIGRATIONS: readonly Migration[] = [baseline, signinFailures, pushStreams]
+export const MIGRATIONS: readonly Migration[] = [baseline, signinFailures, pushStreams, lookupIndexes]
