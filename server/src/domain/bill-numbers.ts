@@ -41,12 +41,19 @@ export async function billNoTaken(db: DB, no: string): Promise<boolean> {
   return !!(await stmt(db, 'SELECT 1 FROM return_bills WHERE BillNo = ? UNION ALL SELECT 1 FROM sale_bills WHERE BillNo = ?').get(no, no))
 }
 
-/** Order numbers: "DD", the day, and a serial of four digits within the day. */
+/** Order numbers: "DD", the day, and a serial of four digits within the day (more past the 9,999th). */
 export async function newOrderNo(db: DB, now: Date): Promise<string> {
-  const day = timeText(now).slice(0, 10).replace(/-/g, '')
-  const last = (await stmt(db, 'SELECT MAX(BillNo) FROM demand_bills WHERE BillNo LIKE ?').pluck().get(`DD${day}____`)) as string | null
-  const n = last ? Number(last.slice(-4)) + 1 : 1
-  return `DD${day}${String(n).padStart(4, '0')}`
+  const prefix = `DD${timeText(now).slice(0, 10).replace(/-/g, '')}`
+  // The day's numbers are a range of the key ("~" sorts after every digit); past 9999 the serial takes a fifth
+  // digit, so the highest is the longest, then the greatest.
+  const last = (await stmt(
+    db,
+    'SELECT BillNo FROM demand_bills WHERE BillNo >= ? AND BillNo < ? ORDER BY LENGTH(BillNo) DESC, BillNo DESC LIMIT 1',
+  )
+    .pluck()
+    .get(prefix, `${prefix}~`)) as string | undefined
+  const n = last ? Number(last.slice(prefix.length)) + 1 : 1
+  return `${prefix}${String(n).padStart(4, '0')}`
 }
 
 /** The sale bill of an order's next shipment: "XS", the order's number and the shipment's serial. */

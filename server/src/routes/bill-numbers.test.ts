@@ -84,3 +84,17 @@ describe('bill numbers a caller chooses', () => {
     expect(await holderOf(app, sold[0]!)).toMatchObject({ OwnerDealerID: d01, InStock: 1 })
   })
 })
+
+describe('order numbers', () => {
+  it("go on past the day's 9,999th order with a fifth digit, in order, instead of failing", async () => {
+    const first = await order([await line(OIL, 1)])
+    expect(first).toMatch(/^DD\d{8}\d{4}$/)
+    const day = first.slice(0, 10)
+    // The day's 9,999th order, as a busy platform would have made it.
+    await app.db
+      .prepare('INSERT INTO demand_bills (BillNo, CompanyID, DealerID, UpDealerID, CreateTime) SELECT ?, CompanyID, DealerID, UpDealerID, CreateTime FROM demand_bills WHERE BillNo = ?')
+      .run(`${day}9999`, first)
+    expect(await order([await line(OIL, 1)])).toBe(`${day}10000`)
+    expect(await order([await line(OIL, 1)])).toBe(`${day}10001`)
+  })
+})
