@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type APIResponse, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../../server/src/app'
+import { createTestDatabase, dropOnClose, testDatabaseUrl } from '../../server/test/pg'
 import type { App } from '../../server/src/app-type'
 import type { ScreenPath } from '../../src/pages/screens'
 import { clockFrom, now as serverNow } from '../../server/src/domain/clock'
@@ -19,13 +20,24 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** The reference server on a free port with a fresh data folder, serving the built client. */
+/**
+ * The reference server on a free port with a fresh data folder, serving the built client; with
+ * TEST_DATABASE_URL set, on an empty PostgreSQL database of its own, dropped when it closes.
+ */
 export async function startServer(): Promise<TestServer> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) {
     throw new Error('dist/ is missing: run `npx vite build` before the browser tests')
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-e2e-'))
-  const app = await buildApp({ dataDir, demoPassword: DEMO_PASSWORD, clientDir: CLIENT_DIR, clock: clockFrom(TEST_DAY) })
+  const pg = testDatabaseUrl() ? await createTestDatabase() : undefined
+  const app = await buildApp({
+    dataDir,
+    databaseUrl: pg?.url,
+    demoPassword: DEMO_PASSWORD,
+    clientDir: CLIENT_DIR,
+    clock: clockFrom(TEST_DAY),
+  })
+  if (pg) dropOnClose(app.db, pg)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   if (!addr || typeof addr === 'string') throw new Error('server did not bind a port')
