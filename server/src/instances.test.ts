@@ -175,9 +175,18 @@ describe.skipIf(!pgUrl)(`two instances behind one PostgreSQL database${pgUrl ? '
   let b: App
   let A = ''
   let B = ''
+  // The folder both instances keep uploads in, as a deployment's shared mount.
+  const uploadDir = mkdtempSync(join(tmpdir(), 'norvale-shared-uploads-'))
 
   async function instance(seed: boolean): Promise<[App, string]> {
-    const app = await buildApp({ dataDir: ':memory:', databaseUrl: t.url, demoPassword: DEMO_PASSWORD, clock: clockFrom(TEST_DAY), seed })
+    const app = await buildApp({
+      dataDir: ':memory:',
+      databaseUrl: t.url,
+      uploadDir,
+      demoPassword: DEMO_PASSWORD,
+      clock: clockFrom(TEST_DAY),
+      seed,
+    })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const addr = app.server.address()
     if (!addr || typeof addr === 'string') throw new Error('no port')
@@ -193,6 +202,28 @@ describe.skipIf(!pgUrl)(`two instances behind one PostgreSQL database${pgUrl ? '
     await a?.close()
     await b?.close()
     await t?.drop()
+    rmSync(uploadDir, { recursive: true, force: true })
+  })
+
+  it('serve a picture uploaded through one from the other', async () => {
+    const token = await signIn(A, 'dealer04')
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24)])
+    const boundary = '----norvale-instances'
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const up = await fetch(`${A}/upload/img/upload`, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-token': token },
+      body,
+    })
+    const r = (await up.json()) as Reply<string>
+    expect(r.ResData).toMatch(/^\/files\/[0-9a-f]{32}\.png$/)
+    const served = await fetch(`${B}${r.ResData}`)
+    expect(served.status).toBe(200)
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true)
   })
 
   it('take a session signed in at one as theirs, and a sign-out through the other ends it at both', async () => {
