@@ -124,7 +124,7 @@ describe('code list', () => {
     const el = w.find('.code-list').element as HTMLElement
     list.replace(codes(0, 100).map((Code) => ({ Code })))
     await nextTick()
-    // The view at the end holds rows 89 to 99 and part of 88: those, and none beyond.
+    // The view at the end holds rows 89 to 99 whole and the foot of row 88: those, and none beyond.
     expect(shownCodes(w)).toEqual(codes(88, 100))
     run()
     await nextTick()
