@@ -72,6 +72,26 @@ describe('purchase scan-in', () => {
     await s.getByText('扫码列表 (3)').waitFor()
     expect(await listedCodes(page, 'pages/Scan/DoScanIn')).toEqual([c1, c2, c3])
     expect((await spoken(page)).filter((t) => t === '扫描成功')).toHaveLength(3)
+    // A row's delete icon draws exactly as Vant's own delete icon at its size (once the dialog's overlay is gone).
+    const remove = s.locator('.code-row .code-delete').first()
+    const shot = () => remove.screenshot({ animations: 'disabled' })
+    let drawn = await shot()
+    await expect
+      .poll(async () => {
+        const next = await shot()
+        const still = next.equals(drawn)
+        drawn = next
+        return still
+      })
+      .toBe(true)
+    const asVant = (on: boolean) =>
+      remove.locator('i').evaluate((i: HTMLElement, on) => {
+        i.className = on ? 'van-icon van-icon-delete-o' : 'code-delete-icon'
+        i.style.fontSize = on ? '18px' : ''
+      }, on)
+    await asVant(true)
+    expect((await shot()).equals(drawn)).toBe(true)
+    await asVant(false)
 
     await checkAndSubmit(page, 'pages/Scan/DoScanIn', '扫描入库采集任务核对', 'CheckInScanCodes')
     await waitForScreen(page, 'pages/Home')

@@ -112,6 +112,31 @@ describe('code list', () => {
     vi.unstubAllGlobals()
   })
 
+  it('many codes at once into an empty list: the first frame draws the rows in its measured view, the next the rows beyond', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    const view = 470
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height: view } as DOMRect)
+    const run = () => frames.splice(0).forEach((f) => f(0))
+    const codes = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => code(from + i))
+    const list = new CodeList()
+    const w = mount(CodeListView, { props: { list }, attachTo: document.body })
+    const el = w.find('.code-list').element as HTMLElement
+    list.replace(codes(0, 100).map((Code) => ({ Code })))
+    await nextTick()
+    // The view at the end holds rows 89 to 99 whole and the foot of row 88: those, and none beyond.
+    expect(shownCodes(w)).toEqual(codes(88, 100))
+    run()
+    await nextTick()
+    expect(el.scrollTop).toBe(100 * 44 - view)
+    expect(shownCodes(w)).toEqual(codes(88, 100))
+    run()
+    await nextTick()
+    // Then the whole window: the view's rows and six beyond each edge, all before the end.
+    expect(shownCodes(w)).toEqual(codes(77, 100))
+    w.unmount()
+  })
+
   it('redraws the rows whose code moved when one is deleted, and only those keep their place', async () => {
     const list = listOf(5)
     const w = mount(CodeListView, { props: { list }, attachTo: document.body })
