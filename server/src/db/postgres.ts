@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { StatementCache, TxScope, runAfterCommit, type DB, type Dialect, type Params, type Param, type Statement, type TxState, type RowMode } from './engine'
 
@@ -21,6 +22,11 @@ const MAX_ATTEMPTS = 12
 
 interface Compiled {
   text: string
+  /**
+   * The name it is prepared under on each connection, from its text: PostgreSQL parses a named statement
+   * once per connection, not at every call.
+   */
+  name: string
   /** Named parameters in the order of their numbers; null for `?` parameters. */
   names: string[] | null
   /** Result column names as PostgreSQL gives them (folded to lower case) → as the SQL spells them. */
@@ -82,7 +88,7 @@ export function compileForPostgres(sql: string, known: Map<string, string>): Com
     }
   }
   for (const [lower, name] of known) if (!columns.has(lower)) columns.set(lower, name)
-  return { text: out, names: named.length > 0 ? named : null, columns }
+  return { text: out, name: `q${createHash('sha1').update(out).digest('hex').slice(0, 20)}`, names: named.length > 0 ? named : null, columns }
 }
 
 function valuesOf(c: Compiled, params: Params): Param[] {
@@ -118,7 +124,9 @@ export class PostgresDB extends StatementCache implements DB {
     private readonly known: Map<string, string> = new Map(),
   ) {
     super()
-    this.pool = new pg.Pool({ max: 10, ...config, types })
+    // Statements are prepared once per connection, but planned for each call's values (as unnamed ones are):
+    // a plan made once for any values read a year's report a third slower than its own plan.
+    this.pool = new pg.Pool({ max: 10, options: '-c plan_cache_mode=force_custom_plan', ...config, types })
     // An idle connection the server drops (a restart of the engine) must not bring this process down.
     this.pool.on('error', (e) => console.error('database connection:', e.message))
   }
@@ -145,7 +153,7 @@ export class PostgresDB extends StatementCache implements DB {
   private async query(sql: string, params: Params, mode: RowMode): Promise<{ rows: unknown[]; changes: number }> {
     const c = this.compile(sql)
     const conn = this.scope.current()?.conn ?? this.pool
-    const config: pg.QueryConfig = { text: c.text, values: valuesOf(c, params) }
+    const config: pg.QueryConfig = { name: c.name, text: c.text, values: valuesOf(c, params) }
     if (mode !== 'rows') (config as pg.QueryArrayConfig).rowMode = 'array'
     const res: pg.QueryResult = await conn.query(config)
     const changes = res.rowCount ?? 0
