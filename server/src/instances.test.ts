@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import pg from 'pg'
 import { request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -248,6 +249,32 @@ describe.skipIf(!pgUrl)(`two instances behind one PostgreSQL database${pgUrl ? '
       await expect.poll(() => s.ended, poll).toBe(true)
       expect(s.messages()).toEqual([expect.objectContaining({ type: 'receive', title: '到货提醒', payload: 'Page:Notics;Id:7' })])
     }
+  })
+
+  it('deliver again once the database has dropped their listening connections and they have listened anew', async () => {
+    const token = await signIn(A, 'dealer02')
+    const stream = await openStream(A, token)
+    await expect.poll(() => stream.text(), poll).toContain(': connected')
+    const admin = new pg.Client({ connectionString: t.url })
+    await admin.connect()
+    const listeners = async () =>
+      (
+        await admin.query<{ pid: number }>(
+          "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN norvale_push' AND state = 'idle'",
+        )
+      ).rows.map((r) => r.pid)
+    try {
+      // A restart of the database, or a proxy between, ends the connections both instances listen on.
+      const before = await listeners()
+      expect(before).toHaveLength(2)
+      await admin.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [before])
+      // Listening anew: two connections, neither of them one that was ended.
+      await expect.poll(async () => (await listeners()).filter((pid) => !before.includes(pid)).length, poll).toBe(2)
+    } finally {
+      await admin.end()
+    }
+    expect(await tenant(B, token, routes.SendPush.path, { Title: '重连之后', Data: { Page: 'Notics', Id: '8' } })).toMatchObject({ ResCode: RES.OK })
+    await expect.poll(() => stream.messages(), poll).toEqual([expect.objectContaining({ title: '重连之后', payload: 'Page:Notics;Id:8' })])
   })
 
   it('hold a lock-out earned at one at the other', async () => {
