@@ -101,7 +101,7 @@ export async function unbalanced(app: App, codeless: { DealerID: number; SpecID:
   )
 }
 
-/** The stock a dealer holds of a product, over its package specifications. */
+/** The stock a dealer holds of a product, over every package size of it. */
 export async function surplusOf(app: App, dealer: number, productNum: number): Promise<number> {
   return (await app.db
     .prepare(
@@ -123,6 +123,6 @@ export async function storageIdOf(app: App, dealer: number, productNum: number):
     .get(dealer, productNum)) as number
 }
 
-/** The package specification of a code. */
+/** The package size (`package_specs` row) of a code. */
 export const specOfCode = async (app: App, code: string): Promise<number> =>
   (await app.db.prepare('SELECT SpecID FROM trace_codes WHERE Code = ?').pluck().get(code)) as number

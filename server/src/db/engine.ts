@@ -87,6 +87,13 @@ export class TxScope<C> {
   run<T>(state: TxState<C>, fn: () => Promise<T>): Promise<T> {
     return this.als.run(state, fn)
   }
+
+  /** Runs `fn` once the current transaction has committed, or at once outside one. */
+  afterCommit(fn: () => void): void {
+    const cur = this.current()
+    if (cur) cur.afterCommit.push(fn)
+    else runAfterCommit([fn])
+  }
 }
 
 export interface TxState<C> {

@@ -74,9 +74,7 @@ export class SqliteDB extends StatementCache implements DB {
   }
 
   afterCommit(fn: () => void): void {
-    const cur = this.scope.current()
-    if (cur) cur.afterCommit.push(fn)
-    else runAfterCommit([fn])
+    this.scope.afterCommit(fn)
   }
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {

@@ -250,22 +250,33 @@ export async function bookScanSale(
   if (c.transit.length > 0) await receiveCodes(db, actor, c.transit, { desc: '出库自动收货', billNo: bill.billNo, at })
   if (opts.strict) await refuseBeyondStock(db, actor.dealerId, counts)
   await openPackagesAround(db, actor.dealerId, codes)
-  await moveCodes(db, codes, { from: actor.dealerId, to: customer.ID, inStock: 0, billNo: bill.billNo, type: 'sale', at })
-  await bookStock(db, actor.dealerId, counts, {
-    sign: -1,
-    purchase: false,
-    desc: `销售出库：${customer.SalerName}`,
-    loger: actor.loger,
-    billNo: bill.billNo,
-    at,
-  })
+  await sellCodes(db, actor, customer, { ...bill, at, desc: `销售出库：${customer.SalerName}` }, codes, counts)
+  for (const e of c.exceptions) await recordException(db, actor.dealerId, { ...e, BillNo: bill.billNo }, at)
+  return { BillNo: bill.billNo, ExceptionCount: c.exceptions.length, counts }
+}
+
+/**
+ * A sale of codes the dealer holds, inside the caller's transaction: they go to the customer (on the way
+ * until received), the dealer's stock goes down by `counts` with the log text `desc`, and a sale bill
+ * records it. Every sale by codes books through here: a scan-out, an order's shipment, a transfer, a resale.
+ */
+export async function sellCodes(
+  db: DB,
+  actor: ScanActor,
+  customer: { ID: number },
+  bill: { billNo: string; billTime?: string; at: string; desc: string; demandBillNo?: string; remark?: string },
+  codes: string[],
+  counts: SpecCounts,
+): Promise<void> {
+  await moveCodes(db, codes, { from: actor.dealerId, to: customer.ID, inStock: 0, billNo: bill.billNo, type: 'sale', at: bill.at })
+  await bookStock(db, actor.dealerId, counts, { sign: -1, purchase: false, desc: bill.desc, loger: actor.loger, billNo: bill.billNo, at: bill.at })
   await createBill(db, {
     billNo: bill.billNo,
     companyId: actor.companyId,
     seller: actor.dealerId,
     buyer: customer.ID,
     kind: 'sale',
-    billTime: bill.billTime,
+    billTime: bill.billTime ?? bill.at,
     creater: actor.loger,
     counts,
     codes,
@@ -273,8 +284,6 @@ export async function bookScanSale(
     demandBillNo: bill.demandBillNo,
     remark: bill.remark,
   })
-  for (const e of c.exceptions) await recordException(db, actor.dealerId, { ...e, BillNo: bill.billNo }, at)
-  return { BillNo: bill.billNo, ExceptionCount: c.exceptions.length, counts }
 }
 
 /** Refusals of codes the dealer cannot sell (not in its stock, another's, unknown), for checks that add their own rules. */

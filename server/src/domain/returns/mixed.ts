@@ -2,13 +2,11 @@ import type { DB } from '../../db/open'
 import { refuseCode } from '../../refusals'
 import { timeText, now as clockNow } from '../clock'
 import { lookupCodes } from '../codes'
-import { createBill, pricesOf } from '../bills'
 import { newBillNo } from '../bill-numbers'
 import { type DealerInfo, dealerInfo, saleCustomerFor } from '../dealers'
-import { countsOf, moveCodes } from '../movement'
+import { countsOf } from '../movement'
 import { roundCount } from '../sql'
-import { bookStock } from '../stock'
-import type { ScanActor } from '../goods'
+import { sellCodes, type ScanActor } from '../goods'
 import { RETURN_STATUS } from '@contract/schemas/returns'
 import type { MixCheckReply, MoveRow } from '@contract/types'
 import { checkListed, moveInStock, refuseReserved, requireHeld, specsOf } from './codes'
@@ -148,28 +146,7 @@ export async function submitTransfer(db: DB, actor: ScanActor, codes: string[], 
     const saleNo = await newBillNo(db, 'HSDH', actor.dealerId, now)
     await bringUp(db, actor, hops, saleNo, at, '调货')
     const counts = await countsOf(db, codes)
-    await moveCodes(db, codes, { from: actor.dealerId, to: customer.ID, inStock: 0, billNo: saleNo, type: 'sale', at })
-    await bookStock(db, actor.dealerId, counts, {
-      sign: -1,
-      purchase: false,
-      desc: `调货销售：${customer.SalerName}`,
-      loger: actor.loger,
-      billNo: saleNo,
-      at,
-    })
-    await createBill(db, {
-      billNo: saleNo,
-      companyId: actor.companyId,
-      seller: actor.dealerId,
-      buyer: customer.ID,
-      kind: 'sale',
-      billTime: at,
-      creater: actor.loger,
-      counts,
-      codes,
-      prices: await pricesOf(db, actor.dealerId),
-      remark: '混扫调货',
-    })
+    await sellCodes(db, actor, customer, { billNo: saleNo, at, desc: `调货销售：${customer.SalerName}`, remark: '混扫调货' }, codes, counts)
     return { BillNo: saleNo }
   })
 }

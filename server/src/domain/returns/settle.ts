@@ -2,13 +2,11 @@ import type { DB } from '../../db/open'
 import { refuse } from '../../refusals'
 import { timeText, now as clockNow } from '../clock'
 import { lookupCodes } from '../codes'
-import { createBill, pricesOf } from '../bills'
 import { newBillNo } from '../bill-numbers'
 import { dealerInfo, saleCustomerFor } from '../dealers'
-import { moveCodes } from '../movement'
 import { roundCount, stmt } from '../sql'
 import { addShare, bookStock, type SpecCounts } from '../stock'
-import type { ScanActor } from '../goods'
+import { sellCodes, type ScanActor } from '../goods'
 import { RETURN_STATUS } from '@contract/schemas/returns'
 import { moveInStock, requireHeld, specsOf } from './codes'
 import { type BillRow, billForAction, setStatus } from './records'
@@ -84,11 +82,12 @@ export async function passReturnOn(
     const at = timeText(now)
     const { codes, counts } = await settle(db, actor, b, at, '退货入库')
     await stmt(db, 'UPDATE return_bills SET ResoldTo = ? WHERE BillNo = ?').run(customer.ID, billNo)
+    const desc = `退货转售：${customer.SalerName}`
     if (codes.length === 0) {
       await bookStock(db, actor.dealerId, counts, {
         sign: -1,
         purchase: false,
-        desc: `退货转售：${customer.SalerName}`,
+        desc,
         loger: actor.loger,
         billNo,
         at,
@@ -96,28 +95,7 @@ export async function passReturnOn(
       return { SaleBillNo: '' }
     }
     const saleNo = await newBillNo(db, 'THZS', actor.dealerId, now)
-    await moveCodes(db, codes, { from: actor.dealerId, to: customer.ID, inStock: 0, billNo: saleNo, type: 'sale', at })
-    await bookStock(db, actor.dealerId, counts, {
-      sign: -1,
-      purchase: false,
-      desc: `退货转售：${customer.SalerName}`,
-      loger: actor.loger,
-      billNo: saleNo,
-      at,
-    })
-    await createBill(db, {
-      billNo: saleNo,
-      companyId: actor.companyId,
-      seller: actor.dealerId,
-      buyer: customer.ID,
-      kind: 'sale',
-      billTime: at,
-      creater: actor.loger,
-      counts,
-      codes,
-      prices: await pricesOf(db, actor.dealerId),
-      remark: `退货单 ${billNo} 转售`,
-    })
+    await sellCodes(db, actor, customer, { billNo: saleNo, at, desc, remark: `退货单 ${billNo} 转售` }, codes, counts)
     return { SaleBillNo: saleNo }
   })
 }
