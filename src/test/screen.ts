@@ -5,29 +5,16 @@
  * the screen hooks (parameters, title bar, back key, showing) reach it.
  */
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, provide, shallowRef, type Component } from 'vue'
+import { defineComponent, h, provide, type Component } from 'vue'
 import { SCREENS, type ScreenParams, type ScreenPath } from '@/pages/screens'
-import { SCREEN_KEY, stack, titleBarOf, type ScreenEntry } from '@/utils/navigation'
-
-let nextKey = 1
+import { SCREEN_KEY, newEntry, stack, type ScreenEntry } from '@/utils/navigation'
 
 /** The entry of a screen that has opened and mounted, not yet on the stack. */
 export function screenEntry<P extends ScreenPath>(path: P, params?: ScreenParams<P>, component: Component = {}): ScreenEntry {
-  const def = SCREENS[path]
-  return {
-    key: nextKey++,
-    path,
-    address: path,
-    params: { ...(params as Record<string, string> | undefined) },
-    def,
-    component,
-    bar: titleBarOf(def),
-    hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
-    transition: '',
-    prepared: null,
-    ready: shallowRef(true),
-    mounted: true,
-  }
+  const entry = newEntry({ path, address: path, params: { ...(params as Record<string, string> | undefined) }, def: SCREENS[path], component })
+  entry.ready.value = true
+  entry.mounted = true
+  return entry
 }
 
 /** Pushes the screen's entry on the stack and mounts `component` as that screen. */

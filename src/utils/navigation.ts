@@ -221,6 +221,20 @@ export function titleBarOf(def: ScreenDef): TitleBarState {
   })
 }
 
+/** A screen's entry before it has opened: not ready, not mounted, no prepared data. */
+export function newEntry(e: Pick<ScreenEntry, 'path' | 'address' | 'params' | 'def' | 'component'>): ScreenEntry {
+  return {
+    ...e,
+    key: nextKey++,
+    bar: titleBarOf(e.def),
+    hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
+    transition: '',
+    prepared: null,
+    ready: shallowRef(false),
+    mounted: false,
+  }
+}
+
 function makeEntry(address: string): ScreenEntry | null {
   const { path, params } = parseAddress(address)
   const def = isScreenPath(path) ? screens?.[path] : undefined
@@ -234,20 +248,7 @@ function makeEntry(address: string): ScreenEntry | null {
     component = markRaw(defineAsyncComponent(() => loadModule(path).then((m) => m.default)))
     components.set(path, component)
   }
-  const entry: ScreenEntry = {
-    key: nextKey++,
-    path,
-    address,
-    params,
-    def,
-    component,
-    bar: titleBarOf(def),
-    hooks: { show: new Set(), back: new Set(), titleButton: new Set(), pullRefresh: new Set() },
-    transition: '',
-    prepared: null,
-    ready: shallowRef(false),
-    mounted: false,
-  }
+  const entry = newEntry({ path, address, params, def, component })
   prepareEntry(entry)
   return entry
 }
