@@ -59,14 +59,14 @@ describe('the files of the pages', () => {
       'src/pages/Scan/scanQuery.ts',
       'src/pages/Scan/ScanQueryHelp.ts',
       'src/pages/Scan/Home.ts',
-      'src/pages/Scan/ScanQuery.spec.ts',
+      'src/pages/Scan/ScanQuery.old.ts',
       'src/pages/Order/edit_order.ts',
     ]
     expect(misnamedPageFiles(files, screens)).toEqual([
       'src/pages/Scan/scanQuery.ts',
       'src/pages/Scan/ScanQueryHelp.ts',
       'src/pages/Scan/Home.ts',
-      'src/pages/Scan/ScanQuery.spec.ts',
+      'src/pages/Scan/ScanQuery.old.ts',
       'src/pages/Order/edit_order.ts',
     ])
   })
