@@ -16,7 +16,7 @@ import { useAppState } from '@/store/AppState'
 import { setupGateway } from '@/utils/request'
 import { platform } from '@/platform'
 import { writeSavedTask, loadSavedTask } from '@/components/collect/saved-tasks'
-import { SCAN_OUT_TASKS } from '@/pages/Scan/scanOutTask'
+import { SCAN_OUT_TASKS } from '@/pages/Scan/scan-out-task'
 import { accountInfo, storeInfo } from '@/test/session'
 
 registerScreens(SCREENS, SCREEN_LOADERS)

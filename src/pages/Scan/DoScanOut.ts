@@ -1,6 +1,6 @@
 import { TimeFormat } from '@/utils/QLib'
 import { TEXT_SUBMITTED } from '@/components/collect/use-collect-task'
-import type { ScanOutPlan } from './scanOutTask'
+import type { ScanOutPlan } from './scan-out-task'
 
 /** Number of a sale scan-out (and name of its saved task): "SMXS.", the local time to the second, the account's ID. */
 export function newScanOutBillNo(now: Date, accountId: number | string): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { needsOrgs, needsUpstream, onwardChoice, ONWARD_PREFIX, type OnwardContext } from './onwardReturn'
+import { needsOrgs, needsUpstream, onwardChoice, ONWARD_PREFIX, type OnwardContext } from './onward-return'
 
 const orgA = { StoreID: 501, OrgName: '华东仓' }
 const orgB = { StoreID: '502', OrgName: '华南仓' }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { bus } from '@/utils/events'
-import { sendReturnApplication } from './returnApplication'
+import { sendReturnApplication } from './return-application'
 
 const steps: string[] = []
 vi.mock('@/utils/ui', () => ({

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { bus } from '@/utils/events'
-import { deliverEditOrder, takeWaitingEditOrder } from './editOrder'
+import { deliverEditOrder, takeWaitingEditOrder } from './edit-order'
 
 afterEach(() => {
   bus.all.delete('editOrder')

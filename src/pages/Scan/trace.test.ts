@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxValue, readLength, resizeBoxes, shelfLife, shownInfo } from './scanQuery'
+import { boxValue, readLength, resizeBoxes, shelfLife, shownInfo } from './trace'
 
 const digits = (n: number) => Array.from({ length: n }, (_, i) => String(i % 10))
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StockRow } from '@contract/types'
-import { brokenBillBody, recordBroken } from './brokenBill'
+import { brokenBillBody, recordBroken } from './breakage'
 
 const row = (StorageID: number): StockRow => ({ StorageID, Name: `P${StorageID}`, PackageUnit: '箱' }) as StockRow
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppState } from '@/store/AppState'
-import { useOnwardReturn } from './useOnwardReturn'
+import { useOnwardReturn } from './use-onward-return'
 import { accountInfo, storeInfo } from '@/test/session'
 
 const post = vi.fn()

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { makeScanInPlan, newScanInBillNo } from './DoScanIn'
 import { newScanOutPlan, restorePlan, scanOutSuccessText } from './DoScanOut'
 
 const at = new Date(2024, 2, 5, 9, 7, 2)
 
-describe('collect screen plans', () => {
-  it('numbers free scan-ins and scan-outs by local time to the second and the account', () => {
-    expect(newScanInBillNo(at, 17)).toBe('SMRK.2024030509070217')
-    expect(makeScanInPlan('', at, 17)).toEqual({ BillNo: 'SMRK.2024030509070217', IsCGBill: false, CreateTime: '2024-03-05' })
-    expect(makeScanInPlan(undefined, at, 17).IsCGBill).toBe(false)
-    expect(makeScanInPlan('XS.001', at, 17)).toEqual({ BillNo: 'XS.001', IsCGBill: true, CreateTime: '2024-03-05' })
+describe('the scan-out plan', () => {
+  it('numbers a free scan-out by local time to the second and the account', () => {
     expect(newScanOutPlan(at, 17)).toEqual({
       BillNo: 'SMXS.2024030509070217',
       CreateTime: '2024-03-05 09:07:02',

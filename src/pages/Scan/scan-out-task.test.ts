@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { FakeStorage } from '@/test/fakes'
-import { takeLegacyScanOutTask } from './scanOutTask'
+import { takeLegacyScanOutTask } from './scan-out-task'
 
 let storage: FakeStorage
 

@@ -4,11 +4,11 @@ import type { SavedTaskKind } from '@/components/collect/saved-tasks'
 import type { FlatCollection } from '@/components/collect/flat-collection'
 import { TaskSaver } from '@/components/collect/task-saver'
 
-/** Scan-return applications, named by their `TaskID`. */
-export const REVOKE_TASKS: SavedTaskKind = { dir: 'scan_revoke_task', reload: 'ReloadRevokeBills' }
+/** Scan-return applications, named by their `TaskID`; the folder is where devices already keep them. */
+export const RETURN_SCAN_TASKS: SavedTaskKind = { dir: 'scan_revoke_task', reload: 'ReloadRevokeBills' }
 
 /** Header of a saved scan-return task (its ".task" file). */
-export interface RevokeTaskHeader {
+export interface ReturnScanTaskHeader {
   TaskID: string
   CreateTime: string
   UpdateTime: string
@@ -20,7 +20,7 @@ const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 export const TASK_ID_LENGTH = 20
 
 /** 20 random letters and digits: usable as a file name on any file system. */
-export function newRevokeTaskId(
+export function newReturnScanTaskId(
   random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array = (b) => crypto.getRandomValues(b),
 ): string {
   // 248 is the largest multiple of 62 below 256: taking only bytes under it keeps every character equally likely.
@@ -37,7 +37,7 @@ export function newRevokeTaskId(
  * The header as it is saved now: made at the first save (new id, both times
  * now), afterwards the same id and first time with a new `UpdateTime`.
  */
-export function stampRevokeHeader(header: RevokeTaskHeader | null, now: Date, makeId = newRevokeTaskId): RevokeTaskHeader {
+export function stampReturnScanHeader(header: ReturnScanTaskHeader | null, now: Date, makeId = newReturnScanTaskId): ReturnScanTaskHeader {
   const time = TimeFormat(now)
   if (!header) return { TaskID: makeId(), CreateTime: time, UpdateTime: time }
   return { ...header, UpdateTime: time }
@@ -48,13 +48,13 @@ export function stampRevokeHeader(header: RevokeTaskHeader | null, now: Date, ma
  * write that holds a code and stamped with the time of every later one; an
  * empty list writes nothing (and takes a continued task's files away).
  */
-export function revokeTaskSaver(
+export function returnScanTaskSaver(
   codes: FlatCollection,
-  header: { value: RevokeTaskHeader | null },
+  header: { value: ReturnScanTaskHeader | null },
   now: () => Date = () => new Date(),
 ): TaskSaver {
-  return new TaskSaver(REVOKE_TASKS, () => {
-    if (codes.list.length > 0) header.value = stampRevokeHeader(header.value, now())
+  return new TaskSaver(RETURN_SCAN_TASKS, () => {
+    if (codes.list.length > 0) header.value = stampReturnScanHeader(header.value, now())
     return { id: header.value?.TaskID ?? '', header: header.value ?? {}, codes: codes.list }
   })
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StockRow } from '@contract/types'
-import { checkBillBody, cleanQuantity, countProduct, countTone } from './checkBill'
+import { checkBillBody, cleanQuantity, countProduct, countTone } from './stocktaking'
 
 const row = (StorageID: number, SurplusCount = 10): StockRow =>
   ({ StorageID, SurplusCount, Name: `P${StorageID}`, PackageUnit: '箱' }) as StockRow

@@ -11,7 +11,7 @@ import { skipLevelReturnOn, storeOrgsOn } from '@/store/settings'
 import { QueryDealerOrgs, QuerySingleDealer } from '@contract/routes'
 import { call } from '@/utils/api'
 import { actionSheet, confirm } from '@/utils/ui'
-import { ONWARD_CANCEL, ONWARD_TITLE, needsOrgs, needsUpstream, onwardChoice, type OnwardDialog } from './onwardReturn'
+import { ONWARD_CANCEL, ONWARD_TITLE, needsOrgs, needsUpstream, onwardChoice, type OnwardDialog } from './onward-return'
 
 export function useOnwardReturn() {
   const state = useAppState()
