@@ -13,6 +13,7 @@ import type * as bills from './schemas/bills'
 import type * as notices from './schemas/notices'
 import type * as returns from './schemas/returns'
 import type * as stocktaking from './schemas/stocktaking'
+import type * as breakage from './schemas/breakage'
 import type * as trace from './schemas/trace'
 import type * as reports from './schemas/reports'
 import type * as orders from './schemas/orders'
@@ -99,11 +100,11 @@ export type ReturnFormQuantities = Static<typeof returns.ReturnFormQuantities>
 export type ReturnFormWholeBill = Static<typeof returns.ReturnFormWholeBill>
 export type CheckBill = Static<typeof stocktaking.CheckBill>
 export type CheckBillItem = Static<typeof stocktaking.CheckBillItem>
+export type BrokenBill = Static<typeof breakage.BrokenBill>
+export type BrokenBillItem = Static<typeof breakage.BrokenBillItem>
 export type CodeInfo = Static<typeof trace.CodeInfo>
 export type SaleRecord = Static<typeof trace.SaleRecord>
 export type MaterialRecord = Static<typeof trace.MaterialRecord>
-export type BrokenBill = Static<typeof reports.BrokenBill>
-export type BrokenBillItem = Static<typeof reports.BrokenBillItem>
 export type ReportRow = Static<typeof reports.ReportRow>
 export type ReportReply = Static<typeof reports.ReportReply>
 export type DemandProduct = Static<typeof orders.DemandProduct>

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
-import { buildManifest, MANIFEST_FILE, WORKER_FILE } from '../server/src/update/manifest.ts'
+import { buildManifest, MANIFEST_FILE, WORKER_FILE } from '../server/src/domain/update/manifest.ts'
 
 /**
  * Builds src/sw.ts as /sw.js (a fixed address, so the browser can find its

@@ -14,6 +14,7 @@ import { bills } from './bills'
 import { notices } from './notices'
 import { returns } from './returns'
 import { stocktaking } from './stocktaking'
+import { breakage } from './breakage'
 import { reports } from './reports'
 import { orders } from './orders'
 import { prices } from './prices'
@@ -34,6 +35,7 @@ export const schemas = {
   ...bills,
   ...returns,
   ...stocktaking,
+  ...breakage,
   ...notices,
   ...reports,
   ...orders,

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/open'
 import type { Session } from './auth'
-import type { SigningKey } from './update/signing'
-import type { PackageSource } from './update/package'
+import type { SigningKey } from './domain/update/signing'
+import type { PackageSource } from './domain/update/package'
 
 export interface AppOptions {
   /** Folder of the database and uploads; ':memory:' keeps everything in memory (tests). */

@@ -1,5 +1,5 @@
-import { loadSigningKey } from '../update/signing'
-import { PackageSource, servedConfig, servedResourceList } from '../update/package'
+import { loadSigningKey } from '../domain/update/signing'
+import { PackageSource, servedConfig, servedResourceList } from '../domain/update/package'
 import { shared } from './shared'
 
 /** The key that signs resource packages, the package offered, and the client's files that name the key. */

@@ -9,6 +9,7 @@ import billRoutes from './bills'
 import noticeRoutes from './notices'
 import returnRoutes from './returns'
 import stocktakingRoutes from './stocktaking'
+import breakageRoutes from './breakage'
 import traceRoutes from './trace'
 import reportRoutes from './reports'
 import orderRoutes from './orders'
@@ -46,6 +47,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await tenant.register(noticeRoutes)
       await tenant.register(returnRoutes)
       await tenant.register(stocktakingRoutes)
+      await tenant.register(breakageRoutes)
       await tenant.register(traceRoutes)
       await tenant.register(reportRoutes)
       await tenant.register(orderRoutes)

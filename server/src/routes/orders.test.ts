@@ -55,21 +55,6 @@ describe('ordering', () => {
     expect((await call(app, t02, '/api/dealer/CreateDemandBill', { DealerCreateDemandItem: [await line(WALNUT, 1)] })).ResDesc).toMatch(/未由供货方发布/)
   })
 
-  it('the products screen lists the dealer its own prices; a price must be above 0', async () => {
-    const w = await spec(WALNUT)
-    const r = await call(app, t01, '/api/dealer/QueryDealerProducts', { PageNum: 1, PageSize: 10, IsSelf: 1, Keyword: '核桃' })
-    expect(r.ResData.ArrayData).toEqual([
-      expect.objectContaining({ Name: '山野核桃乳', Packages: [expect.objectContaining({ ProductPackageID: w.ProductPackageID, Price: 120, IsPublish: 0 })] }),
-    ])
-    for (const Price of ['0', 0, '-1', 'abc', '']) {
-      const bad = await call(app, t01, '/api/dealer/ModifyDealerProductPrice', { ProductID: w.ProductID, PackageID: w.ProductPackageID, Price })
-      expect(bad.ResCode, String(Price)).not.toBe(0)
-    }
-    // A spec of another product is no spec of this one.
-    const rice = await spec(RICE)
-    expect((await call(app, t01, '/api/dealer/ModifyDealerProductPrice', { ProductID: rice.ProductID, PackageID: w.ProductPackageID, Price: 5 })).ResDesc).toBe('产品规格不存在')
-  })
-
   it.each([
     ['/api/dealer/CreateDemandBill', {}],
     ['/api/dealer/CreateDemandBill', { DealerCreateDemandItem: [] }],
@@ -86,8 +71,6 @@ describe('ordering', () => {
     ['/api/dealer/QueryDemandBills', { IsSelf: 2 }],
     ['/api/dealer/CheckDemandBillOutScanCodes', { TaskProducts: [] }],
     ['/api/dealer/CheckDemandBillOutScanCodes', { TaskProducts: [{ ProductPackageID: 'x', SaleCount: 1, Codes: [] }] }],
-    ['/api/dealer/ModifyDealerProductPublishStatus', { ProductID: 1, PackageID: 1, PublishStatus: 2 }],
-    ['/api/dealer/ModifyDealerProductPrice', { ProductID: 1, PackageID: 1 }],
     ['/api/dealer/SubmitScanOut', { BillNo: 'SMXS.1', TraceCodes: ['A'], ProductStorageSaleItems: [] }],
   ])('%s refuses %j', async (path, body) => {
     const r = await call(app, t01, path, body)

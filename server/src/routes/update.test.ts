@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { unzipSync } from 'fflate'
-import { KEY_FILE } from '../update/signing'
+import { KEY_FILE } from '../domain/update/signing'
 import { callAuth, inject, makeApp } from '../../test/helpers'
 import { version as appVersion } from '../../../package.json'
 
