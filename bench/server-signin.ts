@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { Envelope } from '@contract/types'
-import { HASH_SLOTS } from '../server/src/auth'
+import { HASH_SLOTS } from '../server/src/passwords'
 
 const LOAD_SECONDS = Number(process.argv[2] ?? 5)
 const CONNECTIONS = Number(process.argv[3] ?? 50)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/open'
-import type { Session } from './auth'
+import type { Session } from './domain/sessions'
 import type { SigningKey } from './domain/update/signing'
 import type { PackageSource } from './domain/update/package'
 

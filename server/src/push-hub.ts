@@ -4,7 +4,7 @@ import { LocalBus, type BusEvent, type PushBus } from './push-bus'
 import { forgetStream, openStreams, recordStream, touchStreams } from './domain/push-streams'
 import { tokenHash } from './domain/sessions'
 import { PUSH_KEY_PATTERN, PUSH_VALUE_PATTERN } from '@contract/schemas/account'
-import { resolveSession } from './auth'
+import { resolveSession } from './domain/sessions'
 import { accountsOf } from './domain/dealers'
 
 /**

@@ -13,7 +13,7 @@ import { schemas } from '@contract/schemas'
 import { CodeRefused, Refusal, Success } from '@contract/schemas/envelope'
 import type { ReplyOf } from '@contract/types'
 import { tokenHash } from '../src/domain/sessions'
-import { hashPasswordSync } from '../src/auth'
+import { hashPasswordSync } from '../src/passwords'
 import { clockFrom } from '../src/domain/clock'
 import { createTestDatabase, dropOnClose, testDatabaseUrl } from './pg'
 

@@ -1,7 +1,7 @@
 import { demoPicture } from './demoPictures'
 import type { DB } from './open'
 import type { PlatformSwitch, StoreSettingKey } from '@contract/rules/store-settings'
-import { hashPasswordSync } from '../auth'
+import { hashPasswordSync } from '../passwords'
 import { makeCompanyStore, resetKeySequences } from './migrate'
 import { seedGoods, type SeedContext } from './seedGoods'
 import { NOTICE_ORDER_DAYS, noticeOrderNo } from './seedOrders'

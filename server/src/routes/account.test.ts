@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { App } from '../app-type'
 import { buildApp } from '../app'
-import { createSession } from '../auth'
+import { createSession } from '../domain/sessions'
 import { tokenHash } from '../domain/sessions'
 import { call, dealerId, inject, login, setStoreSetting, useTestApp } from '../../test/helpers'
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { hashPassword } from '../auth'
+import { hashPassword } from '../passwords'
 import {
   addFollowUp,
   checkAccountRequest,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { resolveSession } from '../auth'
+import { resolveSession } from '../domain/sessions'
 import { RES } from '@contract/reply-codes'
 import { API_SECURITY_HEADERS } from '../plugins/security-headers'
 import type { PushConnection } from '../push-hub'

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { resolveSession, type Session } from '../auth'
+import { resolveSession, type Session } from '../domain/sessions'
 import type { DB } from '../db/open'
 import { RES } from '@contract/reply-codes'
 import { ApiError } from '../refusals'

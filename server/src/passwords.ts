@@ -1,7 +1,7 @@
+/** Password hashing (scrypt, off the event loop and bounded) for sign-in, password changes and the seed. */
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { availableParallelism } from 'node:os'
 
-export { createSession, resolveSession, type Session } from './domain/sessions'
 
 const KEY_LENGTH = 64
 
