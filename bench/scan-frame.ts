@@ -14,8 +14,13 @@
  *
  * Scans come at a random point of the frame (the same sequence on both
  * pages), as a scanner's do. Desktop CPU and CPU slowed 4×.
+ *
+ * `EARLIER=<folder>` adds a third page taking turns with the two: the same
+ * benchmark page built from an earlier revision (`bench/build-at.sh REV`
+ * makes the folder), so a change is measured against the client before it
+ * in the same run, beside the same bare page.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
@@ -28,6 +33,10 @@ import type { CollectBench } from './collect-app'
 const ROUNDS = Number(process.env.ROUNDS ?? 10)
 const PER_ROUND = 15
 const TOAST_PER_ROUND = 5
+const EARLIER = process.env.EARLIER
+/** `ONLY=scan` or `ONLY=toast` runs one of the two; `CPU=desktop` or `CPU=slow` one of the two profiles. */
+const ONLY = process.env.ONLY
+const CPU = process.env.CPU
 
 /** What both pages offer the benchmark. */
 interface ScanPage {
@@ -133,11 +142,12 @@ async function openScreenInPage({ path, billNo, n }: { path: string; billNo?: st
   await new Promise((r) => setTimeout(r, 300))
 }
 
-/** Rounds of timed scans on the two pages in turn (which goes first alternates); the same random sequence on both. */
+/** Rounds of timed scans on the pages in turn (which goes first rotates); the same random sequence on each. */
 async function inTurn(pages: Page[], next: (k: number) => string[], rounds: number, seed: number, toast: boolean) {
   const got = pages.map(() => [] as number[])
   for (let r = 0; r < rounds; r++) {
-    const order = r % 2 === 0 ? [0, 1] : [1, 0]
+    const order = pages.map((_, i) => (i + r) % pages.length)
+    if (pages.length === 2 && r % 2 === 1) order.reverse()
     for (const k of order) {
       got[k]!.push(...(await pages[k]!.evaluate(timedInPage, { codes: next(k), seed: seed + r, toast })))
     }
@@ -147,24 +157,37 @@ async function inTurn(pages: Page[], next: (k: number) => string[], rounds: numb
 
 const ratio = (x: number, base: number) => `×${(x / base).toFixed(2)}`
 
-function line(label: string, app: number[], bare: number[], baseLabel: string): void {
+/** The client's figure against the bare page, and with an earlier build also that build's and the two builds' ratio. */
+function line(label: string, got: number[][], baseLabel: string): void {
+  const [app, bare, earlier] = got.length === 3 ? [got[0]!, got[2]!, got[1]!] : [got[0]!, got[1]!, undefined]
+  const drawn = got.map((xs) => xs.filter(Number.isFinite))
+  const lost = got.reduce((n, xs, i) => n + xs.length - drawn[i]!.length, 0)
   const a = stats(app.filter(Number.isFinite))
   const b = stats(bare.filter(Number.isFinite))
-  const lost = app.length + bare.length - app.filter(Number.isFinite).length - bare.filter(Number.isFinite).length
-  console.log(
+  let text =
     `${label}: median ${ms(a.median)}, p95 ${ms(a.p95)}; ${baseLabel}, same run: median ${ms(b.median)}, p95 ${ms(b.p95)}; ` +
-      `ratio ${ratio(a.median, b.median)} (p95 ${ratio(a.p95, b.p95)}); ${app.length} + ${bare.length} scans` +
-      (lost ? `, ${lost} never drawn` : ''),
-  )
+    `ratio ${ratio(a.median, b.median)} (p95 ${ratio(a.p95, b.p95)})`
+  if (earlier) {
+    const e = stats(earlier.filter(Number.isFinite))
+    text +=
+      `; earlier build: median ${ms(e.median)}, p95 ${ms(e.p95)}, ratio to the bare page ${ratio(e.median, b.median)} ` +
+      `(p95 ${ratio(e.p95, b.p95)}); this build / earlier ${ratio(a.median, e.median)} (p95 ${ratio(a.p95, e.p95)})`
+  }
+  console.log(`${text}; ${got.map((xs) => xs.length).join(' + ')} scans${lost ? `, ${lost} never drawn` : ''}`)
 }
 
 async function main(): Promise<void> {
+  if (EARLIER !== undefined && !existsSync(join(EARLIER, 'bench', 'collect-app.html'))) {
+    throw new Error(`EARLIER=${EARLIER} holds no built bench/collect-app.html (bench/build-at.sh REV makes one)`)
+  }
   const appDir = await buildBenchPage('collect-app.html')
   const bareDir = await buildBenchPage('bare-list.html')
   const dirs = [appDir, bareDir]
   const servers: Awaited<ReturnType<typeof buildApp>>[] = []
   const urls: string[] = []
-  for (const clientDir of [appDir, bareDir]) {
+  // The pages in turn: this build's client, the earlier build's if any, the bare page last.
+  const clients = EARLIER === undefined ? [appDir, bareDir] : [appDir, EARLIER, bareDir]
+  for (const clientDir of clients) {
     const dataDir = mkdtempSync(join(tmpdir(), 'norvale-bench-'))
     dirs.push(dataDir)
     const app = await buildApp({ dataDir, demoPassword: 'Bench@2026', clientDir })
@@ -173,51 +196,64 @@ async function main(): Promise<void> {
     const addr = app.server.address()
     urls.push(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`)
   }
-  const appUrl = `${urls[0]}/bench/collect-app.html`
-  const bareUrl = `${urls[1]}/bench/bare-list.html`
-  console.log(`${ROUNDS} rounds, the client's page and the bare page taking turns (which goes first alternates)`)
+  const pageUrls = clients.map((dir, i) => `${urls[i]}/bench/${dir === bareDir ? 'bare-list' : 'collect-app'}.html`)
+  const apps = clients.length - 1
+  console.log(
+    `${ROUNDS} rounds, the client's page${EARLIER ? ', the earlier build\'s' : ''} and the bare page taking turns (which goes first ${EARLIER ? 'rotates' : 'alternates'})`,
+  )
   try {
-    for (const cheap of [false, true]) {
+    for (const cheap of [false, true].filter((c) => CPU === undefined || CPU === (c ? 'slow' : 'desktop'))) {
       const profile = cheap ? 'CPU 4× slower' : 'desktop CPU'
       const browser = await launchBrowser()
       try {
-        // Per scan, scan-in screen against the bare list.
-        let pages = [await openPage(browser, appUrl, cheap), await openPage(browser, bareUrl, cheap)]
-        await pages[0]!.evaluate(openScreenInPage, { path: 'pages/Scan/DoScanIn', n: 0 })
-        const made = [0, 0]
+        const open = async () => {
+          const got: Page[] = []
+          for (const url of pageUrls) got.push(await openPage(browser, url, cheap))
+          return got
+        }
+        const made = pageUrls.map(() => 0)
         const take = (k: number, n: number) => {
           const from = made[k]!
           made[k] = from + n
-          return codesFor(from + n, k === 0 ? 'A' : 'B').slice(from)
+          return codesFor(from + n, 'ABC'[k]).slice(from)
         }
-        for (const size of [1000, 10_000]) {
-          for (let k = 0; k < 2; k++) await pages[k]!.evaluate(fillInPage, take(k, size - made[k]!))
-          const [app, bare] = await inTurn(pages, (k) => take(k, PER_ROUND), ROUNDS, size, false)
-          line(`scan to its row drawn at ${size.toLocaleString('en')} codes (${profile})`, app!, bare!, 'bare Vant page with a virtual list')
+
+        // Per scan, scan-in screen against the bare list.
+        if (ONLY !== 'toast') {
+          const pages = await open()
+          for (let k = 0; k < apps; k++) await pages[k]!.evaluate(openScreenInPage, { path: 'pages/Scan/DoScanIn', n: 0 })
+          for (const size of [1000, 10_000]) {
+            for (let k = 0; k < pages.length; k++) await pages[k]!.evaluate(fillInPage, take(k, size - made[k]!))
+            const got = await inTurn(pages, (k) => take(k, PER_ROUND), ROUNDS, size, false)
+            line(`scan to its row drawn at ${size.toLocaleString('en')} codes (${profile})`, got, 'bare Vant page with a virtual list')
+          }
+          for (const p of pages) await p.context().close()
         }
-        for (const p of pages) await p.context().close()
+        if (ONLY === 'scan') continue
 
         // The confirmation: scan-out screen on a saved task against the bare page showing a toast.
-        pages = [await openPage(browser, appUrl, cheap), await openPage(browser, bareUrl, cheap)]
-        made[0] = 0
-        made[1] = 0
+        const pages = await open()
+        made.fill(0)
         for (const size of [10, 10_000]) {
           const id = `SMXS.FRAME${size}`
-          await pages[0]!.evaluate(
+          for (let k = 0; k < apps; k++) {
+            await pages[k]!.evaluate(
             async ({ id, codes }) => {
               const b = (window as unknown as { bench: CollectBench }).bench
               const header = { BillNo: id, CreateTime: '2026-01-01 08:00:00', Saler: '客户', SalerID: 2 }
               await b.writeSavedTask(b.SCAN_OUT_TASKS, id, header, codes.map((Code) => ({ Code, Stack: '0' })))
             },
-            { id, codes: codesFor(size, `T${size}`) },
-          )
-          await pages[0]!.evaluate(openScreenInPage, { path: 'pages/Scan/DoScanOut', billNo: id, n: size })
-          await pages[1]!.evaluate(fillInPage, take(1, size - made[1]!))
-          const [app, bare] = await inTurn(pages, (k) => take(k, TOAST_PER_ROUND), ROUNDS, size + 7, true)
+              { id, codes: codesFor(size, `T${size}`) },
+            )
+            await pages[k]!.evaluate(openScreenInPage, { path: 'pages/Scan/DoScanOut', billNo: id, n: size })
+            made[k] = size
+          }
+          const bare = pages.length - 1
+          await pages[bare]!.evaluate(fillInPage, take(bare, size - made[bare]!))
+          const got = await inTurn(pages, (k) => take(k, TOAST_PER_ROUND), ROUNDS, size + 7, true)
           line(
             `scan-out: scan to "扫描成功" drawn (its journal line written first) at ${size.toLocaleString('en')} codes (${profile})`,
-            app!,
-            bare!,
+            got,
             'bare page appending a row and showing the toast',
           )
         }
