@@ -123,6 +123,22 @@ export async function storageIdOf(app: App, dealer: number, productNum: number):
     .get(dealer, productNum)) as number
 }
 
+export interface StockItem {
+  StorageID: number
+  SpecID: number
+  SurplusCount: number
+}
+
+/** A dealer's stock row of a product (its one package size in the demo data). */
+export async function stockItemOf(app: App, dealer: number, productNum: number): Promise<StockItem> {
+  return (await app.db
+    .prepare<StockItem>(
+      `SELECT i.StorageID, i.SpecID, i.SurplusCount FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID
+         JOIN products p ON p.ID = s.ProductID WHERE i.DealerID = ? AND p.ProductNum = ?`,
+    )
+    .get(dealer, productNum)) as StockItem
+}
+
 /** The package size (`package_specs` row) of a code. */
 export const specOfCode = async (app: App, code: string): Promise<number> =>
   (await app.db.prepare('SELECT SpecID FROM trace_codes WHERE Code = ?').pluck().get(code)) as number

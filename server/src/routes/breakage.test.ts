@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../app-type'
 import { call, dealerId, useTestApp } from '../../test/helpers'
-import { unbalanced } from '../../test/fixtures'
+import { stockItemOf, unbalanced } from '../../test/fixtures'
 
 let app: App
 let t01: string
@@ -19,20 +19,7 @@ useTestApp({ fresh: 'test', signIn: ['dealer01', 'dealer02'] }, async (env) => {
 const OIL = 103
 const RICE = 101
 
-interface StockItem {
-  StorageID: number
-  SpecID: number
-  SurplusCount: number
-}
-
-async function item(dealer: number, productNum: number): Promise<StockItem> {
-  return (await app.db
-    .prepare<StockItem>(
-      `SELECT i.StorageID, i.SpecID, i.SurplusCount FROM stock_items i JOIN package_specs s ON s.ID = i.SpecID
-         JOIN products p ON p.ID = s.ProductID WHERE i.DealerID = ? AND p.ProductNum = ?`,
-    )
-    .get(dealer, productNum)) as StockItem
-}
+const item = (dealer: number, productNum: number) => stockItemOf(app, dealer, productNum)
 
 const breakage = (token: string, body: object) => call(app, token, '/api/dealer/CreateStorageBrokenBill', body)
 
