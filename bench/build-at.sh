@@ -3,7 +3,8 @@
 # own dependencies and build, so that bench/scan-frame.ts can time it beside this one:
 #
 #   bench/build-at.sh REV [OUT]        # OUT defaults to /tmp/norvale-at-REV
-#   EARLIER=OUT node --import tsx bench/scan-frame.ts
+#   EARLIER=OUT node --import tsx bench/scan-frame.ts     # this build and that one in turn, beside the bare page
+#   node --import tsx bench/collect-ab.ts DIR DIR          # per-scan and reopen cost of builds in turn
 #
 # Older bench pages lack the two calls the benchmark makes (a scan handed over as the scanner does, and
 # closing the toast); they are added to the copy built here, and nothing else of that revision changes.
