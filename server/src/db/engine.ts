@@ -99,8 +99,24 @@ export class TxScope<C> {
 export interface TxState<C> {
   conn: C
   done: boolean
-  depth: number
   afterCommit: (() => void)[]
+}
+
+let savepoints = 0
+
+/** Runs `fn` inside the open transaction as a savepoint: on a throw only its own work is undone. */
+export async function withSavepoint<T>(exec: (sql: string) => unknown, fn: () => Promise<T>): Promise<T> {
+  const name = `sp${++savepoints}`
+  await exec(`SAVEPOINT ${name}`)
+  try {
+    const result = await fn()
+    await exec(`RELEASE SAVEPOINT ${name}`)
+    return result
+  } catch (e) {
+    await exec(`ROLLBACK TO SAVEPOINT ${name}`)
+    await exec(`RELEASE SAVEPOINT ${name}`)
+    throw e
+  }
 }
 
 /** A queue that lets one holder in at a time (the embedded engine has one connection). */

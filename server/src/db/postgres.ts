@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import pg from 'pg'
-import { StatementCache, TxScope, runAfterCommit, type DB, type Dialect, type Params, type Param, type Statement, type TxState, type RowMode } from './engine'
+import { StatementCache, TxScope, runAfterCommit, withSavepoint, type DB, type Dialect, type Params, type Param, type Statement, type TxState, type RowMode } from './engine'
 
 const dialect: Dialect = {
   ints: (p = '?') => `SELECT CAST(value AS BIGINT) AS value FROM json_array_elements_text(CAST(${p} AS json))`,
@@ -116,7 +116,6 @@ export class PostgresDB extends StatementCache implements DB {
   readonly pool: pg.Pool
   private readonly scope = new TxScope<pg.PoolClient>()
   private readonly compiled = new Map<string, Compiled>()
-  private savepoints = 0
 
   /** `known`: every column name of the schema, for rows of `SELECT *`. */
   constructor(
@@ -191,10 +190,10 @@ export class PostgresDB extends StatementCache implements DB {
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     const cur = this.scope.current()
-    if (cur) return this.savepoint(cur, fn)
+    if (cur) return withSavepoint((sql) => cur.conn.query(sql), fn)
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
-      const state: TxState<pg.PoolClient> = { conn: client, done: false, depth: 0, afterCommit: [] }
+      const state: TxState<pg.PoolClient> = { conn: client, done: false, afterCommit: [] }
       let broken = false
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
@@ -223,21 +222,6 @@ export class PostgresDB extends StatementCache implements DB {
     }
   }
 
-  private async savepoint<T>(state: TxState<pg.PoolClient>, fn: () => Promise<T>): Promise<T> {
-    const name = `sp${++this.savepoints}`
-    await state.conn.query(`SAVEPOINT ${name}`)
-    state.depth++
-    try {
-      const result = await fn()
-      await state.conn.query(`RELEASE SAVEPOINT ${name}`)
-      return result
-    } catch (e) {
-      await state.conn.query(`ROLLBACK TO SAVEPOINT ${name}`)
-      throw e
-    } finally {
-      state.depth--
-    }
-  }
 
   async close(): Promise<void> {
     await this.pool.end()

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { Mutex, StatementCache, TxScope, runAfterCommit, type DB, type Dialect, type Params, type Statement, type TxState, type RowMode } from './engine'
+import { Mutex, StatementCache, TxScope, runAfterCommit, withSavepoint, type DB, type Dialect, type Params, type Statement, type TxState, type RowMode } from './engine'
 
 const dialect: Dialect = {
   ints: (p = '?') => `SELECT value FROM json_each(${p})`,
@@ -18,7 +18,6 @@ export class SqliteDB extends StatementCache implements DB {
   private readonly scope = new TxScope<null>()
   private readonly mutex = new Mutex()
   private readonly compiled = new Map<string, Database.Statement>()
-  private savepoints = 0
 
   constructor(readonly raw: Database.Database) {
     super()
@@ -79,9 +78,9 @@ export class SqliteDB extends StatementCache implements DB {
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     const cur = this.scope.current()
-    if (cur) return this.savepoint(cur, fn)
+    if (cur) return withSavepoint((sql) => this.raw.exec(sql), fn)
     const release = await this.mutex.acquire()
-    const state: TxState<null> = { conn: null, done: false, depth: 0, afterCommit: [] }
+    const state: TxState<null> = { conn: null, done: false, afterCommit: [] }
     try {
       this.raw.exec('BEGIN IMMEDIATE')
       let result: T
@@ -102,21 +101,6 @@ export class SqliteDB extends StatementCache implements DB {
     }
   }
 
-  private async savepoint<T>(state: TxState<null>, fn: () => Promise<T>): Promise<T> {
-    const name = `sp${++this.savepoints}`
-    this.raw.exec(`SAVEPOINT ${name}`)
-    state.depth++
-    try {
-      const result = await fn()
-      this.raw.exec(`RELEASE ${name}`)
-      return result
-    } catch (e) {
-      this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`)
-      throw e
-    } finally {
-      state.depth--
-    }
-  }
 
   async close(): Promise<void> {
     // A transaction still running ends first.
