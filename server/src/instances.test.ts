@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto'
 import pg from 'pg'
-import { request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,6 +13,8 @@ import { LOGIN_REFUSED_TEXT } from './routes/auth'
 import { DEMO_PASSWORD, TEST_DAY, dealerId } from '../test/helpers'
 import { createTestDatabase, testDatabaseUrl, type TestDatabase } from '../test/pg'
 import { RICE, orderFixtures } from '../test/order-fixtures'
+import { customerForm } from '../test/fixtures'
+import { openEventStream } from '../test/event-stream'
 import { startServer, type ServerEnv, type ServerProcess } from '../test/server-process'
 
 // Servers started as processes of their own, and scrypt at every sign-in: slow on a busy machine.
@@ -52,55 +53,18 @@ async function signIn(base: string, account: string): Promise<string> {
   return r.ResData!.Token
 }
 
-interface Stream {
-  text(): string
-  messages(): Record<string, unknown>[]
-  ended: boolean
-}
-
-/** A device's event stream (node:http: fetch would hold a spare connection open after the end). */
-function openStream(base: string, token: string): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}/push/stream`, { agent: false, headers: { 'X-Token': token } })
-    req.on('error', reject)
-    req.on('response', (res) => {
-      let text = ''
-      const s: Stream = {
-        text: () => text,
-        messages: () =>
-          text
-            .split('\n')
-            .filter((l) => l.startsWith('data: '))
-            .map((l) => JSON.parse(l.slice(6)) as Record<string, unknown>),
-        ended: false,
-      }
-      res.setEncoding('utf8')
-      res.on('data', (chunk: string) => (text += chunk))
-      res.on('close', () => (s.ended = true))
-      res.on('error', () => {})
-      if (res.statusCode === 200) resolve(s)
-      else reject(new Error(`stream refused: HTTP ${res.statusCode}`))
-    })
-    req.end()
-  })
-}
-
-const customerForm = (SalerName: string) => ({
-  SalerName,
-  Level: '县级经销商',
-  Province: '山西省',
-  City: '运城市',
-  County: '绛县',
-  Contacter: '赵青山',
-  Tel: '0359-6521234',
-  Address: '山西省运城市绛县古绛镇1号',
-})
-
 /**
  * Keyed customer creates sent to a server process, sixteen in flight, killed with SIGKILL once ten have been
  * acknowledged; then, at the server `after` gives (another instance, or this one started again), every
  * acknowledged customer is there once, and every create sent again under its key books nothing more.
  */
+/** A device's event stream at the instance `base`, accepted. */
+async function openStream(base: string, token: string) {
+  const s = await openEventStream(base, token)
+  expect(s.status).toBe(200)
+  return s
+}
+
 async function killMidStream(env: ServerEnv, after: () => Promise<string>): Promise<void> {
   const server = await startServer(env)
   let token = ''
@@ -246,7 +210,7 @@ describe.skipIf(!pgUrl)(`two instances behind one PostgreSQL database${pgUrl ? '
     const changed = await post(B, `/auth${routes.ModifyAccountPwd.path}`, { AccountPwd: 'NewPass#1', OldPwd: DEMO_PASSWORD }, token)
     expect(changed.ResCode).toBe(RES.OK)
     for (const s of streams) {
-      await expect.poll(() => s.ended, poll).toBe(true)
+      await expect.poll(() => s.hasEnded(), poll).toBe(true)
       expect(s.messages()).toEqual([expect.objectContaining({ type: 'receive', title: '到货提醒', payload: 'Page:Notics;Id:7' })])
     }
   })

@@ -142,3 +142,15 @@ export async function stockItemOf(app: App, dealer: number, productNum: number):
 /** The package size (`package_specs` row) of a code. */
 export const specOfCode = async (app: App, code: string): Promise<number> =>
   (await app.db.prepare('SELECT SpecID FROM trace_codes WHERE Code = ?').pluck().get(code)) as number
+
+/** A valid new-customer form, as the customer screen sends it (the shop's name given). */
+export const customerForm = (SalerName = '青山副食店') => ({
+  SalerName,
+  Level: '县级经销商',
+  Province: '山西省',
+  City: '运城市',
+  County: '绛县',
+  Contacter: '赵青山',
+  Tel: '0359-6521234',
+  Address: '山西省运城市绛县古绛镇1号',
+})

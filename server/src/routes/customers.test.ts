@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../app-type'
 import { call, callAuth, dealerId, login, useTestApp } from '../../test/helpers'
+import { customerForm } from '../../test/fixtures'
 
 let app: App
 let t01 = ''
 let t02 = ''
 let t04 = ''
 
-const form = {
-  SalerName: '青山副食店',
-  Level: '县级经销商',
-  Province: '山西省',
-  City: '运城市',
-  County: '绛县',
-  Contacter: '赵青山',
-  Tel: '0359-6521234',
-  Address: '山西省运城市绛县古绛镇1号',
-  StoreRemark: '',
-  DebtAmount: '0',
-  TotalSaleAmount: '0',
-}
+const form = { ...customerForm(), StoreRemark: '', DebtAmount: '0', TotalSaleAmount: '0' }
 
 const customers = async (token: string, Keyword = '') =>
   (await call(app, token, '/api/Dealer/QueryDealers', { Keyword, IdentitiesMerge: 0, PageSize: 200 })).ResData.ArrayData

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { request } from 'node:http'
 import type { App } from '../app-type'
 import { encodePush } from '../push-hub'
 import { tokenHash } from '../domain/sessions'
 import { call, callAuth, dealerId, login, useTestApp, type TestEnv } from '../../test/helpers'
+import { openEventStream } from '../../test/event-stream'
 
 let app: App
 let base = ''
@@ -13,62 +13,7 @@ function bind(env: TestEnv): void {
   base = env.base
 }
 
-interface Stream {
-  status: number
-  headers: Record<string, string | string[] | undefined>
-  /** Everything received so far. */
-  text(): string
-  /** The parsed `data:` lines so far. */
-  messages(): Record<string, unknown>[]
-  until(pred: (text: string) => boolean, ms?: number): Promise<void>
-  ended: Promise<void>
-  close(): void
-}
-
-function openStream(token?: string): Promise<Stream> {
-  return new Promise((resolveOpen, rejectOpen) => {
-    // node:http rather than fetch: fetch opens a spare connection after an abort, which delays the server's close.
-    const req = request(`${base}/push/stream`, { agent: false, headers: token === undefined ? {} : { 'X-Token': token } })
-    req.on('error', rejectOpen)
-    req.on('response', (res) => {
-      let text = ''
-      const waiters = new Set<() => void>()
-      const ended = new Promise<void>((r) => res.on('close', () => r()))
-      res.setEncoding('utf8')
-      res.on('data', (chunk: string) => {
-        text += chunk
-        for (const w of waiters) w()
-      })
-      res.on('error', () => {})
-      resolveOpen({
-        status: res.statusCode ?? 0,
-        headers: res.headers,
-        text: () => text,
-        messages: () =>
-          text
-            .split('\n')
-            .filter((l) => l.startsWith('data: '))
-            .map((l) => JSON.parse(l.slice(6)) as Record<string, unknown>),
-        until: (pred, ms = 2000) =>
-          new Promise<void>((resolve, reject) => {
-            if (pred(text)) return resolve()
-            const timer = setTimeout(() => reject(new Error(`stream never matched; got ${JSON.stringify(text)}`)), ms)
-            const w = () => {
-              if (pred(text)) {
-                clearTimeout(timer)
-                waiters.delete(w)
-                resolve()
-              }
-            }
-            waiters.add(w)
-          }),
-        ended,
-        close: () => req.destroy(),
-      })
-    })
-    req.end()
-  })
-}
+const openStream = (token?: string) => openEventStream(base, token)
 
 /** The client's reading of a relaxed object text, by the same three text rules. */
 function relaxed(content: string): unknown {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { App } from '../app-type'
 import type { Param } from '../db/engine'
 import { dealerId, useTestApp } from '../../test/helpers'
-import { asEntries, sellableCodes } from '../../test/fixtures'
+import { asEntries, customerForm, sellableCodes } from '../../test/fixtures'
 import { OIL, RICE, WALNUT, orderFixtures } from '../../test/order-fixtures'
 import { routes } from '@contract/route-table'
 
@@ -94,16 +94,7 @@ const cases: Case[] = [
     name: 'a customer',
     token: () => t01,
     path: routes.CreateDealer.path,
-    body: () => ({
-      SalerName: '青山副食店',
-      Level: '县级经销商',
-      Province: '山西省',
-      City: '运城市',
-      County: '绛县',
-      Contacter: '赵青山',
-      Tel: '0359-6521234',
-      Address: '山西省运城市绛县古绛镇1号',
-    }),
+    body: () => customerForm(),
     booked: () => count('SELECT COUNT(*) FROM dealers WHERE PID = ?', d01),
   },
   {
