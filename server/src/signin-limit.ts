@@ -1,5 +1,5 @@
 import type { DB } from './db/open'
-import { clearFailures, forgetFailures, readFailures, writeFailures } from './domain/signin-failures'
+import { clearFailures, forgetFailures, readFailures, writeFailures, type FailureRow as Entry } from './domain/signin-failures'
 
 /**
  * Failed sign-ins cost the one who fails: after a few failures for one account
@@ -27,12 +27,6 @@ export interface LimitRule {
 export const ACCOUNT_RULE: LimitRule = { threshold: 5, lockMs: 30_000, maxLockMs: 15 * 60_000, forgetMs: 30 * 60_000 }
 // Many devices can share one address (a shop's network, a carrier's NAT): more room before it locks.
 export const ADDRESS_RULE: LimitRule = { threshold: 30, lockMs: 30_000, maxLockMs: 15 * 60_000, forgetMs: 30 * 60_000 }
-
-interface Entry {
-  failures: number
-  lockedUntil: number
-  last: number
-}
 
 /** A count whose last failure is past the rule's memory, and whose lock has run out, is forgotten. */
 function live(e: Entry | undefined, rule: LimitRule, now: number): Entry | undefined {
