@@ -217,7 +217,7 @@ describe(PG_TITLE, () => {
 
   onPg('has the tables and columns of SQLite: the same names, kinds and NOT NULLs', async () => {
     t = await createTestDatabase()
-    const pgDb = await openDatabase({ dataDir: ':memory:', databaseUrl: t.url })
+    const pgDb = await openDatabase(':memory:', t.url)
     const sqlite = (await openDatabase(':memory:')) as SqliteDB
     try {
       const pgTypes: Record<string, string> = { INTEGER: 'bigint', BIGINT: 'bigint', REAL: 'double precision', TEXT: 'text' }

@@ -8,22 +8,14 @@ import type { DB } from './engine'
 
 export type { DB } from './engine'
 
-export interface OpenOptions {
-  /** The folder of the embedded database (platform.sqlite); ':memory:' for tests. */
-  dataDir: string | ':memory:'
-  /** A `postgres://…` address: the database is PostgreSQL's there, and dataDir holds none. */
-  databaseUrl?: string
-}
-
 /**
  * Opens the platform database and brings its schema up to date: PostgreSQL
- * when a databaseUrl is given, else embedded SQLite under dataDir (created if
- * missing, in WAL mode). Either `openDatabase({ dataDir, databaseUrl })` or
- * `openDatabase(dataDir, databaseUrl)`.
+ * when a `postgres://…` address is given (dataDir then holds no database),
+ * else embedded SQLite as platform.sqlite under dataDir (created if missing,
+ * in WAL mode; ':memory:' for tests).
  */
-export async function openDatabase(where: OpenOptions | string, databaseUrl?: string): Promise<DB> {
-  const opts: OpenOptions = typeof where === 'string' ? { dataDir: where, databaseUrl } : where
-  const db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : openSqlite(opts.dataDir)
+export async function openDatabase(dataDir: string | ':memory:', databaseUrl?: string): Promise<DB> {
+  const db = databaseUrl ? await openPostgres(databaseUrl) : openSqlite(dataDir)
   try {
     await migrate(db)
   } catch (e) {
