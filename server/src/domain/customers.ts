@@ -95,8 +95,26 @@ export async function modifyCustomer(db: DB, who: CustomerActor, id: number, for
   })
 }
 
+type ForeignKey = { table: string; col: string }
+
+// The schema does not change while the server runs: each database's catalogue is read once per target.
+const foreignKeysRead = new WeakMap<DB, Map<string, Promise<ForeignKey[]>>>()
+
 /** The columns, by table, whose foreign keys point at `target`, as the engine's catalogue lists them. */
-async function foreignKeysTo(db: DB, target: string): Promise<{ table: string; col: string }[]> {
+function foreignKeysTo(db: DB, target: string): Promise<ForeignKey[]> {
+  let byTarget = foreignKeysRead.get(db)
+  if (!byTarget) foreignKeysRead.set(db, (byTarget = new Map()))
+  let read = byTarget.get(target)
+  if (!read) {
+    read = readForeignKeysTo(db, target)
+    // A failed read is tried again by the next call.
+    read.catch(() => byTarget.delete(target))
+    byTarget.set(target, read)
+  }
+  return read
+}
+
+async function readForeignKeysTo(db: DB, target: string): Promise<ForeignKey[]> {
   if (db.engine === 'postgres') {
     // PostgreSQL keeps the names folded to lower case, as the tables were created.
     const rows = (await db
@@ -112,7 +130,7 @@ async function foreignKeysTo(db: DB, target: string): Promise<{ table: string; c
       .all(target)) as { tbl: string; col: string }[]
     return rows.map((r) => ({ table: r.tbl, col: r.col }))
   }
-  const out: { table: string; col: string }[] = []
+  const out: ForeignKey[] = []
   const tables = (await db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()) as string[]
   for (const table of tables) {
     const fks = (await db.prepare('SELECT "table" AS target, "from" AS col FROM pragma_foreign_key_list(?)').all(table)) as {
